@@ -19,8 +19,10 @@ import { warningRoutes } from './routes/warnings.ts'
 import { inspectionRoutes } from './routes/inspections.ts'
 import { qrRoutes } from './routes/qr.ts'
 import { API_PREFIX } from './util.ts'
+import type { ServerContext } from './context.ts'
 
 export { API_PREFIX }
+export type { ServerContext }
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -45,15 +47,6 @@ export interface ServerOptions {
   onCaptchaCode?: (phone: string, code: string) => void
 }
 
-export interface ServerContext {
-  db: Db
-  now: () => Date
-  uploadDir: string
-  sysName: string
-  sessionMs: number
-  maxUploadBytes: number
-  onCaptchaCode?: (phone: string, code: string) => void
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

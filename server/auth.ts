@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { ServerContext } from './app.ts'
+import type { ServerContext } from './context.ts'
 import type { Db } from './db.ts'
 
 export interface AuthUser {

@@ -1,6 +1,6 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app.ts'
+import type { ServerContext } from '../context.ts'
 import { endSessions, hashPassword, startSession, verifyPassword } from '../auth.ts'
 import { bodyOf, fail, formatDateTime, isBlank, ok, queryOf, text } from '../util.ts'
 

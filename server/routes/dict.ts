@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app.ts'
+import type { ServerContext } from '../context.ts'
 import { ok } from '../util.ts'
 
 type Entries = [value: string, label: string][]

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../app.ts'
+import type { ServerContext } from '../context.ts'
 import { dictLabel } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
 import {

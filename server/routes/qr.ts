@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { ServerContext } from '../app.ts'
+import type { ServerContext } from '../context.ts'
 import { API_PREFIX, originOf } from '../util.ts'
 
 /** The text of the server QR code that the app scans on its sign-in screen. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app.ts'
+import type { ServerContext } from '../context.ts'
 import { bodyOf, fail, ok, queryOf, toId } from '../util.ts'
 
 export async function siteRoutes(app: FastifyInstance, ctx: ServerContext) {

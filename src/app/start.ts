@@ -2,7 +2,7 @@ import { installRoutes, reLaunch } from '@/platform/pageHost'
 import { appSettings } from '@/platform/storage'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
-import { startLaunchSequence } from './startup'
+import { startLaunchSequence } from '@/core/launchSequence'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** The version of the prompt the user accepted; a new version asks again. */

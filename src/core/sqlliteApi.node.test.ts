@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createSqlliteApi, type SqlliteApi } from './sqlliteApi'
-import { runLaunchSequence } from '@/app/startup'
+import { runLaunchSequence } from '@/core/launchSequence'
 import { constant } from './constant'
 import { memoryEngine, serviceOver } from '@/test/sqlite'
 import type { Engine } from '@/platform/sqlite/engine'

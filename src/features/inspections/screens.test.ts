@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
-import { readStored, writeStored } from '@/app/storeKeys'
+import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
 import { closeToast } from 'vant'
 
@@ -159,6 +159,32 @@ describe('site reports', () => {
     )
     expect(options).toContain('全部状态')
     expect(options).not.toContain('待确认')
+  })
+
+  it('shows loading until the answer, a failure line whose 重试 loads again, and the empty text only when empty', async () => {
+    writeStored('checkSiteItem', await siteRow(1))
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    let release: () => void = () => {}
+    let listCalls = 0
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (!String(input).includes('/random/inspection/list')) return passOn(input, init)
+      listCalls += 1
+      if (listCalls === 1) {
+        await new Promise<void>((resolve) => (release = resolve))
+        throw new TypeError('Failed to fetch')
+      }
+      return new Response(JSON.stringify({ code: 200, data: [] }))
+    })
+    const app = await openScreen('/pages/pat/pat')
+    const page = await screenWith(app, '[data-testid="list-loading"]')
+    expect(page.find('[data-testid="list-empty"]').exists()).toBe(false)
+    release()
+    await vi.waitFor(() => expect(topPage(app).find('[data-testid="list-failure"]').exists()).toBe(true))
+    expect(topPage(app).find('[data-testid="list-empty"]').exists()).toBe(false)
+    await topPage(app).get('[data-testid="list-retry"]').trigger('click')
+    await vi.waitFor(() => expect(topPage(app).find('[data-testid="list-empty"]').text()).toContain('暂无数据'))
+    expect(topPage(app).find('[data-testid="list-failure"]').exists()).toBe(false)
+    expect(listCalls).toBe(2)
   })
 })
 

@@ -4,7 +4,7 @@
  * "处理全部").
  */
 import type { DisposalBody } from '@/core/api/models/warnings'
-import type { DisplayedWarning } from '@/app/storeKeys'
+import type { DisplayedWarning } from '@/core/storeKeys'
 import type { DocItem } from '@/core/types'
 
 export type DisposalScope = '1' | '2'

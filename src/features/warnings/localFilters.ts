@@ -5,7 +5,7 @@
 import dayjs from 'dayjs'
 import { DAY } from '@/core/dates'
 import type { SiteWarnStatisticsRow, WarnRecord } from '@/core/api/models/warnings'
-import type { DisplayedWarning } from '@/app/storeKeys'
+import type { DisplayedWarning } from '@/core/storeKeys'
 
 /** The six counts of a site statistics row, in the order of the cards. */
 export const COUNT_FIELDS = ['dustWarn', 'realNameWarn', 'specialWarn', 'edgeFenceWarn', 'rinseWarn', 'aiWarn'] as const

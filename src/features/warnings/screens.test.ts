@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
-import { readStored, writeStored, type DisplayedWarning } from '@/app/storeKeys'
+import { readStored, writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { store } from '@/platform/storage'
 import { today } from '@/core/dates'
 import DateField from '@/components/DateField.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DisplayedWarning } from '@/app/storeKeys'
+import type { DisplayedWarning } from '@/core/storeKeys'
 import type { SiteWarnStatisticsRow, WarnRecord } from '@/core/api/models/warnings'
 import { prepareWarning, statusOf, statusColorOfLabel, warnTypeOf, countText } from './warningTables'
 import { buildDisposalBody, canDispose } from './disposal'

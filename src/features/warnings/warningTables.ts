@@ -5,7 +5,7 @@
  * and on a plain badge.
  */
 import type { WarnRecord } from '@/core/api/models/warnings'
-import type { DisplayedWarning } from '@/app/storeKeys'
+import type { DisplayedWarning } from '@/core/storeKeys'
 import importantIcon from '@/assets/warnings/important.svg'
 import dustIcon from '@/assets/warnings/dust.svg'
 import washIcon from '@/assets/warnings/wash.svg'

@@ -1,0 +1,12 @@
+/** What every route module is handed: the database, the clock and the server's settings. */
+import type { Db } from './db.ts'
+
+export interface ServerContext {
+  db: Db
+  now: () => Date
+  uploadDir: string
+  sysName: string
+  sessionMs: number
+  maxUploadBytes: number
+  onCaptchaCode?: (phone: string, code: string) => void
+}
