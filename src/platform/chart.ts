@@ -76,7 +76,7 @@ function valueLabels(current: () => DrawSpec): Plugin {
       if (!spec.labels) return
       const { ctx } = chart
       ctx.save()
-      ctx.font = `12px ${Chart.defaults.font.family}`
+      ctx.font = `11px ${Chart.defaults.font.family}`
       ctx.textAlign = 'center'
       spec.series.forEach((series, datasetIndex) => {
         const meta = chart.getDatasetMeta(datasetIndex)
