@@ -1,13 +1,20 @@
 import { test, expect, signIn, visiblePage } from './fixtures'
 
 test.describe('report charts', () => {
-  test('the particulate report draws the server figures of each tab; a failed load offers 重试', async ({ app, demo }) => {
+  test('the particulate report draws the server figures of each tab; a failed load offers 重试', async ({
+    app,
+    demo,
+  }) => {
     await signIn(app, demo)
     const firstAnswer = app.waitForResponse((response) => response.url().includes('/app/homepage/pmMonthlyReport'))
     await visiblePage(app).getByRole('button', { name: '颗粒度月报' }).click()
     const report = visiblePage(app)
     await expect(report).toHaveAttribute('data-route', 'pages/granularityMonthlyReport/granularityMonthlyReport')
-    const pm10 = (await (await firstAnswer).json()).data as Array<{ siteName: string; avgPm10: number; avgPm25: number }>
+    const pm10 = (await (await firstAnswer).json()).data as Array<{
+      siteName: string
+      avgPm10: number
+      avgPm25: number
+    }>
     expect(pm10.length).toBeGreaterThan(0)
     const table = report.getByTestId('chart-values')
     await expect(table.locator('thead th')).toHaveText(['pm10'])

@@ -24,7 +24,11 @@ const report = async (path: string) => {
 }
 
 /** The readings of one site on the days given, each day up to `lastHour`. */
-function readings(siteId: number, days: Date[], lastHour = (day: Date) => (day.getDate() === 18 && day.getMonth() === 5 ? 10 : 23)) {
+function readings(
+  siteId: number,
+  days: Date[],
+  lastHour = (day: Date) => (day.getDate() === 18 && day.getMonth() === 5 ? 10 : 23),
+) {
   return days.flatMap((day) => dayReadings(SEED, siteId, day).filter((r) => r.hour <= lastHour(day)))
 }
 const daysOf = (year: number, month: number, first: number, last: number) =>
@@ -117,7 +121,11 @@ describe('readings on a later start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vemo-readings-'))
     const dbFile = join(dir, 'demo.sqlite')
     const count = (s: TestServer) =>
-      (s.app.db.prepare("SELECT COUNT(*) AS n FROM env_reading WHERE reading_at >= '2025-06-18'").get() as { n: number }).n
+      (
+        s.app.db.prepare("SELECT COUNT(*) AS n FROM env_reading WHERE reading_at >= '2025-06-18'").get() as {
+          n: number
+        }
+      ).n
     try {
       const first = await startTestServer({ dbFile, now: () => new Date(2025, 5, 18, 10, 30) })
       expect(count(first)).toBe(10 * 11)

@@ -44,7 +44,15 @@ describe('categories and series from points', () => {
   })
 
   it('series are fitted to the categories: padded with null, values past the last category dropped', () => {
-    expect(fitSeries(['a', 'b', 'c'], [{ name: 's', values: [1, 2, 3, 4] }, { name: 't', values: [5] }])).toEqual([
+    expect(
+      fitSeries(
+        ['a', 'b', 'c'],
+        [
+          { name: 's', values: [1, 2, 3, 4] },
+          { name: 't', values: [5] },
+        ],
+      ),
+    ).toEqual([
       { name: 's', values: [1, 2, 3] },
       { name: 't', values: [5, null, null] },
     ])
@@ -52,7 +60,7 @@ describe('categories and series from points', () => {
 })
 
 describe('report points', () => {
-  it('one PM10 and one PM2.5 point per site in the answer\'s order, means with two decimals', () => {
+  it("one PM10 and one PM2.5 point per site in the answer's order, means with two decimals", () => {
     const { pm10, pm25 } = particulatePoints([
       { siteName: '城南', avgPm10: 35, avgPm25: 12.3 },
       { siteName: '太湖', avgPm10: 80.456, avgPm25: null },
@@ -73,7 +81,9 @@ describe('report points', () => {
   })
 
   it('noise points are named for the series the chart shows', () => {
-    expect(noisePoints([{ siteName: '郭巷', avgNoise: 55 }])).toEqual([{ value: '55.00', text: '郭巷', group: NOISE_GROUP }])
+    expect(noisePoints([{ siteName: '郭巷', avgNoise: 55 }])).toEqual([
+      { value: '55.00', text: '郭巷', group: NOISE_GROUP },
+    ])
     expect(NOISE_GROUP).toBe('dB(dB/m³)')
   })
 })

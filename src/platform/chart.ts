@@ -62,6 +62,15 @@ export interface DrawSpec {
   columnWidth?: number
 }
 
+/**
+ * For a drawing wider than its box: the canvas that keeps the value axis in view while the drawing
+ * scrolls sideways under it, filled with `background` behind the axis.
+ */
+export interface PinnedAxis {
+  canvas: HTMLCanvasElement
+  background: string
+}
+
 export interface ChartDrawing {
   update(spec: DrawSpec): void
   destroy(): void
@@ -111,8 +120,48 @@ const categoryTicks = {
   },
 }
 
-function configOf(spec: DrawSpec, plugin: Plugin): ChartConfiguration {
-  const legend = { position: 'top' as const, labels: { boxWidth: 12, boxHeight: 12 } }
+/** Copies the value axis (left of the plot area, below the legend) onto the pinned canvas after each draw. */
+function axisCopy(pinned: () => PinnedAxis | undefined, current: () => DrawSpec): Plugin {
+  return {
+    id: 'pinnedAxis',
+    afterRender(chart) {
+      const target = pinned()
+      const context = target?.canvas.getContext('2d')
+      if (!target || !context || current().kind === 'pie') return
+      const ratio = chart.currentDevicePixelRatio
+      // the tick labels of the value axis, without the legend above them and the category labels below
+      const top = Math.max(0, Math.floor(chart.chartArea.top - 8))
+      const width = Math.max(0, Math.floor(chart.chartArea.left - 2))
+      const height = Math.min(chart.height, Math.ceil(chart.chartArea.bottom + 8)) - top
+      target.canvas.width = width * ratio
+      target.canvas.height = height * ratio
+      target.canvas.style.width = `${width}px`
+      target.canvas.style.height = `${height}px`
+      target.canvas.style.top = `${top}px`
+      context.fillStyle = target.background
+      context.fillRect(0, 0, target.canvas.width, target.canvas.height)
+      context.drawImage(
+        chart.canvas,
+        0,
+        top * ratio,
+        width * ratio,
+        height * ratio,
+        0,
+        0,
+        width * ratio,
+        height * ratio,
+      )
+    },
+  }
+}
+
+function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfiguration {
+  // a scrolling drawing starts its legend at the left, where it is in view
+  const legend = {
+    position: 'top' as const,
+    align: wide ? ('start' as const) : ('center' as const),
+    labels: { boxWidth: 12, boxHeight: 12 },
+  }
   const common = {
     responsive: true,
     maintainAspectRatio: false,
@@ -131,7 +180,7 @@ function configOf(spec: DrawSpec, plugin: Plugin): ChartConfiguration {
           : [],
       },
       options: { ...common, plugins: { legend } },
-      plugins: [plugin],
+      plugins,
     }
   }
   if (spec.kind === 'line') {
@@ -152,9 +201,13 @@ function configOf(spec: DrawSpec, plugin: Plugin): ChartConfiguration {
       options: {
         ...common,
         plugins: { legend },
-        scales: { x: { grid: { display: false }, ticks: categoryTicks }, y: { beginAtZero: true } },
+        scales: {
+          // a scrolling line keeps its points off the edges, clear of the pinned axis
+          x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
+          y: { beginAtZero: true },
+        },
       },
-      plugins: [plugin],
+      plugins,
     }
   }
   return {
@@ -177,7 +230,7 @@ function configOf(spec: DrawSpec, plugin: Plugin): ChartConfiguration {
         y: { min: 0, max: spec.axis?.max, ticks: { stepSize: spec.axis?.step } },
       },
     },
-    plugins: [plugin],
+    plugins,
   }
 }
 
@@ -185,7 +238,11 @@ function configOf(spec: DrawSpec, plugin: Plugin): ChartConfiguration {
  * Draws `spec` on `canvas`, filling the canvas's parent, and follows later specs. Gives null where
  * the canvas cannot draw (no 2D context), so that the caller keeps its text and draws nothing.
  */
-export function drawChart(canvas: HTMLCanvasElement, spec: DrawSpec): ChartDrawing | null {
+export function drawChart(
+  canvas: HTMLCanvasElement,
+  spec: DrawSpec,
+  pinned?: () => PinnedAxis | undefined,
+): ChartDrawing | null {
   let context: CanvasRenderingContext2D | null = null
   try {
     context = canvas.getContext('2d')
@@ -194,18 +251,20 @@ export function drawChart(canvas: HTMLCanvasElement, spec: DrawSpec): ChartDrawi
   }
   if (!context) return null
   let current = spec
-  const plugin = valueLabels(() => current)
-  let chart = new Chart(context, configOf(spec, plugin))
+  const pinnedAxis = pinned ?? (() => undefined)
+  const plugins = [valueLabels(() => current), axisCopy(pinnedAxis, () => current)]
+  const configFor = (next: DrawSpec) => configOf(next, plugins, pinnedAxis() !== undefined)
+  let chart = new Chart(context, configFor(spec))
   return {
     update(next) {
       const sameKind = next.kind === current.kind
       current = next
       if (!sameKind) {
         chart.destroy()
-        chart = new Chart(context, configOf(next, plugin))
+        chart = new Chart(context, configFor(next))
         return
       }
-      const config = configOf(next, plugin)
+      const config = configFor(next)
       chart.data = config.data
       chart.options = config.options ?? {}
       chart.update()

@@ -190,7 +190,9 @@ describe('noise reports', () => {
     })
     const day = await ask(`${WEEK}?dayType=W`)
     // night-time is quieter than daytime at every site
-    night.data.forEach((row: { avgNoise: number }, i: number) => expect(row.avgNoise).toBeLessThan(day.data[i].avgNoise))
+    night.data.forEach((row: { avgNoise: number }, i: number) =>
+      expect(row.avgNoise).toBeLessThan(day.data[i].avgNoise),
+    )
   })
 
   it('a mean of 55 is drawn as 55.00', async () => {
@@ -204,7 +206,10 @@ describe('noise reports', () => {
     const app = await openScreen('/pages/noise_Fb/noise_Fb')
     const page = await screenWith(app, '[data-testid="chart"]')
     expect(page.get('.van-nav-bar__title').text()).toBe('噪音分布')
-    const titles = () => topPage(app).findAll('.van-dropdown-menu__title').map((title) => title.text())
+    const titles = () =>
+      topPage(app)
+        .findAll('.van-dropdown-menu__title')
+        .map((title) => title.text())
     expect(titles()).toEqual(['年', '白天'])
 
     for (const [item, option] of [
