@@ -54,7 +54,7 @@ export interface DrawSpec {
   series: DrawnSeries[]
   /** colours of the slices of a pie, one per category */
   sliceColors?: string[]
-  /** the value axis of a column chart; a line chart takes its own from 0 */
+  /** a fixed value axis (column charts, empty charts); without one a line chart fits its own from 0 */
   axis?: { max: number; step: number }
   /** each column or slice carries its value */
   labels: boolean
@@ -204,7 +204,7 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
         scales: {
           // a scrolling line keeps its points off the edges, clear of the pinned axis
           x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
-          y: { beginAtZero: true },
+          y: spec.axis ? { min: 0, max: spec.axis.max, ticks: { stepSize: spec.axis.step } } : { beginAtZero: true },
         },
       },
       plugins,
