@@ -22,6 +22,15 @@ test.describe('report charts', () => {
     // the drawing is there beside the table, sized to its box
     const canvas = report.locator('[data-testid="chart"] canvas')
     expect((await canvas.boundingBox())?.height).toBeGreaterThan(200)
+    // and columns in the first palette colour are painted on it
+    const painted = await canvas.evaluate((element: HTMLCanvasElement) => {
+      const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height)
+      let columnPixels = 0
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] === 0x18 && data[i + 1] === 0x90 && data[i + 2] === 0xff) columnPixels++
+      return columnPixels
+    })
+    expect(painted).toBeGreaterThan(1000)
 
     const again = app.waitForResponse((response) => response.url().includes('/app/homepage/pmMonthlyReport'))
     await report.getByRole('tab', { name: 'PM2.5' }).click()
