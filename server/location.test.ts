@@ -18,6 +18,7 @@ describe('helmet positions', () => {
     const helmets = answer.data as Record<string, unknown>[]
     expect(helmets.length).toBeGreaterThanOrEqual(4)
     expect(helmets[0].lat).toBeNull()
+    expect(helmets.some((h) => h.lat === 0 && h.lng === 0)).toBe(true)
     expect(helmets.some((h) => h.helmetStatus === '1')).toBe(true)
     expect(helmets.some((h) => h.helmetStatus === '2')).toBe(true)
     expect(helmets.some((h) => h.relativeAltitude === 12.5 && h.helmetStatus === '0')).toBe(true)
@@ -44,11 +45,17 @@ describe('helmet positions', () => {
     expect(all.data.length).toBe(all.total)
     for (const row of all.data) expect(row.onlineNumber + row.offlineNumber).toBe(row.recordNumber)
     expect(all.data.at(-1).recordNumber).toBe(0)
-    const some = await server.call(`/statistics/inspection/selectSiteHelmetStatisticList?siteName=${encodeURIComponent('工程')}`, { token })
+    const some = await server.call(
+      `/statistics/inspection/selectSiteHelmetStatisticList?siteName=${encodeURIComponent('工程')}`,
+      { token },
+    )
     expect(some.data.length).toBeGreaterThan(0)
     expect(some.data.length).toBeLessThan(all.data.length)
     expect(some.data.every((row: { siteName: string }) => row.siteName.includes('工程'))).toBe(true)
-    const percent = await server.call(`/statistics/inspection/selectSiteHelmetStatisticList?siteName=${encodeURIComponent('%')}`, { token })
+    const percent = await server.call(
+      `/statistics/inspection/selectSiteHelmetStatisticList?siteName=${encodeURIComponent('%')}`,
+      { token },
+    )
     expect(percent.data).toEqual([])
 
     const sites = (await server.call('/spv/site/listSiteVo', { method: 'POST', token, body: {} })).data

@@ -67,7 +67,8 @@ export function seedHelmets(db: Db, seed: number, now: Date, uploadDir: string):
 
   db.transaction(() => {
     sites.slice(0, -1).forEach((site, siteIndex) => {
-      const count = random.int(4, 8)
+      const drawn = random.int(4, 8)
+      const count = site.siteId === 1 ? Math.max(drawn, 6) : drawn
       const workers = workersOf.all(site.siteId, count) as { name: string; phone: string }[]
       workers.forEach((worker, i) => {
         const fixed = site.siteId === 1

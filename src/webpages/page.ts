@@ -45,7 +45,8 @@ export interface PageContext {
 
 export function queryString(query: PageRequest['query']): string {
   const pairs = Object.entries(query ?? {}).map(
-    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
+    ([name, value]) =>
+      `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
   )
   return pairs.length ? `?${pairs.join('&')}` : ''
 }

@@ -25,7 +25,8 @@ export interface PolicyInput {
 
 export function pagePolicy(input: PolicyInput): string {
   const vendors = input.vendors ?? []
-  const hosts = (kind: 'script' | 'connect' | 'img' | 'style') => vendors.flatMap((vendor) => VENDOR_HOSTS[vendor][kind])
+  const hosts = (kind: 'script' | 'connect' | 'img' | 'style') =>
+    vendors.flatMap((vendor) => VENDOR_HOSTS[vendor][kind])
   const server = input.serverOrigin ? [input.serverOrigin] : []
   const list = (...sources: Array<string | false | undefined>) =>
     [...new Set(sources.filter((source): source is string => !!source))].join(' ')
@@ -34,7 +35,10 @@ export function pagePolicy(input: PolicyInput): string {
     ['default-src', "'none'"],
     ['script-src', list("'self'", ...hosts('script'))],
     ['style-src', list("'self'", "'unsafe-inline'", ...hosts('style'))],
-    ['img-src', list("'self'", 'data:', 'blob:', ...server, input.tiles, ...hosts('img'), input.anyHttpsImages && 'https:')],
+    [
+      'img-src',
+      list("'self'", 'data:', 'blob:', ...server, input.tiles, ...hosts('img'), input.anyHttpsImages && 'https:'),
+    ],
     ['connect-src', list("'self'", ...server, ...hosts('connect'), input.dev && 'ws:')],
     ['font-src', list("'self'", 'data:')],
     ['base-uri', "'none'"],

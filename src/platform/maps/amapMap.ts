@@ -45,7 +45,10 @@ const CALLBACK = '__lanheAmapReady'
 async function loadAmap(key: string): Promise<AmapApi> {
   const existing = (window as unknown as { AMap?: AmapApi }).AMap
   if (existing?.Map) return existing
-  await loadVendorScript(`https://webapi.amap.com/maps?v=1.4.15&key=${encodeURIComponent(key)}&callback=${CALLBACK}`, CALLBACK)
+  await loadVendorScript(
+    `https://webapi.amap.com/maps?v=1.4.15&key=${encodeURIComponent(key)}&callback=${CALLBACK}`,
+    CALLBACK,
+  )
   const api = (window as unknown as { AMap?: AmapApi }).AMap
   if (!api?.Map) throw new Error('AMap did not start')
   return api

@@ -44,7 +44,10 @@ const CALLBACK = '__lanheBaiduMapReady'
 async function loadBaidu(key: string): Promise<BaiduApi> {
   const existing = (window as unknown as { BMap?: BaiduApi }).BMap
   if (existing?.Map) return existing
-  await loadVendorScript(`https://api.map.baidu.com/api?v=3.0&ak=${encodeURIComponent(key)}&callback=${CALLBACK}`, CALLBACK)
+  await loadVendorScript(
+    `https://api.map.baidu.com/api?v=3.0&ak=${encodeURIComponent(key)}&callback=${CALLBACK}`,
+    CALLBACK,
+  )
   const api = (window as unknown as { BMap?: BaiduApi }).BMap
   if (!api?.Map) throw new Error('Baidu Maps did not start')
   return api

@@ -22,20 +22,21 @@ export function openTiles(): { url: string; attribution: string } {
 }
 
 /** Hosts each vendor's map loads its script, data and pictures from (for the pages' security policy). */
-export const VENDOR_HOSTS: Record<MapVendor, { script: string[]; connect: string[]; img: string[]; style: string[] }> = {
-  baidu: {
-    script: ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com', 'https://*.baidu.com'],
-    connect: ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'],
-    img: ['https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'],
-    style: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
-  },
-  amap: {
-    script: ['https://webapi.amap.com', 'https://*.amap.com', 'https://*.autonavi.com'],
-    connect: ['https://*.amap.com', 'https://*.autonavi.com'],
-    img: ['https://*.amap.com', 'https://*.autonavi.com', 'https://*.is.autonavi.com'],
-    style: ['https://*.amap.com'],
-  },
-}
+export const VENDOR_HOSTS: Record<MapVendor, { script: string[]; connect: string[]; img: string[]; style: string[] }> =
+  {
+    baidu: {
+      script: ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com', 'https://*.baidu.com'],
+      connect: ['https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'],
+      img: ['https://*.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'],
+      style: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
+    },
+    amap: {
+      script: ['https://webapi.amap.com', 'https://*.amap.com', 'https://*.autonavi.com'],
+      connect: ['https://*.amap.com', 'https://*.autonavi.com'],
+      img: ['https://*.amap.com', 'https://*.autonavi.com', 'https://*.is.autonavi.com'],
+      style: ['https://*.amap.com'],
+    },
+  }
 
 /**
  * The source expression of a tile template's host for a security policy: "{s}" and similar

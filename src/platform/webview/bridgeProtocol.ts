@@ -44,6 +44,10 @@ export function readBridgeCall(data: unknown): BridgeCall | undefined {
 export const READY_MESSAGE = { channel: BRIDGE_CHANNEL, ready: true } as const
 
 export function isReadyMessage(data: unknown): boolean {
-  return !!data && typeof data === 'object' && (data as { channel?: unknown }).channel === BRIDGE_CHANNEL &&
+  return (
+    !!data &&
+    typeof data === 'object' &&
+    (data as { channel?: unknown }).channel === BRIDGE_CHANNEL &&
     (data as { ready?: unknown }).ready === true
+  )
 }

@@ -8,7 +8,16 @@ import { LOGIN_PAGE } from '../bridge'
 import { isOkAnswer, startPage } from '../page'
 import '../page.css'
 import './map.css'
-import { HIT_ZOOM, INITIAL_CENTER, INITIAL_ZOOM, SITE_ICON, mapSites, markerIconUrl, searchSites, type MapSite } from './sites'
+import {
+  HIT_ZOOM,
+  INITIAL_CENTER,
+  INITIAL_ZOOM,
+  SITE_ICON,
+  mapSites,
+  markerIconUrl,
+  searchSites,
+  type MapSite,
+} from './sites'
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 
