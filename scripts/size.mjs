@@ -48,7 +48,12 @@ for (const key of screens) {
   const own = sizeOf([key])
   console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
 }
-const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList']
+console.log('  local pages (entry with its static imports):')
+for (const key of Object.keys(manifest).filter((key) => manifest[key].isEntry && key.startsWith('static/html/')).sort()) {
+  const own = sizeOf(closure(key))
+  console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
+}
+const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList', 'leaflet', 'openMap', 'gcoord']
 const leaked = [...initial].filter((key) => heavy.some((name) => key.includes(name)))
 if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)

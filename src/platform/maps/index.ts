@@ -4,21 +4,31 @@
  * open map otherwise, or when the vendor's service cannot be reached.
  */
 import { vendorKey } from './settings'
-import type { MapOptions, MapView } from './types'
+import type { MapOptions, MapVendor, MapView } from './types'
 
 export type * from './types'
+
+const loadOpenMap = () => import('./openMap')
+const loadBaidu = () => import('./baiduMap')
+const loadAmap = () => import('./amapMap')
+
+/** Starts fetching the code of the map `createMap` will draw for `vendor`, ahead of the call. */
+export function prepareMap(vendor: MapVendor): void {
+  if (!vendorKey(vendor)) void loadOpenMap()
+  else void (vendor === 'baidu' ? loadBaidu() : loadAmap())
+}
 
 export async function createMap(options: MapOptions): Promise<MapView> {
   const key = vendorKey(options.vendor)
   if (key) {
     try {
-      if (options.vendor === 'baidu') return await (await import('./baiduMap')).createBaiduMap(options, key)
-      return await (await import('./amapMap')).createAmapMap(options, key)
+      if (options.vendor === 'baidu') return await (await loadBaidu()).createBaiduMap(options, key)
+      return await (await loadAmap()).createAmapMap(options, key)
     } catch (error) {
       console.warn('[maps] the map service is not available; the open map stands in', error)
       options.container.replaceChildren()
     }
   }
-  const { createOpenMap } = await import('./openMap')
+  const { createOpenMap } = await loadOpenMap()
   return createOpenMap(options)
 }

@@ -3,7 +3,7 @@
  * the legend, a search by site name and the button to the "我的" tab. The sites are asked for anew
  * each time the page loads; a refused or failed answer relaunches the app at sign-in.
  */
-import { createMap } from '@/platform/maps'
+import { createMap, prepareMap } from '@/platform/maps'
 import { LOGIN_PAGE } from '../bridge'
 import { isOkAnswer, startPage } from '../page'
 import '../page.css'
@@ -20,6 +20,9 @@ import {
 } from './sites'
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+
+// the map's code loads while the page greets the app
+prepareMap('baidu')
 
 void startPage({ mapVendors: ['baidu'], map: true }, async (page) => {
   const map = await createMap({

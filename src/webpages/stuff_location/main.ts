@@ -3,7 +3,7 @@
  * online and red otherwise, and the wearer's panel of the current person. The positions are asked
  * for once; a refused or failed answer relaunches the app at sign-in.
  */
-import { createMap } from '@/platform/maps'
+import { createMap, prepareMap } from '@/platform/maps'
 import onlineIcon from '@/assets/location/helmet-online.svg'
 import offlineIcon from '@/assets/location/helmet-offline.svg'
 import { LOGIN_PAGE } from '../bridge'
@@ -43,6 +43,9 @@ function showPerson(person: HelmetPosition): void {
   if (address) photo.src = address
   else photo.removeAttribute('src')
 }
+
+// the map's code loads while the page greets the app
+prepareMap('amap')
 
 void startPage({ mapVendors: ['amap'], map: true, anyHttpsImages: true }, async (page) => {
   const site = handedSite(page.handOver.helmetSiteItem)
