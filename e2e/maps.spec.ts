@@ -32,6 +32,20 @@ test.describe('project map', () => {
     )
     expect(siteRequests).toEqual(['objId='])
 
+    // the page's own policy lets it reach the handed server only
+    const page = app.frames().find((frame) => frame.url().includes('/static/html/map.html'))!
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
+            once: true,
+          })
+          fetch('https://example.com/').catch(() => undefined)
+          setTimeout(() => resolve('not blocked'), 3000)
+        }),
+    )
+    expect(blocked).toBe('connect-src')
+
     const firstWithWord = sites.data.find((site: { siteName: string }) => site.siteName.includes('工程'))
     await map.getByPlaceholder('请输入搜索地点').fill('工程')
     await map.getByPlaceholder('请输入搜索地点').press('Enter')
@@ -58,7 +72,10 @@ test.describe('project map', () => {
     await app.route(SITES, (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ code: 200, data: [{ siteName: name, siteLng: 120.56, siteLat: 31.19, siteStandard: 1 }] }),
+        body: JSON.stringify({
+          code: 200,
+          data: [{ siteName: name, siteLng: 120.56, siteLat: 31.19, siteStandard: 1 }],
+        }),
       }),
     )
     await signIn(app, demo)
@@ -93,8 +110,9 @@ test('helmet map: the site’s helmets with the first placed wearer, another on 
   await list.getByTestId('details').first().click()
 
   const token = await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))
-  const helmets = (await (await fetch(`${demo.api}/location/helmet/listAll?siteId=1`, { headers: { Authorization: token! } })).json())
-    .data as Array<{ lat: number | null; lng: number | null; personName: string; helmetStatus: string }>
+  const helmets = (
+    await (await fetch(`${demo.api}/location/helmet/listAll?siteId=1`, { headers: { Authorization: token! } })).json()
+  ).data as Array<{ lat: number | null; lng: number | null; personName: string; helmetStatus: string }>
   const placed = helmets.filter((helmet) => helmet.lat && helmet.lng)
   expect(placed.length).toBeLessThan(helmets.length)
 
