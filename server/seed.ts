@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
+import { seedHelmets } from './seedLocation.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -321,6 +322,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   if (Number.isFinite(seed)) topUpReadings(db, now, seed)
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
+  // a world seeded before the helmets existed gets them now
+  seedHelmets(db, seed, now, uploadDir)
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -505,4 +508,5 @@ export function seedWorld(db: Db, options: SeedOptions): void {
   })()
 
   seedReadings(db, now, options.seed)
+  seedHelmets(db, options.seed, now, options.uploadDir)
 }
