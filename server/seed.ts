@@ -6,6 +6,7 @@ import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { seedHelmets } from './seedLocation.ts'
+import { ensureDevices, seedDevices } from './seedDevices.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -320,6 +321,7 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
     (db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value,
   )
   if (Number.isFinite(seed)) topUpReadings(db, now, seed)
+  if (Number.isFinite(seed)) ensureDevices(db, seed)
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
   // a world seeded before the helmets existed gets them now
@@ -509,4 +511,5 @@ export function seedWorld(db: Db, options: SeedOptions): void {
 
   seedReadings(db, now, options.seed)
   seedHelmets(db, options.seed, now, options.uploadDir)
+  seedDevices(db, options.seed)
 }
