@@ -6,6 +6,7 @@
 import type { RouteDef } from '@/platform/pageHost'
 
 const plain = () => import('./PlainPage.vue')
+const deviceSites = () => import('@/features/devices/DeviceSitesPage.vue')
 
 export const routes: RouteDef[] = [
   { path: 'pages/login/login', title: '登录', quit: true, component: () => import('@/features/account/LoginPage.vue') },
@@ -71,18 +72,18 @@ export const routes: RouteDef[] = [
   { path: 'pages/site/location/location', title: '人员立体定位', component: () => import('@/features/location/HelmetMapPage.vue') },
   { path: 'pages/site/location/msgList/msgList', title: '人员立体定位信息列表', component: () => import('@/features/location/PersonListPage.vue') },
   { path: 'pages/site/location/msgList/soloTrack/soloTrack', title: '人员历史轨迹', component: () => import('@/features/location/PersonTrackPage.vue') },
-  { path: 'pages/environmentalMonitoring/environmentalMonitoring', title: '环境监测', component: plain },
-  { path: 'pages/environmentalMonitoring/details/details', title: '环境监测详情', component: plain },
-  { path: 'pages/engineeringVideo/engineeringVideo', title: '视频', component: plain },
-  { path: 'pages/engineeringVideo/details/details', title: '视频详情', component: plain },
-  { path: 'pages/specialEquipment/specialEquipment', title: '特种设备', component: plain },
-  { path: 'pages/specialEquipment/details/details', title: '特种设备详情', component: plain },
-  { path: 'pages/vehicleWash/vehicleWash', title: '车辆未冲洗项目列表', component: plain },
-  { path: 'pages/vehicleWash/details/details', title: '车辆未冲洗详情', component: plain },
-  { path: 'pages/safetyHat/safetyHat', title: '安全帽识别', component: plain },
-  { path: 'pages/safetyHat/details/details', title: '安全帽识别详情', component: plain },
-  { path: 'pages/elevator/elevator', title: '升降机人数识别', component: plain },
-  { path: 'pages/elevator/details/details', title: '升降机人数识别详情', component: plain },
+  { path: 'pages/environmentalMonitoring/environmentalMonitoring', title: '环境监测', component: deviceSites },
+  { path: 'pages/environmentalMonitoring/details/details', title: '环境监测详情', component: () => import('@/features/devices/EnvironmentDetailsPage.vue') },
+  { path: 'pages/engineeringVideo/engineeringVideo', title: '视频', component: deviceSites },
+  { path: 'pages/engineeringVideo/details/details', title: '视频详情', component: () => import('@/features/devices/VideoDetailsPage.vue') },
+  { path: 'pages/specialEquipment/specialEquipment', title: '特种设备', component: deviceSites },
+  { path: 'pages/specialEquipment/details/details', title: '特种设备详情', component: () => import('@/features/devices/SpecialEquipmentPage.vue') },
+  { path: 'pages/vehicleWash/vehicleWash', title: '车辆未冲洗项目列表', component: deviceSites },
+  { path: 'pages/vehicleWash/details/details', title: '车辆未冲洗详情', component: () => import('@/features/devices/VehicleWashPage.vue') },
+  { path: 'pages/safetyHat/safetyHat', title: '安全帽识别', component: deviceSites },
+  { path: 'pages/safetyHat/details/details', title: '安全帽识别详情', component: () => import('@/features/devices/HelmetRecognitionPage.vue') },
+  { path: 'pages/elevator/elevator', title: '升降机人数识别', component: deviceSites },
+  { path: 'pages/elevator/details/details', title: '升降机人数识别详情', component: () => import('@/features/devices/HoistOccupancyPage.vue') },
 ]
 
 export const ENTRY_ROUTE = 'pages/login/login'
