@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { cameraBadge, playerAddress, siteCameras } from './cameras'
+
+describe('video page', () => {
+  it.each([
+    ['http://127.0.0.1:8080/vemo-web/demo/camera/3', 'http://127.0.0.1:8080/vemo-web/demo/camera/3'],
+    ['https://cam.example.com/live?ch=1', 'https://cam.example.com/live?ch=1'],
+    ['  HTTPS://cam.example.com/x  ', 'HTTPS://cam.example.com/x'],
+    ['javascript:alert(document.cookie)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['rtsp://192.168.1.64:554/Streaming/Channels/101', ''],
+    ['192.168.1.64', ''],
+    ['/demo/camera/3', ''],
+    ['', ''],
+  ])('the player loads %j as %j', (cameraIp, expected) => {
+    expect(playerAddress(cameraIp)).toBe(expected)
+  })
+
+  it.each([
+    ['0', '在线', true],
+    ['1', '离线', false],
+    ['', '离线', false],
+    ['00', '离线', false],
+  ])('cameraStatus %j reads %s', (status, text, online) => {
+    expect(cameraBadge(status)).toEqual({ text, online })
+  })
+
+  it('takes the cameras of the handed site, matched loosely; none for a missing site or list', () => {
+    const data = [
+      { siteId: 1, siteCameraList: [{ cameraName: 'A', cameraStatus: '0', cameraIp: 'http://a' }] },
+      {
+        siteId: '2',
+        siteCameraList: [{ cameraName: 'B', cameraStatus: 1, cameraIp: 'http://b' }, null, { cameraName: null }],
+      },
+      { siteId: 3, siteCameraList: null },
+    ]
+    expect(siteCameras(data, '1')).toEqual([{ cameraName: 'A', cameraStatus: '0', cameraIp: 'http://a' }])
+    expect(siteCameras(data, 2)).toEqual([
+      { cameraName: 'B', cameraStatus: '1', cameraIp: 'http://b' },
+      { cameraName: '', cameraStatus: '', cameraIp: '' },
+    ])
+    expect(siteCameras(data, '3')).toEqual([])
+    expect(siteCameras(data, '9')).toEqual([])
+    expect(siteCameras({ rows: [] }, '1')).toEqual([])
+    expect(siteCameras(undefined, '1')).toEqual([])
+  })
+})
