@@ -240,3 +240,19 @@ describe('cameras', () => {
     expect((await server.call('/spv/site/selectSpvSiteCameraVoList', { method: 'POST' })).code).toBe(401)
   })
 })
+
+describe('a server that keeps running', () => {
+  it('adds the readings of each new hour when the monitors are asked', async () => {
+    const before = (await data('/homepage/target/dvices', 'POST', {}))[0].environmentData.dataTime
+    server.clock.advance(2 * 3_600_000)
+    const after = (await data('/homepage/target/dvices', 'POST', {}))[0].environmentData.dataTime
+    expect([before, after]).toEqual(['2025-06-18 10:00', '2025-06-18 12:00'])
+    const hourly = await data(
+      '/front/spvSiteMonitor/spvSiteWarnMonitorList?statsTimeStamp=2&dustType=2&siteId=1',
+      'POST',
+      {},
+    )
+    expect(hourly).toHaveLength(24)
+    expect(hourly.at(-1).transverseValue).toBe('12:00')
+  })
+})

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { SPECIAL_TYPE_NAMES } from '../seedDevices.ts'
-import { readingTime } from '../readings.ts'
+import { readingTime, topUpReadings } from '../readings.ts'
 import {
   API_PREFIX,
   addDays,
@@ -129,6 +129,15 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
   const seed = () =>
     Number((db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value ?? 0)
+  // a server that keeps running gets each new hour's readings when they are first asked for
+  let readingsUpTo = ''
+  const freshReadings = () => {
+    const now = ctx.now()
+    const hour = readingTime(formatDate(now), now.getHours())
+    if (hour === readingsUpTo) return
+    topUpReadings(db, now, seed())
+    readingsUpTo = hour
+  }
   const siteExists = db.prepare('SELECT site_id AS siteId, site_name AS siteName FROM site WHERE site_id = ?')
   const devicesOf = db.prepare(
     `SELECT device_id AS deviceId, site_id AS siteId, device_code AS deviceCode, device_name AS deviceName, online,
@@ -172,6 +181,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
       WHERE d.device_type = 1 ORDER BY d.site_id, d.device_id`,
   )
   app.post('/homepage/target/dvices', async () => {
+    freshReadings()
     const now = ctx.now()
     const current = readingTime(formatDate(now), now.getHours())
     const data = (monitors.all() as { siteId: number; siteName: string; deviceCode: string }[]).map((monitor) => {
@@ -212,6 +222,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!pollutant) return fail('监测因子有误')
     if (!SPANS.has(span)) return fail('统计方式有误')
     if (devicesOf.all(siteId, 1).length === 0) return ok({ data: [] })
+    freshReadings()
     const now = ctx.now()
     const hourStart = (at: Date) => readingTime(formatDate(at), at.getHours())
     const point = (transverseValue: string, value: number) => ({ transverseValue, longitudinalValue: round1(value) })

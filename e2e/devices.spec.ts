@@ -1,0 +1,96 @@
+import { test, expect, signIn, visiblePage } from './fixtures'
+import type { Page } from '@playwright/test'
+
+async function openDeviceList(app: Page, tile: string) {
+  await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
+  await visiblePage(app).getByText(tile, { exact: true }).click()
+}
+
+test.describe('device monitoring', () => {
+  test('environment details: "TSP" then "日均" asks for pollutant 1 over span 3; a dropped trend offers 重试', async ({
+    app,
+    demo,
+  }) => {
+    await signIn(app, demo)
+    await openDeviceList(app, '环境监测')
+    const list = visiblePage(app)
+    await expect(list).toHaveAttribute('data-route', 'pages/environmentalMonitoring/environmentalMonitoring')
+    const firstTrend = app.waitForResponse((response) => response.url().includes('/spvSiteWarnMonitorList'))
+    await list.getByTestId('site-card').first().click()
+    const details = visiblePage(app)
+    await expect(details).toHaveAttribute('data-route', 'pages/environmentalMonitoring/details/details')
+    await firstTrend
+    const table = details.getByTestId('chart-values')
+    await expect(table.locator('tbody tr')).toHaveCount(12)
+
+    await details.getByRole('button', { name: 'TSP', exact: true }).click()
+    const daily = app.waitForRequest(
+      (request) => request.url().includes('/spvSiteWarnMonitorList') && request.url().includes('dustType=3'),
+    )
+    await details.getByRole('button', { name: '日均' }).click()
+    const request = await daily
+    const query = new URL(request.url()).searchParams
+    expect([query.get('statsTimeStamp'), query.get('dustType'), query.get('siteId')]).toEqual(['1', '3', '1'])
+    expect(request.postDataJSON()).toEqual({ statsTimeStamp: 1, dustType: 3, siteId: '1' })
+    await expect(table.locator('tbody tr')).toHaveCount(7)
+    // the chart scrolls sideways: its drawing is wider than its box
+    const scroller = details.locator('[data-testid="chart"] canvas').first()
+    expect((await scroller.boundingBox())!.width).toBeGreaterThan(390)
+
+    await app.route('**/spvSiteWarnMonitorList*', (route) => route.abort())
+    await details.getByRole('button', { name: '小时' }).click()
+    await expect(details.getByTestId('list-failure')).toBeVisible()
+    await app.unroute('**/spvSiteWarnMonitorList*')
+    await details.getByRole('button', { name: '重试' }).click()
+    await expect(table.locator('tbody tr')).toHaveCount(24)
+
+    await details.locator('.van-nav-bar__left').click()
+    await expect(visiblePage(app)).toHaveAttribute(
+      'data-route',
+      'pages/environmentalMonitoring/environmentalMonitoring',
+    )
+  })
+
+  test('video details: the second camera loads its address into the player; the page goes back through the bridge', async ({
+    app,
+    demo,
+  }) => {
+    await signIn(app, demo)
+    await openDeviceList(app, '工程视频')
+    const list = visiblePage(app)
+    await expect(list.locator('.van-nav-bar__title')).toHaveText('视频监控项目列表')
+    const cameraAnswer = app.waitForResponse((response) => response.url().includes('/selectSpvSiteCameraVoList'))
+    await list.getByTestId('site-card').first().click()
+    const sites = (await (await cameraAnswer).json()).data as {
+      siteId: number
+      siteCameraList: { cameraName: string; cameraIp: string }[]
+    }[]
+    const cameras = sites.find((site) => site.siteId === 1)!.siteCameraList
+
+    const videoPage = app.frameLocator('section.page-frame:visible iframe')
+    const buttons = videoPage.getByTestId('camera')
+    await expect(buttons).toHaveCount(cameras.length)
+    await expect(buttons.first()).toHaveAttribute('aria-pressed', 'true')
+    await expect(buttons.nth(0)).toContainText('在线')
+    await expect(buttons.nth(2)).toContainText('离线')
+    await expect(videoPage.getByTestId('player')).toHaveAttribute('src', cameras[0].cameraIp)
+
+    await buttons.nth(1).click()
+    await expect(buttons.nth(1)).toHaveAttribute('aria-pressed', 'true')
+    await expect(buttons.first()).toHaveAttribute('aria-pressed', 'false')
+    const player = videoPage.getByTestId('player')
+    await expect(player).toHaveAttribute('src', cameras[1].cameraIp)
+    await expect(videoPage.frameLocator('[data-testid="player"]').locator('canvas')).toBeVisible()
+    await expect(videoPage.frameLocator('[data-testid="player"]').locator('body')).toHaveAttribute(
+      'data-camera',
+      cameras[1].cameraName,
+    )
+
+    // a camera known only by its stream address leaves the player blank
+    await buttons.nth(3).click()
+    await expect(videoPage.getByTestId('player')).not.toHaveAttribute('src', /./)
+
+    await videoPage.getByRole('button', { name: '返回' }).click()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
+  })
+})
