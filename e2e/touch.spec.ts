@@ -2,8 +2,9 @@
  * What a user meets with a finger on a phone: taps that must not miss, sticky bars, lists on a slow
  * or broken link, the back gesture, forms sent while photos are still on their way, the camera.
  */
-import type { Page, Route } from '@playwright/test'
+import { chromium, type Page, type Route } from '@playwright/test'
 import { test, expect, signIn, visiblePage } from './fixtures'
+import { chromiumPath } from './chromium'
 import { pictures } from './files'
 
 const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
@@ -36,7 +37,10 @@ test('a tap on 登录 with the focus in the emptied password field is not lost',
   expect(await button.boundingBox()).toEqual(before)
 })
 
-test('the filter bar of a scrolled list stays below the header, whose back arrow still works', async ({ app, demo }) => {
+test('the filter bar of a scrolled list stays below the header, whose back arrow still works', async ({
+  app,
+  demo,
+}) => {
   await signIn(app, demo)
   await visiblePage(app).getByRole('button', { name: '预警处理' }).click()
   await onRoute(app, 'pages/warningDispose/warningDispose')
@@ -54,7 +58,10 @@ test('the filter bar of a scrolled list stays below the header, whose back arrow
 })
 
 test.describe('list loads', () => {
-  test('a slow load shows loading, not 暂无数据; the list opens on 全部 with nothing highlighted in 筛选', async ({ app, demo }) => {
+  test('a slow load shows loading, not 暂无数据; the list opens on 全部 with nothing highlighted in 筛选', async ({
+    app,
+    demo,
+  }) => {
     await signIn(app, demo)
     const release = await holdRequests(app, '**/app/homepage/handleWarnRecordList')
     const answer = app.waitForResponse((response) => response.url().includes('/app/homepage/handleWarnRecordList'))
@@ -149,4 +156,35 @@ test('a scan without a usable camera says so instead of blaming the code', async
   await expect(app.getByText('无法使用相机，请检查相机权限')).toBeVisible()
   await expect(app.getByText('扫码错误，请确认二维码格式是否正确!')).toHaveCount(0)
   await expect(app.locator('.qr-scanner')).toHaveCount(0)
+})
+
+test('on a plain-http address of the network the app keeps to memory and says so; the scan names the camera', async ({
+  demo,
+}) => {
+  // a host name that is not this machine: no secure context, so no camera and no persistent storage
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--host-resolver-rules=MAP lanhe-site.test 127.0.0.1', '--disable-background-networking'],
+  })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      isMobile: true,
+      hasTouch: true,
+    })
+    const page = await context.newPage()
+    await page.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
+    await page.goto(demo.url.replace('127.0.0.1', 'lanhe-site.test') + '/')
+    const login = visiblePage(page)
+    const register = login.getByRole('button', { name: '注册' })
+    const before = await register.boundingBox()
+    await expect(login.getByTestId('memory-only')).toBeVisible({ timeout: 20_000 })
+    expect(await register.boundingBox()).toEqual(before)
+
+    await login.getByTestId('scan').click()
+    await expect(page.getByText('无法使用相机，请检查相机权限')).toBeVisible()
+  } finally {
+    await browser.close()
+  }
 })
