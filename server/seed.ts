@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
+import { seedSiteRecords } from './seedSite.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -500,5 +501,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
         insertLog.run(randomId, 3, '经复查，整改到位，同意销项。', inspector, solvedAt)
       }
     }
+
+    seedSiteRecords(db, { now, seed: options.seed, photos })
   })()
 }
