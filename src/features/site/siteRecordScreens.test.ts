@@ -64,7 +64,7 @@ const passStats = async () =>
 const shownPopup = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).find((el) => el.style.display !== 'none')!
 
-async function pick(field: DOMWrapper<Element>, text?: string) {
+async function pick(field: Pick<DOMWrapper<Element>, 'trigger'>, text?: string) {
   await field.trigger('click')
   await settle()
   const popup = shownPopup()
