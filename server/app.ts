@@ -20,6 +20,7 @@ import { inspectionRoutes } from './routes/inspections.ts'
 import { qrRoutes } from './routes/qr.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { railRoutes } from './routes/rail.ts'
+import { environmentRoutes } from './routes/environment.ts'
 import { API_PREFIX } from './util.ts'
 import type { ServerContext } from './context.ts'
 
@@ -158,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(qrRoutes, ctx)
       await api.register(staffRoutes, ctx)
       await api.register(railRoutes, ctx)
+      await api.register(environmentRoutes, ctx)
     },
     { prefix: API_PREFIX },
   )
