@@ -2,7 +2,8 @@
 // Scrolling benchmark of the gate-pass records: loads 100 pages (1,000 records) of the largest demo
 // site, then, with the CPU slowed down four times, scrolls to the bottom so that the next page
 // loads, and reports the longest main-thread task (and every task over 50 ms) of that moment.
-// Needs a build (npm run build) and the system Chromium. Usage: node scripts/bench-pass-records.mjs
+// Needs a build (npm run build) and the system Chromium.
+// Usage: node --import tsx scripts/bench-pass-records.mjs   (BENCH_DETAIL=1 lists what the longest tasks did)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
