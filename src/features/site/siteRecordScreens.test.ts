@@ -247,11 +247,10 @@ describe('behaviour records', () => {
       '不良行为/安全违章/未佩戴安全帽',
     )
     await page.get('textarea').setValue('东门未戴安全帽')
+    // 提交 while the photo is still uploading: the record waits for it
     picked.push(photo('a.png'))
     await page.get('[data-testid="photo-add"]').trigger('click')
-    await vi.waitFor(() => expect(page.findAll('[data-testid="photo"]')).toHaveLength(1))
-
-    await rightAction(page)
+    await page.get('.van-nav-bar__right').trigger('click')
     await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/site/action/actionList/actionList'))
     const body = requestsTo('/behavior/reward')[1].body as Record<string, unknown>
     expect(body).toMatchObject({ siteId: 2, behaviorId: '2101', behaviorDesc: '东门未戴安全帽' })
