@@ -25,7 +25,7 @@ const statistics = (deviceType: string, siteName = '') =>
 
 describe('device statistics', () => {
   it('lists every site per kind with its devices and those online, filtered by name', async () => {
-    for (const kind of ['1', '2', '3', '4', '5']) {
+    for (const kind of ['1', '2', '3', '4']) {
       const rows = await statistics(kind)
       expect(rows.map((row) => row.siteId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
       for (const row of rows) expect(row.onlineNumber).toBeLessThanOrEqual(row.recordNumber)
@@ -42,20 +42,21 @@ describe('device statistics', () => {
     expect(await statistics('4', '%')).toEqual([])
   })
 
+  it('counts as special equipment of type 6 the edge-protection devices of the site', async () => {
+    const edge = (await statistics('5'))[0]
+    const types = await data('/statistics/inspection/selectSiteSeceqpTypeStatistic?siteId=1')
+    expect(types.find((type: { spceqpType: string }) => type.spceqpType === '6')).toMatchObject({
+      onlineNumber: edge.onlineNumber,
+      offlineNumber: edge.recordNumber - edge.onlineNumber,
+    })
+    const sensors = await data('/front/korvas/getSpvSiteDeviceSpceqpList?siteId=1&spceqpType=6', 'POST', {})
+    expect(sensors).toHaveLength(edge.recordNumber)
+    expect(sensors[0].spceqpType).toBe('6')
+  })
+
   it('answers an empty list for a kind it does not count, or none', async () => {
     expect(await statistics('7')).toEqual([])
     expect(await data('/statistics/inspection/selectSiteDeviceStatisticList')).toEqual([])
-  })
-
-  it('counts as edge protection (kind 5) the edge-protection sensors among the special equipment', async () => {
-    const edge = (await statistics('5'))[0]
-    const types = (await data('/statistics/inspection/selectSiteSeceqpTypeStatistic?siteId=1')) as {
-      spceqpType: string
-      onlineNumber: number
-      offlineNumber: number
-    }[]
-    const sensors = types.find((type) => type.spceqpType === '6')!
-    expect(edge.recordNumber).toBe(sensors.onlineNumber + sensors.offlineNumber)
   })
 })
 
@@ -205,7 +206,8 @@ describe('special equipment', () => {
       onlineNumber: 1,
       offlineNumber: 1,
     })
-    expect(await data('/statistics/inspection/selectSiteSeceqpTypeStatistic?siteId=10')).toEqual([])
+    const lastSite = await data('/statistics/inspection/selectSiteSeceqpTypeStatistic?siteId=10')
+    expect(lastSite.filter((entry: { spceqpType: string }) => entry.spceqpType !== '6')).toEqual([])
     expect((await call('/statistics/inspection/selectSiteSeceqpTypeStatistic?siteId=99')).code).toBe(500)
     expect((await call('/front/korvas/getSpvSiteDeviceSpceqpList?siteId=1&spceqpType=7', 'POST', {})).code).toBe(500)
   })

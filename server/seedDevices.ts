@@ -2,8 +2,8 @@ import type { Db } from './db.ts'
 import { createRandom, type Random } from './util.ts'
 
 // The monitoring devices of the demo world: each site's dust and noise monitor, its cameras, its
-// special equipment (tower cranes, hoists, unloading platforms, deep-pit, high-formwork and
-// edge-protection sensors) and its vehicle-wash stations. Most cameras show the demo server's
+// special equipment (tower cranes, hoists, unloading platforms, deep-pit and high-formwork
+// sensors; the edge-protection sensors are the site's edge-protection devices) and its vehicle-wash stations. Most cameras show the demo server's
 // live-view stand-in page; some are offline, and one is known only by its stream address, which
 // no browser frame can show. Site 1 always has a bit of everything; the last site has no devices.
 
@@ -50,8 +50,8 @@ function siteDevices(random: Random, siteId: number, last: boolean): NewDevice[]
   const devices: NewDevice[] = []
   const fixed = siteId === 1
 
-  // a dust and noise monitor on most sites
-  if (fixed || random.chance(0.8)) {
+  // a dust and noise monitor on most sites; site 5 has none, so its card in the environment list opens nothing
+  if (fixed || (siteId !== 5 && random.chance(0.8))) {
     devices.push({
       siteId,
       type: 1,
@@ -77,10 +77,11 @@ function siteDevices(random: Random, siteId: number, last: boolean): NewDevice[]
     })
   }
 
-  SPECIAL_TYPE_NAMES.forEach((typeName, index) => {
+  // the edge-protection sensors (type 6) are the site's edge-protection devices, kept with those
+  SPECIAL_TYPE_NAMES.slice(0, 5).forEach((typeName, index) => {
     const type = index + 1
-    // site 1 has two tower cranes, a hoist, an unloading platform and no high formwork
-    const count = fixed ? [2, 1, 1, 1, 0, 3][index] : random.int(0, type <= 2 ? 3 : 2)
+    // site 1 has two tower cranes, a hoist, an unloading platform, a deep-pit sensor and no high formwork
+    const count = fixed ? [2, 1, 1, 1, 0][index] : random.int(0, type <= 2 ? 3 : 2)
     for (let i = 0; i < count; i++) {
       devices.push({
         siteId,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
+import type { Db } from '../db.ts'
 import { SPECIAL_TYPE_NAMES } from '../seedDevices.ts'
 import { readingTime, topUpReadings } from '../readings.ts'
 import {
@@ -35,8 +36,29 @@ interface DeviceRow {
   cameraAddress: string | null
 }
 
-/** `deviceType` 5 (edge protection) counts the edge-protection sensors among the special equipment. */
+/**
+ * Per-site counts of the kinds of device kept here (`deviceType` 1 environment, 2 video, 3 special
+ * equipment, 4 vehicle wash): every site matching the name, with or without devices. The one
+ * statistics path (with the edge protection's own counting) is served from rail.ts.
+ */
+/** The edge-protection sensors among the special equipment are the site's edge-protection devices. */
 const EDGE_PROTECTION_TYPE = 6
+
+export const SITE_DEVICE_STATISTICS: Record<string, (db: Db, siteName: string) => unknown[]> = Object.fromEntries(
+  [1, 2, 3, 4].map((kind) => [
+    String(kind),
+    (db: Db, siteName: string) =>
+      db
+        .prepare(
+          `SELECT s.site_id AS siteId, s.obj_id AS objId, s.site_name AS siteName,
+                  COUNT(d.device_id) AS recordNumber, COALESCE(SUM(d.online), 0) AS onlineNumber
+             FROM site s LEFT JOIN site_device d ON d.site_id = s.site_id AND d.device_type = ?
+            WHERE (? = '' OR instr(s.site_name, ?) > 0)
+            GROUP BY s.site_id ORDER BY s.site_id`,
+        )
+        .all(kind, siteName, siteName),
+  ]),
+)
 
 /** The pollutant codes of the trend (`statsTimeStamp`) and the reading each one is. */
 const POLLUTANTS: Record<string, 'tsp' | 'pm10' | 'pm25' | 'noise'> = {
@@ -145,30 +167,6 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
        FROM site_device WHERE site_id = ? AND device_type = ? ORDER BY device_id`,
   )
 
-  // Per-site counts of one kind of device: every site matching the name, with or without devices.
-  const statistics = (condition: string) =>
-    db.prepare(
-      `SELECT s.site_id AS siteId, s.obj_id AS objId, s.site_name AS siteName,
-              COUNT(d.device_id) AS recordNumber, COALESCE(SUM(d.online), 0) AS onlineNumber
-         FROM site s LEFT JOIN site_device d ON d.site_id = s.site_id AND ${condition}
-        WHERE (? = '' OR instr(s.site_name, ?) > 0)
-        GROUP BY s.site_id ORDER BY s.site_id`,
-    )
-  const KIND_STATISTICS = new Map([
-    ['1', statistics('d.device_type = 1')],
-    ['2', statistics('d.device_type = 2')],
-    ['3', statistics('d.device_type = 3')],
-    ['4', statistics('d.device_type = 4')],
-    ['5', statistics(`d.device_type = 3 AND d.spceqp_type = ${EDGE_PROTECTION_TYPE}`)],
-  ])
-  // A kind this server does not count (or none) answers an empty list.
-  app.get('/statistics/inspection/selectSiteDeviceStatisticList', async (request) => {
-    const query = queryOf(request)
-    const siteName = text(query.siteName, 100)
-    const statement = KIND_STATISTICS.get(String(query.deviceType ?? '').trim())
-    return ok({ data: statement ? statement.all(siteName, siteName) : [] })
-  })
-
   // Latest readings of every site's dust monitor.
   const latestReading = db.prepare(
     `SELECT reading_at AS readingAt, pm10, pm25, noise FROM env_reading
@@ -274,13 +272,18 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // Special equipment: online and offline devices per type, the devices of one type, operating data.
   const typeCounts = db.prepare(
-    `SELECT spceqp_type AS type, COALESCE(SUM(online), 0) AS onlineNumber, COUNT(*) - COALESCE(SUM(online), 0) AS offlineNumber
-       FROM site_device WHERE site_id = ? AND device_type = 3 GROUP BY spceqp_type ORDER BY spceqp_type`,
+    `SELECT spceqp_type AS type, COALESCE(SUM(online), 0) AS onlineNumber,
+            COUNT(*) - COALESCE(SUM(online), 0) AS offlineNumber
+       FROM site_device WHERE site_id = ? AND device_type = 3 GROUP BY spceqp_type
+     UNION ALL
+     SELECT ${EDGE_PROTECTION_TYPE}, COALESCE(SUM(online), 0), COUNT(*) - COALESCE(SUM(online), 0)
+       FROM defence_device WHERE site_id = ? HAVING COUNT(*) > 0
+     ORDER BY type`,
   )
   app.get('/statistics/inspection/selectSiteSeceqpTypeStatistic', async (request) => {
     const siteId = toId(queryOf(request).siteId)
     if (!siteId || !siteExists.get(siteId)) return fail('工地不存在')
-    const rows = typeCounts.all(siteId) as { type: number; onlineNumber: number; offlineNumber: number }[]
+    const rows = typeCounts.all(siteId, siteId) as { type: number; onlineNumber: number; offlineNumber: number }[]
     return ok({
       data: rows.map((row) => ({
         spceqpType: String(row.type),
@@ -296,12 +299,19 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
             spceqp_type AS spceqpType, camera_address AS cameraAddress
        FROM site_device WHERE site_id = ? AND device_type = 3 AND spceqp_type = ? ORDER BY device_id`,
   )
+  const edgeDevices = db.prepare(
+    `SELECT defence_id AS deviceId, site_id AS siteId, df_code AS deviceCode, df_name AS deviceName, online,
+            ${EDGE_PROTECTION_TYPE} AS spceqpType, NULL AS cameraAddress
+       FROM defence_device WHERE site_id = ? ORDER BY defence_id`,
+  )
   app.post('/front/korvas/getSpvSiteDeviceSpceqpList', async (request) => {
     const siteId = toId(param(request, 'siteId'))
     const type = toId(param(request, 'spceqpType'))
     if (!siteId || !siteExists.get(siteId)) return fail('工地不存在')
     if (!type || type > SPECIAL_TYPE_NAMES.length) return fail('设备类型有误')
-    const rows = devicesOfType.all(siteId, type) as DeviceRow[]
+    const rows = (
+      type === EDGE_PROTECTION_TYPE ? edgeDevices.all(siteId) : devicesOfType.all(siteId, type)
+    ) as DeviceRow[]
     return ok({
       data: rows.map((row) => ({
         spceqpId: row.deviceId,

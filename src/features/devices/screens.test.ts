@@ -46,7 +46,7 @@ afterEach(() => vi.restoreAllMocks())
 const STATS = '/statistics/inspection/selectSiteDeviceStatisticList'
 const TREND = '/front/spvSiteMonitor/spvSiteWarnMonitorList'
 const to = (path: string) => sent.filter((request) => request.url.split('?')[0] === path)
-const texts = (page: DOMWrapper<Element>, selector: string) => page.findAll(selector).map((node) => node.text())
+const texts = (page: Pick<DOMWrapper<Element>, 'findAll'>, selector: string) => page.findAll(selector).map((node) => node.text())
 
 function chartTable(page: DOMWrapper<Element>) {
   const table = page.get('[data-testid="chart-values"]')

@@ -138,3 +138,26 @@ describe('project map tab', () => {
     expect(app.exists()).toBe(true)
   })
 })
+
+describe('fixed positioning layouts', () => {
+  it('person list: a filter choice changes only its title, a card opens the history track', async () => {
+    const app = await openScreen('/pages/site/location/msgList/msgList')
+    const page = await screenWith(app, '[data-testid="person-card"]')
+    expect(page.findAll('[data-testid="person-card"]')).toHaveLength(2)
+    expect(page.findAll('.van-dropdown-menu__title').map((title) => title.text())).toEqual(['全部人员', '默认排序'])
+    await page.findAll('.van-dropdown-menu__item')[1].trigger('click')
+    await settle()
+    Array.from(document.querySelectorAll<HTMLElement>('.van-dropdown-item__option'))
+      .find((option) => option.textContent?.trim() === '电量由高到低')!
+      .click()
+    await settle()
+    expect(topPage(app).findAll('.van-dropdown-menu__title').map((title) => title.text())).toEqual([
+      '全部人员',
+      '电量由高到低',
+    ])
+    expect(sent).toEqual([])
+    await topPage(app).findAll('[data-testid="person-card"]')[1].trigger('click')
+    await settle()
+    expect(top.value?.route.path).toBe('pages/site/location/msgList/soloTrack/soloTrack')
+  })
+})
