@@ -46,7 +46,8 @@ afterEach(() => vi.restoreAllMocks())
 const STATS = '/statistics/inspection/selectSiteDeviceStatisticList'
 const TREND = '/front/spvSiteMonitor/spvSiteWarnMonitorList'
 const to = (path: string) => sent.filter((request) => request.url.split('?')[0] === path)
-const texts = (page: Pick<DOMWrapper<Element>, 'findAll'>, selector: string) => page.findAll(selector).map((node) => node.text())
+const texts = (page: Pick<DOMWrapper<Element>, 'findAll'>, selector: string) =>
+  page.findAll(selector).map((node) => node.text())
 
 function chartTable(page: DOMWrapper<Element>) {
   const table = page.get('[data-testid="chart-values"]')
@@ -273,6 +274,26 @@ describe('special equipment details', () => {
     await page.findAll('[data-testid="type-tile"]')[0].trigger('click')
     await settle()
     expect(values(topPage(app))).toEqual(firstCrane)
+  })
+
+  it("drops a crane's late answer once another crane of the set has been asked", async () => {
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    let release: () => void = () => {}
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const url = String(input)
+      if (!url.includes(TOWER)) return passOn(input, init)
+      if (url.includes('TC-0101')) await new Promise<void>((resolve) => (release = resolve))
+      const magnitude = url.includes('TC-0101') ? 11 : 22
+      return new Response(JSON.stringify({ code: 200, data: [{ magnitude }] }))
+    })
+    const app = await openScreen('/pages/specialEquipment/details/details?siteId=1&siteName=城南')
+    const page = await screenWith(app, '[data-testid="device"]')
+    await page.findAll('[data-testid="device"]')[1].trigger('click')
+    await settle()
+    expect(values(topPage(app))[0]).toBe('幅度(m)22')
+    release()
+    await settle()
+    expect(values(topPage(app))[0]).toBe('幅度(m)22')
   })
 
   it('a type without devices shows no picture and still its labels; a device of type 4 asks for nothing', async () => {
