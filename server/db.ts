@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { SAFETY_SCHEMA, SAFETY_TABLES } from './safetySchema.ts'
 
 export type Db = Database.Database
 
@@ -151,6 +152,7 @@ CREATE TABLE IF NOT EXISTS random_doc (
 `
 
 const TABLES = [
+  ...SAFETY_TABLES,
   'random_doc',
   'random_log',
   'random_inspection',
@@ -185,6 +187,7 @@ export function openDatabase(file: string, reset = false): OpenedDb {
     db.pragma('foreign_keys = ON')
   }
   db.exec(SCHEMA)
+  db.exec(SAFETY_SCHEMA)
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
   return { db, fresh: !seeded }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
+import { seedSafetyChecks } from './seedSafety.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -319,6 +320,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   )
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
+  // a database from before the safety checks gets them once
+  seedSafetyChecks(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -501,4 +504,6 @@ export function seedWorld(db: Db, options: SeedOptions): void {
       }
     }
   })()
+
+  seedSafetyChecks(db, { now, seed: options.seed, photos })
 }
