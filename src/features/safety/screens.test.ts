@@ -1,3 +1,5 @@
+// answers and bodies are read field by field in the tests
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
