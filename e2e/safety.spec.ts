@@ -55,7 +55,7 @@ test('a safety check from filing with picked hazards to 整改完成', async ({ 
     .filter({ hasText: /^高处作业$/ })
     .click()
   await popup(app).getByRole('button', { name: '确认' }).click()
-  await picker.getByTestId('section').first().locator('.van-collapse-item__title').click()
+  await picker.getByTestId('section').first().getByTestId('section-title').click()
   const firstRow = picker.getByTestId('section').first().getByTestId('hazard-item').first()
   await firstRow.getByTestId('add-item').click()
   await expect(firstRow.getByTestId('remove-item')).toBeVisible()

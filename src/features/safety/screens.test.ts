@@ -69,7 +69,7 @@ async function chooseDropdown(page: DOMWrapper<Element>, item: number, label: st
 }
 
 /** Opens the picker of a field and confirms the option with that text. */
-async function pickOption(field: DOMWrapper<Element>, text: string) {
+async function pickOption(field: Pick<DOMWrapper<Element>, 'trigger'>, text: string) {
   await field.trigger('click')
   await settle()
   const popups = Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).filter(
@@ -283,7 +283,7 @@ describe('detail', () => {
 async function pickInChapter(app: VueWrapper, chapter: string, section = 0, item = 0) {
   const picker = await screenWith(app, '[data-testid="chapter-picker"]')
   await pickOption(picker.get('[data-testid="chapter-picker"]'), chapter)
-  await picker.findAll('[data-testid="section"] .van-collapse-item__title')[section].trigger('click')
+  await picker.findAll('[data-testid="section-title"]')[section].trigger('click')
   await settle()
   const row = picker.findAll('[data-testid="section"]')[section].findAll('[data-testid="hazard-item"]')[item]
   await row.get('[data-testid="add-item"]').trigger('click')
