@@ -19,6 +19,7 @@ import { warningRoutes } from './routes/warnings.ts'
 import { inspectionRoutes } from './routes/inspections.ts'
 import { safetyRoutes } from './routes/safety.ts'
 import { qrRoutes } from './routes/qr.ts'
+import { environmentRoutes } from './routes/environment.ts'
 import { API_PREFIX } from './util.ts'
 import type { ServerContext } from './context.ts'
 
@@ -156,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(inspectionRoutes, ctx)
       await api.register(safetyRoutes, ctx)
       await api.register(qrRoutes, ctx)
+      await api.register(environmentRoutes, ctx)
     },
     { prefix: API_PREFIX },
   )

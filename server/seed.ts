@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
+import { seedReadings, topUpReadings } from './readings.ts'
 import { seedSafetyChecks } from './seedSafety.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
@@ -318,6 +319,7 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   const seed = Number(
     (db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value,
   )
+  if (Number.isFinite(seed)) topUpReadings(db, now, seed)
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
   // a database from before the safety checks gets them once
@@ -505,5 +507,6 @@ export function seedWorld(db: Db, options: SeedOptions): void {
     }
   })()
 
+  seedReadings(db, now, options.seed)
   seedSafetyChecks(db, { now, seed: options.seed, photos })
 }
