@@ -438,6 +438,27 @@ describe('new check and its item picker', () => {
     expect(readStored('paramsInspection')).toBeDefined()
   })
 
+  it('hands a photo still uploading to the picker with the rest of the form', async () => {
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/common/upload')) await held
+      return passOn(input, init)
+    })
+    const app = await openScreen('/pages/safety/new/new')
+    const form = await screenWith(app, '[data-testid="photo-add"]')
+    picked.push(photo())
+    await form.get('[data-testid="photo-add"]').trigger('click')
+    await settle()
+    await form.get('[data-testid="add-items"]').trigger('click')
+    await settle()
+    expect(top.value?.route.path).toBe('pages/safety/new/new')
+    release()
+    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/safety/new/checkItemlist'))
+    expect((readStored('paramsInspection') as { logDocList: unknown[] }).logDocList).toHaveLength(1)
+  })
+
   it('picks by item text: every occurrence shows 删除, deleting one clears the text; the chapter label starts on the first chapter', async () => {
     writeStored('paramsInspection', {})
     const app = await openScreen('/pages/safety/new/checkItemlist')
