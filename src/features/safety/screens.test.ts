@@ -16,7 +16,7 @@ import {
   type SentRequest,
   type TestServer,
 } from '@/test/screen'
-import { navigateBack, pageStack, top } from '@/platform/pageHost'
+import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { inspectItemList } from '@/data/hazards/inspectItemList'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
@@ -37,6 +37,7 @@ beforeAll(async () => {
     import('./StartRectifyPage.vue'),
     import('./ContinueRectifyPage.vue'),
     import('./SolveRectifyPage.vue'),
+    import('./CheckAgreementPage.vue'),
   ])
 }, 60_000)
 afterAll(() => demo.close())
@@ -587,5 +588,30 @@ describe('rectification forms', () => {
     expect(top.value?.route.path).toBe('pages/safety/dealWith/dealWith')
     expect(readStored('checkId')).toBe(999999)
     expect(toastText()).toBeUndefined()
+  })
+})
+
+describe('explanation screen', () => {
+  it('shows its two sections and the three kinds of check; its controls and back arrow stay where they are', async () => {
+    const app = await openScreen('/pages/safety/checklist')
+    await screenWith(app, '[data-testid="site-card"]')
+    navigateTo('/pages/safety/inspect/agreement')
+    const page = await screenWith(app, '.agreement')
+    expect(page.get('.van-nav-bar__title').text()).toBe('检查单说明')
+    for (const text of [
+      '一、检查单流程说明',
+      '详情 >',
+      '二、检查单排查问题项目',
+      '■【检查单】不限期',
+      '■【隐患整改】限定整改天数',
+      '■【停工整改】限定整改天数',
+      '我已阅读全部',
+    ])
+      expect(page.text()).toContain(text)
+    await page.get('.van-button').trigger('click')
+    await page.get('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(top.value?.route.path).toBe('pages/safety/inspect/agreement')
+    expect(pageStack()).toHaveLength(2)
   })
 })
