@@ -5,6 +5,9 @@ import { openScreen, recordRequests, screenWith, startDemo, topPage, type TestSe
 let demo: TestServer
 beforeAll(async () => {
   demo = await startDemo()
+  // the first screen also brings the shared parts every list screen loads; a busy machine takes longer
+  // for that than a screen test waits for its first state
+  await import('@/features/warnings/SiteWarningStatsPage.vue')
 }, 60_000)
 afterAll(() => demo.close())
 afterEach(() => vi.restoreAllMocks())
