@@ -36,14 +36,14 @@ interface DeviceRow {
   cameraAddress: string | null
 }
 
+/** The edge-protection sensors among the special equipment are the site's edge-protection devices. */
+const EDGE_PROTECTION_TYPE = 6
+
 /**
  * Per-site counts of the kinds of device kept here (`deviceType` 1 environment, 2 video, 3 special
  * equipment, 4 vehicle wash): every site matching the name, with or without devices. The one
  * statistics path (with the edge protection's own counting) is served from rail.ts.
  */
-/** The edge-protection sensors among the special equipment are the site's edge-protection devices. */
-const EDGE_PROTECTION_TYPE = 6
-
 export const SITE_DEVICE_STATISTICS: Record<string, (db: Db, siteName: string) => unknown[]> = Object.fromEntries(
   [1, 2, 3, 4].map((kind) => [
     String(kind),
