@@ -1,20 +1,26 @@
 /**
  * The page table: every route of the app in registration order, with its title, its flags and its
- * screen, each screen a lazily loaded chunk. Routes keep the names the app is known by, because web
- * pages relaunch the app at them and they appear in links.
+ * screen, each screen a lazily loaded chunk, except the sign-in screen: it is the first page of every
+ * start and ships with the entry (and is drawn into index.html at build time). A route's `preload`
+ * starts the screen's first requests together with its chunk. Routes keep the names the app is
+ * known by, because web pages relaunch the app at them and they appear in links.
  */
 import type { RouteDef } from '@/platform/pageHost'
+import LoginPage from '@/features/account/LoginPage.vue'
+import { homePreload } from '@/features/home/preload'
+import { myPreload } from '@/features/account/preload'
+import { siteHubPreload } from '@/features/site/preload'
 
 const plain = () => import('./PlainPage.vue')
 
 export const routes: RouteDef[] = [
-  { path: 'pages/login/login', title: '登录', quit: true, component: () => import('@/features/account/LoginPage.vue') },
+  { path: 'pages/login/login', title: '登录', quit: true, component: () => Promise.resolve(LoginPage) },
   { path: 'pages/doc/doc', title: '协议', component: () => import('@/features/account/DocPage.vue') },
-  { path: 'pages/index/index', title: '首页', tab: true, quit: true, component: () => import('@/features/home/HomePage.vue') },
-  { path: 'pages/my/my', title: '我的', tab: true, quit: true, component: () => import('@/features/account/MyPage.vue') },
+  { path: 'pages/index/index', title: '首页', tab: true, quit: true, component: () => import('@/features/home/HomePage.vue'), preload: homePreload },
+  { path: 'pages/my/my', title: '我的', tab: true, quit: true, component: () => import('@/features/account/MyPage.vue'), preload: myPreload },
   { path: 'pages/maps/maps', title: '', tab: true, quit: true, component: plain },
   { path: 'pages/overview/overview', title: '', component: plain },
-  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue') },
+  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue'), preload: siteHubPreload },
   { path: 'pages/site/siteProgress/siteProgress', title: '工地进度', component: plain },
   { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: plain },
   { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: plain },

@@ -31,7 +31,7 @@ export function createBrowserStore(backing: Storage = window.localStorage): KeyV
 export const store: KeyValueStore = createBrowserStore()
 
 /** Settings of the app itself that must outlive a wholesale clear of the store. */
-const APP_PREFIX = 'lanhe.app.'
+export const APP_PREFIX = 'lanhe.app.'
 export const appSettings = {
   get: (key: string) => window.localStorage.getItem(APP_PREFIX + key),
   set: (key: string, value: string) => window.localStorage.setItem(APP_PREFIX + key, value),
