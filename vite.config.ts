@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { writeFirstScreen } from './scripts/firstScreen'
-import { iconFontAsFile } from './scripts/iconFont'
+import { writeFirstScreen } from './scripts/firstScreen.ts'
+import { iconFontAsFile } from './scripts/iconFont.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** where the server-rendered first screen is built, read once by the build and never served */

@@ -40,6 +40,7 @@ const fmt = (n) => `${n.toFixed(1).padStart(7)} KB`
 const entrySize = sizeOf(initial)
 const signInSize = sizeOf(signIn)
 console.log('gzipped sizes')
+console.log(`  index.html (first screen drawn in)   ${fmt(gzipSync(readFileSync('dist/index.html')).length / 1024)}`)
 console.log(`  entry chunks            js ${fmt(entrySize.js)}   css ${fmt(entrySize.css)}`)
 console.log(`  sign-in route (total)   js ${fmt(signInSize.js)}   css ${fmt(signInSize.css)}   budget js ${BUDGET_KB} KB`)
 console.log('  screens (own chunk, without shared chunks):')
