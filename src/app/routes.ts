@@ -10,6 +10,8 @@ import LoginPage from '@/features/account/LoginPage.vue'
 import { homePreload } from '@/features/home/preload'
 import { myPreload } from '@/features/account/preload'
 import { siteHubPreload } from '@/features/site/preload'
+import { disposalListPreload, majorWarningsPreload, siteWarningStatsPreload } from '@/features/warnings/preload'
+import { siteReportStatsPreload } from '@/features/inspections/preload'
 
 const plain = () => import('./PlainPage.vue')
 
@@ -32,10 +34,10 @@ export const routes: RouteDef[] = [
   { path: 'pages/averageParticulateMatter/averageParticulateMatter', title: '颗粒物均值', component: plain },
   { path: 'pages/noise_Fb/noise_Fb', title: '噪声分布', component: plain },
   { path: 'pages/noise_Weekly/noise_Weekly', title: '噪声周报', component: plain },
-  { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue') },
+  { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue'), preload: siteWarningStatsPreload },
   { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue') },
-  { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue') },
-  { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue') },
+  { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue'), preload: majorWarningsPreload },
+  { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue'), preload: disposalListPreload },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', title: '预警处理详情', component: () => import('@/features/warnings/DisposalDetailsPage.vue') },
   { path: 'pages/warningDispose/disposeDetails/dealWith/dealWith', title: '预警处理提交页面', component: () => import('@/features/warnings/DisposalFormPage.vue') },
   { path: 'pages/changePassword/changePassword', title: '修改密码', component: () => import('@/features/account/ChangePasswordPage.vue') },
@@ -44,7 +46,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/polling/polling', title: '移动巡检', component: plain },
   { path: 'pages/polling/pollingDetails/pollingDetails', title: '巡检项目详情', component: plain },
   { path: 'pages/polling/pollingDetails/projectDetails/projectDetails', title: '巡检项目扫码', component: plain },
-  { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue') },
+  { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue'), preload: siteReportStatsPreload },
   { path: 'pages/pat/pat', title: '随手拍项目详情', component: () => import('@/features/inspections/SiteReportsPage.vue') },
   { path: 'pages/pat/patDetails/patDetails', title: '随手拍详情', component: () => import('@/features/inspections/ReportDetailsPage.vue') },
   { path: 'pages/pat/add/add', title: '随手拍新增', component: () => import('@/features/inspections/NewReportPage.vue') },
