@@ -13,6 +13,7 @@
  */
 import { constant, defaultServerUrl } from '@/core/constant'
 import type { SqlliteApi } from '@/core/sqlliteApi'
+import { storageIsPersistent } from '@/platform/persistence'
 
 export async function runLaunchSequence(api: SqlliteApi, defaultUrl: string = defaultServerUrl()): Promise<void> {
   const ignore = () => undefined
@@ -29,15 +30,18 @@ let launched: Promise<void> | undefined
 let settled = true
 /** the start of a scheduled sequence that has not begun yet */
 let waiting: (() => Promise<void>) | undefined
+let announcePersistence: (persistent: boolean) => void = () => undefined
+const persistence = new Promise<boolean>((resolve) => (announcePersistence = resolve))
 
-/** Starts the sequence now. */
-export function startLaunchSequence(api: SqlliteApi): Promise<void> {
+/** Starts the sequence now; once it has run, whether saved data outlives the page is known. */
+export function startLaunchSequence(api: SqlliteApi, persistent: () => Promise<boolean> = storageIsPersistent): Promise<void> {
   waiting = undefined
   settled = false
   const run = runLaunchSequence(api).finally(() => {
     if (launched === run) settled = true
   })
   launched = run
+  void run.then(persistent).then(announcePersistence, () => announcePersistence(false))
   return run
 }
 
@@ -50,6 +54,9 @@ export function scheduleLaunchSequence(api: SqlliteApi, moment: Promise<unknown>
     if (waiting === start) start()
   })
 }
+
+/** Whether saved data outlives the page; settles once the launch sequence has run (never before it starts). */
+export const storagePersistence = (): Promise<boolean> => persistence
 
 /** Settles when the launch sequence has run (at once when none was started or scheduled). */
 export const afterLaunch = (): Promise<void> => (waiting ? waiting() : (launched ?? Promise.resolve()))

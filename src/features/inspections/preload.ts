@@ -3,12 +3,12 @@
  * opens, in parallel with its chunk (see `RouteDef.preload`).
  */
 import { constructionAPI } from '@/core/api/constructionAPI'
-import { settle } from '@/core/request'
+import { startedAhead } from '@/core/request'
 
 /** The period reads "近三个月" at first with no option chosen, so the first load sends an empty period. */
 export const FIRST_STAT_QUERY = { paramsDate: '', paramsSort: 0 } as const
 
 export const siteReportStatsPreload = () => ({
-  first: settle(constructionAPI.snapProjectStatList({ ...FIRST_STAT_QUERY })),
+  first: startedAhead(constructionAPI.snapProjectStatList({ ...FIRST_STAT_QUERY })),
 })
 export type SiteReportStatsPreload = ReturnType<typeof siteReportStatsPreload>

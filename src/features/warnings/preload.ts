@@ -3,16 +3,17 @@
  * parallel with its chunk (see `RouteDef.preload`). Each screen loads the same way on its own later.
  */
 import { constructionAPI } from '@/core/api/constructionAPI'
-import { settle } from '@/core/request'
+import { startedAhead } from '@/core/request'
 
 /** "全部预警" opens on the day's counts of every kind */
 export const FIRST_STATISTICS_QUERY = { dateType: 0, warnType: '' } as const
 
 export const siteWarningStatsPreload = () => ({
-  first: settle(constructionAPI.siteWarnStatistics({ ...FIRST_STATISTICS_QUERY })),
+  first: startedAhead(constructionAPI.siteWarnStatistics({ ...FIRST_STATISTICS_QUERY })),
 })
-export const majorWarningsPreload = () => ({ first: settle(constructionAPI.importantWarnList()) })
-export const disposalListPreload = () => ({ first: settle(constructionAPI.handleWarnRecordList()) })
+export const majorWarningsPreload = () => ({ first: startedAhead(constructionAPI.importantWarnList()) })
+export const disposalListPreload = () => ({ first: startedAhead(constructionAPI.handleWarnRecordList()) })
+
 export type SiteWarningStatsPreload = ReturnType<typeof siteWarningStatsPreload>
 export type MajorWarningsPreload = ReturnType<typeof majorWarningsPreload>
 export type DisposalListPreload = ReturnType<typeof disposalListPreload>
