@@ -407,7 +407,7 @@ function printTable(result: HostResult): void {
     ['首页 → 我的, organisation painted', `${ms(f((x) => x.my.filled))} after the tap`, '', ''],
     ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
     ['hazard picker, largest chapter', 'skipped: the screen does not exist yet', '', ''],
-    ['staff records, 1,000 rows', 'skipped: the screen does not exist yet', '', ''],
+    ['staff records, 1,000 rows', 'skipped: needs a site with 1,000 pass records in the demo world', '', ''],
   ]
   console.log(`\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in) and ${result.flows.length} runs (flows)\n`)
   console.log('| figure | app | static page | ratio |')

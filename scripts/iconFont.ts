@@ -21,9 +21,11 @@ export function iconFontAsFile(cacheDir: string): Plugin {
       const found = DATA_FONT.exec(css)
       if (!found) return null
       const font = join(cacheDir, 'vant-icon.woff2')
-      if (!existsSync(font)) {
+      const bytes = Buffer.from(found[1], 'base64')
+      // rewritten when Vant's font changes; the build names the emitted file by its content
+      if (!existsSync(font) || !readFileSync(font).equals(bytes)) {
         mkdirSync(cacheDir, { recursive: true })
-        writeFileSync(font, Buffer.from(found[1], 'base64'))
+        writeFileSync(font, bytes)
       }
       const address = relative(dirname(file), font).split('\\').join('/')
       return css.replace(DATA_FONT, `url("${address}")`)

@@ -81,6 +81,12 @@ if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)
   process.exit(1)
 }
+// fonts come as files, fetched when a page draws with them, never inside the first style sheets
+const inlineFonts = [...signIn].flatMap((key) => manifest[key].css ?? []).filter((sheet) => readFileSync(`dist/${sheet}`, 'utf8').includes('data:font/'))
+if (inlineFonts.length) {
+  console.error(`fonts inlined in the sign-in route's style sheets: ${inlineFonts.join(', ')}`)
+  process.exit(1)
+}
 if (signInSize.js > BUDGET_KB) {
   console.error(`sign-in route JavaScript ${signInSize.js.toFixed(1)} KB exceeds the budget of ${BUDGET_KB} KB`)
   process.exit(1)
