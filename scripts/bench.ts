@@ -293,7 +293,9 @@ async function timeTap(page: Page, tap: string, shown: string, filled: string): 
         if (!target) return fail(new Error(`nothing to tap: ${tap}`))
         const start = performance.now()
         let shownAt: number | undefined
-        const frame = (time: number) => {
+        // the moment of the frame callback, after the tap's own work (a frame's timestamp may precede the tap)
+        const frame = () => {
+          const time = performance.now()
           if (shownAt === undefined && visible(shown)) shownAt = time - start
           if (shownAt !== undefined && hasText(filled)) return done({ shown: shownAt, filled: time - start })
           if (performance.now() - start > 30_000) return fail(new Error(`${filled} never filled`))
@@ -326,6 +328,27 @@ async function networkQuiet(page: Page, quietMs = 2000, timeoutMs = 60_000): Pro
   page.off('request', up)
   page.off('requestfinished', down)
   page.off('requestfailed', down)
+}
+
+/** Taps `tap` and times the first frame in which `count` visible elements match `selector`. */
+async function timeTapUntilCount(page: Page, tap: string, selector: string, count: number): Promise<number> {
+  return page.evaluate(
+    ({ tap, selector, count }) =>
+      new Promise<number>((done, fail) => {
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
+        if (!target) return fail(new Error(`nothing to tap: ${tap}`))
+        const shown = () => Array.from(document.querySelectorAll(selector)).filter((el) => el.getBoundingClientRect().height > 0).length
+        const start = performance.now()
+        const frame = () => {
+          if (shown() >= count) return done(performance.now() - start)
+          if (performance.now() - start > 30_000) return fail(new Error(`${selector} never reached ${count}`))
+          requestAnimationFrame(frame)
+        }
+        target.click()
+        requestAnimationFrame(frame)
+      }),
+    { tap, selector, count },
+  )
 }
 
 const TAB = (name: string) => `nav.tab-bar button[role="tab"]:nth-child(${['首页', '概览', '工地', '我的'].indexOf(name) + 1})`
@@ -371,6 +394,57 @@ async function measureFlow(browser: Browser, url: string): Promise<Flow> {
   }
 }
 
+/** The hazard picker's largest chapter by items, and its largest section, from the catalogue's JSON copy. */
+interface CatalogueNode {
+  name: string
+  children?: CatalogueNode[]
+}
+const catalogue = JSON.parse(readFileSync(join(projectRoot, 'src/data/hazards/insepectItems.json'), 'utf8')) as CatalogueNode[]
+const items = (node: CatalogueNode) => (node.children ?? []).reduce((sum, section) => sum + (section.children?.length ?? 0), 0)
+const largestChapter = catalogue.reduce((best, chapter) => (items(chapter) > items(best) ? chapter : best))
+const chapterSections = largestChapter.children ?? []
+const largestSection = chapterSections.reduce((best, section, index) => ((section.children?.length ?? 0) > (chapterSections[best].children?.length ?? 0) ? index : best), 0)
+
+interface Picker {
+  chapter: number
+  section: number
+}
+
+/** Walks to the hazard picker as a user would, then opens its largest chapter and that chapter's largest section. */
+async function measurePicker(browser: Browser, url: string): Promise<Picker> {
+  const { context, page } = await newPhone(browser)
+  const shown = () => page.locator('section.page-frame:visible')
+  try {
+    await page.goto(url)
+    const login = page.locator('section[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+    await login.locator('input[type="password"]').fill('demo123')
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
+    await page.locator(TAB('工地')).click()
+    await shown().getByRole('button', { name: '检查单' }).click({ timeout: 60_000 })
+    await shown().getByTestId('site-card').first().getByTestId('details').click({ timeout: 60_000 })
+    await shown().getByTestId('add-check').click({ timeout: 60_000 })
+    await shown().getByTestId('add-items').click({ timeout: 60_000 })
+    await shown().getByTestId('chapter-picker').click({ timeout: 60_000 })
+    const popup = page.locator('.van-popup:visible .van-picker')
+    await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${largestChapter.name}$`) }).click()
+    await networkQuiet(page, 500)
+    const picked = 'section.page-frame:not([style*="display: none"])'
+    const chapter = await timeTapUntilCount(page, '.van-popup .van-picker__confirm', `${picked} [data-testid="section"]`, chapterSections.length)
+    const section = await timeTapUntilCount(
+      page,
+      `${picked} [data-testid="section"]:nth-child(${largestSection + 1}) [data-testid="section-title"]`,
+      `${picked} [data-testid="hazard-item"]`,
+      chapterSections[largestSection].children?.length ?? 0,
+    )
+    return { chapter, section }
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // report
 
@@ -389,6 +463,7 @@ interface HostResult {
   app: FirstScreen[]
   reference: FirstScreen[]
   flows: Flow[]
+  pickers: Picker[]
 }
 
 function printTable(result: HostResult): void {
@@ -406,17 +481,20 @@ function printTable(result: HostResult): void {
     ['首页 → 我的, page painted', `${ms(f((x) => x.my.shown))} after the tap`, '', ''],
     ['首页 → 我的, organisation painted', `${ms(f((x) => x.my.filled))} after the tap`, '', ''],
     ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
-    ['hazard picker, largest chapter', 'skipped: the screen does not exist yet', '', ''],
+    [`hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`, `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`, '', ''],
+    [`hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`, `${ms(median(result.pickers.map((x) => x.section)))} after the tap`, '', ''],
     ['staff records, 1,000 rows', 'skipped: needs a site with 1,000 pass records in the demo world', '', ''],
   ]
-  console.log(`\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in) and ${result.flows.length} runs (flows)\n`)
+  console.log(
+    `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown) and ${result.pickers.length} (hazard picker)\n`,
+  )
   console.log('| figure | app | static page | ratio |')
   console.log('|---|---|---|---|')
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
 }
 
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
-  const result: HostResult = { host, app: [], reference: [], flows: [] }
+  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [] }
   process.stdout.write(`${host}: sign-in pairs `)
   for (let i = 0; i < PAIRS; i++) {
     // alternate which goes first, so that neither always meets a warmer machine
@@ -435,6 +513,16 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     } catch (error) {
       process.stdout.write('x')
       console.error(`\n  a flow run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  process.stdout.write(' hazard picker ')
+  for (let i = 0; i < FLOWS; i++) {
+    try {
+      result.pickers.push(await measurePicker(browser, appUrl))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  a picker run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
     }
   }
   process.stdout.write('\n')
