@@ -1,5 +1,5 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { endSessions, hashPassword, hashPasswordAsync, startSession, verifyPassword } from '../auth.ts'
 import { SignInGuard } from '../limits.ts'
@@ -105,14 +105,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   // Per address and for everyone together, besides one code per number a minute below.
-  const codeLimits = [
-    app.rateLimit({ max: ctx.limits.codesPerAddress.max, timeWindow: ctx.limits.codesPerAddress.windowMs }),
-    app.rateLimit({
+  const codeLimiters = [
+    app.createRateLimit({ max: ctx.limits.codesPerAddress.max, timeWindow: ctx.limits.codesPerAddress.windowMs }),
+    app.createRateLimit({
       max: ctx.limits.codesOverall.max,
       timeWindow: ctx.limits.codesOverall.windowMs,
       keyGenerator: () => 'all addresses',
     }),
   ]
+  const codeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limiter of codeLimiters) {
+      const state = await limiter(request)
+      if (!state.isAllowed && state.isExceeded) return tooMany(reply, '验证码请求过于频繁，请稍后再试', state.ttl)
+    }
+  }
 
   app.get<{ Params: { phone: string } }>(
     '/captchaImage/:phone',

@@ -1,7 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -88,7 +87,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
   const incomingDir = join(ctx.uploadDir, INCOMING_DIR)
   await mkdir(incomingDir, { recursive: true })
   const inFlight = new Map<number, number>()
-  const tooLarge = (reply: FastifyReply) => reply.code(413).send({ code: 413, msg: `图片大小不能超过${megabytes}MB` })
+  const tooLarge = { code: 413, msg: `图片大小不能超过${megabytes}MB` }
+  // answers are returned, not sent, so that the handler's clean-up is done before the client hears back
+  const refuse = (reply: FastifyReply, status: number, answer: { code: number; msg: string }) => {
+    reply.code(status)
+    return answer
+  }
   // room for the multipart framing around a file of the largest size
   const MULTIPART_OVERHEAD = 64 * 1024
 
@@ -97,17 +101,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     // stored picture, so a refused sign-in must not answer 200.
     if (!request.auth) {
       const user = authenticate(ctx, request.headers.authorization)
-      if (!user || user.status !== '0') return reply.code(401).send({ code: 401, msg: '登录状态已过期' })
+      if (!user || user.status !== '0') return refuse(reply, 401, { code: 401, msg: '登录状态已过期' })
       request.auth = user
     }
-    if (!request.isMultipart()) return reply.code(400).send({ code: 400, msg: '请选择要上传的图片' })
+    if (!request.isMultipart()) return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
     const declared = Number(request.headers['content-length'])
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + MULTIPART_OVERHEAD) return tooLarge(reply)
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + MULTIPART_OVERHEAD) return refuse(reply, 413, tooLarge)
 
     const userId = request.auth.userId
     const running = inFlight.get(userId) ?? 0
     if (running >= ctx.limits.uploadsPerUser) {
-      return reply.code(429).send({ code: 429, msg: '同时上传的图片过多，请稍后再试' })
+      return refuse(reply, 429, { code: 429, msg: '同时上传的图片过多，请稍后再试' })
     }
     inFlight.set(userId, running + 1)
     // The file is streamed to incoming/ and renamed into place only when whole and checked, so a served
@@ -117,10 +121,16 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
-        return reply.code(400).send({ code: 400, msg: '请选择要上传的图片' })
+        return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
       }
-      await pipeline(part.file, createWriteStream(temporary, { flags: 'wx' }))
-      if (part.file.truncated) return tooLarge(reply)
+      // opened before the stream starts, so that no late open can leave a file behind after the clean-up
+      const output = await open(temporary, 'wx')
+      try {
+        await pipeline(part.file, output.createWriteStream())
+      } finally {
+        await output.close().catch(() => {})
+      }
+      if (part.file.truncated) return refuse(reply, 413, tooLarge)
 
       const head = Buffer.alloc(16)
       const handle = await open(temporary, 'r')
@@ -131,9 +141,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       } finally {
         await handle.close()
       }
-      if (size > ctx.maxUploadBytes) return tooLarge(reply)
+      if (size > ctx.maxUploadBytes) return refuse(reply, 413, tooLarge)
       const extension = detectImage(head.subarray(0, Math.min(size, head.length)))
-      if (!extension) return reply.code(415).send({ code: 415, msg: '仅支持上传 JPG、PNG、WebP、HEIC 格式的图片' })
+      if (!extension) return refuse(reply, 415, { code: 415, msg: '仅支持上传 JPG、PNG、WebP、HEIC 格式的图片' })
 
       const storedName = newStoredName(extension)
       await rename(temporary, join(ctx.uploadDir, storedName))
@@ -149,14 +159,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     } catch (error) {
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-        return tooLarge(reply)
+        return refuse(reply, 413, tooLarge)
       }
       if (isClientAbort(error, request)) {
         request.log.debug({ reason: (error as Error).message }, 'upload cut short by the client')
-        return reply.code(400).send({ code: 400, msg: '上传内容不完整' })
+        return refuse(reply, 400, { code: 400, msg: '上传内容不完整' })
       }
       if (typeof (error as { statusCode?: number }).statusCode === 'number') {
-        return reply.code(400).send({ code: 400, msg: '上传内容有误' })
+        return refuse(reply, 400, { code: 400, msg: '上传内容有误' })
       }
       throw error
     } finally {
