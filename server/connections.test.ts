@@ -39,7 +39,9 @@ describe('connection time-outs', () => {
     server = await startTestServer({ limits: { ...limits, idleTimeoutMs: 5000 } })
     const headers = rawConnection(portOf(server))
     const body = rawConnection(portOf(server))
-    body.socket.write('POST /vemo-web/loginSpv HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n')
+    body.socket.write(
+      'POST /vemo-web/loginSpv HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+    )
     headers.socket.write('GET /vemo-web/getInfo HTTP/1.1\r\n')
     // a byte every 100 ms keeps both connections from idling out
     const drip = setInterval(() => {

@@ -43,7 +43,10 @@ describe('report codes of a day', () => {
     const day = 'SP20250618'
     // fill the day up to its 999th code, as a very busy day would
     const taken = new Set(
-      (db.prepare('SELECT random_code FROM random_inspection WHERE random_code LIKE ?').pluck().all(`${day}%`) as string[]),
+      db
+        .prepare('SELECT random_code FROM random_inspection WHERE random_code LIKE ?')
+        .pluck()
+        .all(`${day}%`) as string[],
     )
     const insert = db.prepare(
       `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)

@@ -171,7 +171,11 @@ describe('upload folder sweep', () => {
     writeFileSync(join(dir, INCOMING_DIR, 'new.part'), 'x')
     backdate(join(dir, INCOMING_DIR, 'old.part'), 3600_000)
 
-    const result = await sweepUploads(server.app.db, dir, { graceMs: DAY, allIncoming: false, incomingMaxAgeMs: 120_000 })
+    const result = await sweepUploads(server.app.db, dir, {
+      graceMs: DAY,
+      allIncoming: false,
+      incomingMaxAgeMs: 120_000,
+    })
     expect(result).toEqual({ orphans: [oldOrphan], leftovers: ['old.part'] })
     expect(storedFiles(dir).sort()).toEqual([...referenced, newOrphan].sort())
     expect(incomingFiles(dir)).toEqual(['new.part'])

@@ -124,29 +124,29 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/captchaImage/:phone',
     { config: { public: true }, onRequest: codeLimits },
     async (request) => {
-    const phone = request.params.phone
-    if (!PHONE.test(phone)) return fail('手机号码格式不正确')
-    // A registered number is answered exactly like a new one, so that the answer does not tell who has an
-    // account; enroll refuses the number once the code is checked.
-    const at = ctx.now().getTime()
-    const recent = db
-      .prepare('SELECT 1 FROM captcha WHERE phone = ? AND created_at > ? LIMIT 1')
-      .get(phone, at - CAPTCHA_INTERVAL_MS)
-    if (recent) return fail('验证码发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const uuid = randomUUID().replaceAll('-', '')
-    db.prepare('DELETE FROM captcha WHERE expires_at <= ?').run(at)
-    db.prepare('INSERT INTO captcha (uuid, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      uuid,
-      phone,
-      codeHash(uuid, code),
-      at,
-      at + CAPTCHA_MS,
-    )
-    // No SMS gateway: the code goes to the operator's log instead of the phone.
-    app.log.info(`verification code for ${phone}: ${code} (valid 5 minutes)`)
-    ctx.onCaptchaCode?.(phone, code)
-    return ok({ uuid })
+      const phone = request.params.phone
+      if (!PHONE.test(phone)) return fail('手机号码格式不正确')
+      // A registered number is answered exactly like a new one, so that the answer does not tell who has an
+      // account; enroll refuses the number once the code is checked.
+      const at = ctx.now().getTime()
+      const recent = db
+        .prepare('SELECT 1 FROM captcha WHERE phone = ? AND created_at > ? LIMIT 1')
+        .get(phone, at - CAPTCHA_INTERVAL_MS)
+      if (recent) return fail('验证码发送过于频繁，请稍后再试')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const uuid = randomUUID().replaceAll('-', '')
+      db.prepare('DELETE FROM captcha WHERE expires_at <= ?').run(at)
+      db.prepare('INSERT INTO captcha (uuid, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        uuid,
+        phone,
+        codeHash(uuid, code),
+        at,
+        at + CAPTCHA_MS,
+      )
+      // No SMS gateway: the code goes to the operator's log instead of the phone.
+      app.log.info(`verification code for ${phone}: ${code} (valid 5 minutes)`)
+      ctx.onCaptchaCode?.(phone, code)
+      return ok({ uuid })
     },
   )
 

@@ -100,7 +100,9 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
 
   // A site's whole list, newest first, in one query; the site's filter stands alone in its own term so that
   // the index on (site_id, create_time) serves both the filter and the order.
-  db.exec('CREATE INDEX IF NOT EXISTS random_site_newest ON random_inspection(site_id, create_time DESC, random_id DESC)')
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS random_site_newest ON random_inspection(site_id, create_time DESC, random_id DESC)',
+  )
   const reportFilters = `(:from IS NULL OR r.create_time >= :from) AND (:status IS NULL OR r.reform_status = :status)
     AND (:overdueOnly = 0 OR (r.reform_status IN (0, 1, 2) AND r.reform_date <> '' AND r.reform_date < :today))`
   const reportsOfSite = db.prepare(

@@ -106,7 +106,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     }
     if (!request.isMultipart()) return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
     const declared = Number(request.headers['content-length'])
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + MULTIPART_OVERHEAD) return refuse(reply, 413, tooLarge)
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + MULTIPART_OVERHEAD)
+      return refuse(reply, 413, tooLarge)
 
     const userId = request.auth.userId
     const running = inFlight.get(userId) ?? 0
