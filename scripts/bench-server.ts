@@ -373,7 +373,12 @@ const scenarios: Record<string, () => Promise<void>> = {
                 body,
               }).catch(() => undefined),
         )
-        await new Promise((done) => setTimeout(done, 80 + round * 40))
+        // killed while uploads are being written: once some have begun arriving in incoming/
+        const incoming = join(dataDir, 'upload', 'incoming')
+        const deadline = performance.now() + 3000
+        while (readdirSync(incoming).length < 5 && performance.now() < deadline) {
+          await new Promise((done) => setTimeout(done, 2))
+        }
         await stopServer(server, 'SIGKILL', true)
         await Promise.all(traffic)
         const uploadDir = join(dataDir, 'upload')

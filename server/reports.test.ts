@@ -104,3 +104,37 @@ describe('names of object properties as parameter values', () => {
     expect(reports.code).toBe(200)
   })
 })
+
+describe('the kept list answers', () => {
+  it('never answers a list older than the last change or the day', async () => {
+    let session = token
+    const list = async () =>
+      (await server.call('/function/random/inspection/list?siteId=4', { token: session })).data as {
+        randomCode: string
+        reformStatus: number
+        overdueDays: number
+      }[]
+    const before = await list()
+    expect(await list()).toEqual(before)
+    const code = await fileReport(4)
+    const after = await list()
+    expect(after).toHaveLength(before.length + 1)
+    const filed = after.find((report) => report.randomCode === code)!
+    expect(filed).toMatchObject({ reformStatus: 0, overdueDays: 0 })
+
+    // a change through another route shows at once
+    const randomId = (await server.call('/function/random/inspection/list?siteId=4', { token })).data[0].randomId
+    const rectified = await server.call('/function/random/rectify', {
+      method: 'POST',
+      token,
+      body: { randomId, rectifyContent: '已清扫', docList: [photo], reformDate: '' },
+    })
+    expect(rectified.code).toBe(200)
+    expect((await list()).find((report) => report.randomCode === code)!.reformStatus).toBe(1)
+
+    // two days past its deadline of 2025-06-25
+    server.clock.advance(9 * 86_400_000)
+    session = await server.login()
+    expect((await list()).find((report) => report.randomCode === code)!.overdueDays).toBe(2)
+  })
+})

@@ -120,23 +120,35 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
       siteId === null ? reportsOfAllSites.all(filter) : reportsOfSite.all({ siteId, ...filter }),
   }
 
-  app.get('/function/random/inspection/list', async (request) => {
+  // A site's list is read far more often than reports change, and a long one costs milliseconds to build:
+  // its answer is kept, keyed by the connection's count of changed rows (any write anywhere makes a new
+  // key, so a kept answer is never stale) and by the filter and the day (the overdue days depend on it).
+  const changedRows = db.prepare('SELECT total_changes()').pluck()
+  const keptLists = new Map<string, string>()
+  const KEPT_LISTS = 16
+
+  app.get('/function/random/inspection/list', async (request, reply) => {
     const query = queryOf(request)
-    const siteId = toId(query.siteId)
-    const from = periodStart(ctx.now(), query.paramsDate)
-    const status =
-      query.reformStatus !== undefined && /^[0-4]$/.test(query.reformStatus) ? Number(query.reformStatus) : null
-    // overdueTime "1": only open reports past their deadline
-    const overdueOnly = query.overdueTime === '1'
-    const today = formatDate(ctx.now())
-    const reports = reportList.all({
-      siteId,
-      from,
-      status,
-      overdueOnly: overdueOnly ? 1 : 0,
-      today,
-    }) as Report[]
-    return ok({ data: reports.map((report) => withOverdue(report, today)), total: reports.length })
+    const filter: ReportFilter = {
+      siteId: toId(query.siteId),
+      from: periodStart(ctx.now(), query.paramsDate),
+      status:
+        query.reformStatus !== undefined && /^[0-4]$/.test(query.reformStatus) ? Number(query.reformStatus) : null,
+      // overdueTime "1": only open reports past their deadline
+      overdueOnly: query.overdueTime === '1' ? 1 : 0,
+      today: formatDate(ctx.now()),
+    }
+    const key = JSON.stringify([changedRows.get(), filter])
+    let answer = keptLists.get(key)
+    if (answer === undefined) {
+      const reports = reportList.all(filter) as Report[]
+      answer = JSON.stringify(
+        ok({ data: reports.map((report) => withOverdue(report, filter.today)), total: reports.length }),
+      )
+      keptLists.set(key, answer)
+      if (keptLists.size > KEPT_LISTS) keptLists.delete(keptLists.keys().next().value!)
+    }
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   function loadReport(request: FastifyRequest, randomId: number) {
