@@ -344,6 +344,43 @@ const scenarios: Record<string, () => Promise<void>> = {
     }
   },
 
+  async transfer() {
+    // the sign-in screen as a phone loads it first: as sent now, and uncompressed as it was sent before
+    const { chromium } = await import('@playwright/test')
+    const { chromiumPath } = await import('../e2e/chromium.ts')
+    const server = await startServer({ staticDir: join(ROOT, 'dist') })
+    const browser = await chromium.launch({ executablePath: chromiumPath() })
+    try {
+      console.log('\nThe sign-in screen, first visit (built app from dist/):')
+      for (const encoding of ['br, gzip', 'identity']) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+        const page = await context.newPage()
+        await page.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+        if (encoding === 'identity') {
+          await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } })
+        }
+        let bytes = 0
+        let files = 0
+        cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+          bytes += event.encodedDataLength
+          files += 1
+        })
+        await page.goto(`http://127.0.0.1:${server.port}/`, { waitUntil: 'networkidle' })
+        await page.getByPlaceholder('请输入用户名称').waitFor()
+        await page.waitForLoadState('networkidle')
+        const label = encoding === 'identity' ? 'uncompressed (as before)' : 'br/gzip (now)'
+        line(`${label}: ${Math.round(bytes / 1024)} KiB over ${files} responses`)
+        await context.close()
+      }
+    } finally {
+      await browser.close()
+      await stopServer(server)
+    }
+  },
+
   async kill() {
     console.log('\nSIGKILL mid-upload (and mid-write), three times over one data folder:')
     const dataDir = mkdtempSync(join(tmpdir(), 'vemo-bench-kill-'))
