@@ -48,7 +48,28 @@ for (const key of screens) {
   const own = sizeOf([key])
   console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
 }
-const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList']
+// The chart library (Chart.js, found by a text of its own) must sit in one chunk that only the chart
+// screens load, within the budget of what a chart screen may load of chart code.
+const CHART_MARKER = "can't acquire context from the given item"
+const CHART_BUDGET_KB = 100
+const chartChunks = Object.keys(manifest).filter(
+  (key) => manifest[key].file.endsWith('.js') && readFileSync(`dist/${manifest[key].file}`, 'utf8').includes(CHART_MARKER),
+)
+const chartScreens = screens.filter((key) => chartChunks.some((chunk) => closure(key).has(chunk)))
+if (chartChunks.length) {
+  const chart = sizeOf(chartChunks)
+  console.log(`  chart chunk ${chartChunks.map((key) => manifest[key].file).join(', ')}   js ${fmt(chart.js)}   css ${fmt(chart.css)}   budget js ${CHART_BUDGET_KB} KB`)
+  console.log(`    loaded by: ${chartScreens.join(', ')}`)
+  if (chartChunks.length > 1) {
+    console.error(`the chart library is spread over ${chartChunks.length} chunks`)
+    process.exit(1)
+  }
+  if (chart.js > CHART_BUDGET_KB) {
+    console.error(`chart chunk ${chart.js.toFixed(1)} KB exceeds the budget of ${CHART_BUDGET_KB} KB`)
+    process.exit(1)
+  }
+}
+const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList', ...chartChunks]
 const leaked = [...initial].filter((key) => heavy.some((name) => key.includes(name)))
 if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)

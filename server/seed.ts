@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
+import { seedReadings, topUpReadings } from './readings.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -317,6 +318,7 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   const seed = Number(
     (db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value,
   )
+  if (Number.isFinite(seed)) topUpReadings(db, now, seed)
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
   const today = startOfDay(now)
@@ -501,4 +503,6 @@ export function seedWorld(db: Db, options: SeedOptions): void {
       }
     }
   })()
+
+  seedReadings(db, now, options.seed)
 }

@@ -6,6 +6,8 @@ export const MONTH = 'YYYY-MM'
 
 export const today = (now: Date = new Date()): string => dayjs(now).format(DAY)
 
+export const thisMonth = (now: Date = new Date()): string => dayjs(now).format(MONTH)
+
 /** Day pickers run from the same day 60 years back to 2 years ahead. */
 export function dayPickerBounds(now: Date = new Date()): { min: Date; max: Date } {
   const base = dayjs(now).startOf('day')

@@ -26,6 +26,7 @@ import type {
   SnapStatQuery,
 } from './models/inspections'
 import type { SiteCountInfo, SpvSite } from './models/sites'
+import type { NoiseRow, ParticulateRow } from './models/environment'
 
 type Query = Record<string, unknown>
 type Body = object
@@ -56,10 +57,10 @@ export const constructionAPI = {
   handleWarnRecordList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/handleWarnRecordList', query),
   disposalWarnRecordSubmit: (body: DisposalBody) => post<ApiResponse>('/warnning/disposal', body),
   importantWarnList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/importantWarnList', query),
-  noiseMeanValue: (month: string) => get<Data<ServerRecord>>(`/app/homepage/noiseMeanValue?queryTime=${month}`),
-  noiseWeekReport: (dayType: string) => get<Data<ServerRecord>>(`/app/homepage/noiseWeekReport?dayType=${dayType}`),
-  pmMeanValue: (month: string) => get<Data<ServerRecord>>(`/app/homepage/pmMeanValue?queryTime=${month}`),
-  pmMonthlyReport: (day: string) => get<Data<ServerRecord>>(`/app/homepage/pmMonthlyReport?queryTime=${day}`),
+  noiseMeanValue: (month: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseMeanValue', { queryTime: month }),
+  noiseWeekReport: (dayType: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseWeekReport', { dayType }),
+  pmMeanValue: (month: string) => get<Data<ParticulateRow[]>>('/app/homepage/pmMeanValue', { queryTime: month }),
+  pmMonthlyReport: (day: string) => get<Data<ParticulateRow[]>>('/app/homepage/pmMonthlyReport', { queryTime: day }),
   siteWarnStatistics: (query: SiteWarnStatisticsQuery) =>
     get<Rows<SiteWarnStatisticsRow>>('/app/homepage/siteWarnStatistics', { ...query }),
   snapDetails: (randomId: number | string) =>

@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { inspectItemList } from './inspectItemList'
 import { addPick, chapterNames, isPicked, itemsOf, removePick, sectionsOf } from './picking'
 import { irregularCatalogue, RECURRING } from './fixtures/irregular'
+import { faultyCatalogue } from './fixtures/faulty'
 import type { HazardNode, PickedItem } from './types'
-import { catalogueJson, JSON_PATH } from '../../../scripts/hazards'
+import { catalogueFaults, catalogueJson, JSON_PATH } from '../../../scripts/hazards'
 
 // chapter, sections, items as the catalogue is meant to hold them
 const CHAPTERS: Array<[string, number, number]> = [
@@ -74,15 +75,28 @@ describe('the shipped catalogue', () => {
     expect(problems).toEqual([])
   })
 
-  it('marks about half for the record, two fifths as hazards and under a tenth as stop-work', () => {
+  it('marks every item by one rule: the same text never under two markers, cases of the major-hazard standard stop-work', () => {
+    expect(catalogueFaults(inspectItemList)).toEqual([])
     const all = inspectItemList.flatMap(items)
-    const share = (marker: string) => all.filter((item) => item.name.startsWith(marker)).length / all.length
-    expect(share('【抽查记录】')).toBeGreaterThan(0.4)
-    expect(share('【抽查记录】')).toBeLessThan(0.6)
-    expect(share('【存在隐患】')).toBeGreaterThan(0.33)
-    expect(share('【存在隐患】')).toBeLessThan(0.5)
-    expect(share('【需要停工】')).toBeLessThan(0.1)
-    expect(share('【需要停工】')).toBeGreaterThan(0)
+    const stopWork = all.filter((item) => item.name.startsWith('【需要停工】')).length
+    expect(stopWork).toBeGreaterThan(0)
+    expect(stopWork / all.length).toBeLessThan(0.1)
+  })
+
+  it('finds each fault an inspector could not rely on', () => {
+    const faults = catalogueFaults(faultyCatalogue)
+    const expected = [
+      /连墙件整层缺失: cites 建质规〔2022〕2号, superseded by 建质规〔2024〕5号/,
+      /连墙件整层缺失: cites the 2022 edition/,
+      /擅自拆除连墙件: cites JGJ130-2011 9.0.13, repealed by GB55023-2022/,
+      /下限位开关失灵: "3.15" is a section, not a clause/,
+      /起重量限制器失效: cites a case of the major-hazard standard without 【需要停工】/,
+      /开关箱未装设漏电保护器: says 漏电保护器, not 剩余电流动作保护器/,
+      /开关箱未装设漏电保护器: cites JGJ46-2005, superseded by JGJ\/T46-2024/,
+      /^脚手板材质、规格不符合规范要求: marked 【存在隐患】 and 【抽查记录】$/,
+    ]
+    for (const pattern of expected) expect(faults.some((fault) => pattern.test(fault)), String(pattern)).toBe(true)
+    expect(faults).toHaveLength(expected.length)
   })
 
   it('ships a JSON copy identical to the module, and cannot be changed by a reader', () => {

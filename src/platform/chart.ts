@@ -1,0 +1,276 @@
+/**
+ * The chart drawing service: column, line and pie charts on a canvas, drawn by Chart.js. Only the
+ * parts the app draws are registered, so that the library's chunk stays small; it is loaded only
+ * by the screens that show a chart.
+ */
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  Tooltip,
+  type ChartConfiguration,
+  type Plugin,
+} from 'chart.js'
+import { axisLabel, type ChartKind } from '@/core/chart'
+
+Chart.register(
+  BarController,
+  LineController,
+  PieController,
+  CategoryScale,
+  LinearScale,
+  BarElement,
+  LineElement,
+  PointElement,
+  ArcElement,
+  Legend,
+  Tooltip,
+)
+// the canvas draws its own text: name the fonts that carry Chinese
+Chart.defaults.font.family =
+  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'WenQuanYi Micro Hei', sans-serif"
+Chart.defaults.color = '#646566'
+
+export interface DrawnSeries {
+  name: string
+  color: string
+  /** the drawn numbers, null for none */
+  numbers: (number | null)[]
+  /** the label of each value, "" for none */
+  texts: string[]
+}
+
+export interface DrawSpec {
+  kind: ChartKind
+  categories: string[]
+  series: DrawnSeries[]
+  /** colours of the slices of a pie, one per category */
+  sliceColors?: string[]
+  /** a fixed value axis (column charts, empty charts); without one a line chart fits its own from 0 */
+  axis?: { max: number; step: number }
+  /** each column or slice carries its value */
+  labels: boolean
+  /** width of each column in px */
+  columnWidth?: number
+}
+
+/**
+ * For a drawing wider than its box: the canvas that keeps the value axis in view while the drawing
+ * scrolls sideways under it, filled with `background` behind the axis.
+ */
+export interface PinnedAxis {
+  canvas: HTMLCanvasElement
+  background: string
+}
+
+export interface ChartDrawing {
+  update(spec: DrawSpec): void
+  destroy(): void
+}
+
+/** The value texts above the columns and points, or inside the slices of a pie. */
+function valueLabels(current: () => DrawSpec): Plugin {
+  return {
+    id: 'valueLabels',
+    afterDatasetsDraw(chart) {
+      const spec = current()
+      if (!spec.labels) return
+      const { ctx } = chart
+      ctx.save()
+      ctx.font = `11px ${Chart.defaults.font.family}`
+      ctx.textAlign = 'center'
+      spec.series.forEach((series, datasetIndex) => {
+        const meta = chart.getDatasetMeta(datasetIndex)
+        if (meta.hidden) return
+        meta.data.forEach((element, index) => {
+          const text = series.texts[index]
+          if (!text) return
+          const { x, y } = element.tooltipPosition(true)
+          if (x === null || y === null) return
+          if (spec.kind === 'pie') {
+            ctx.fillStyle = '#ffffff'
+            ctx.textBaseline = 'middle'
+            ctx.fillText(text, x, y)
+          } else {
+            ctx.fillStyle = '#646566'
+            ctx.textBaseline = 'bottom'
+            ctx.fillText(text, x, y - 4)
+          }
+        })
+      })
+      ctx.restore()
+    },
+  }
+}
+
+// category ticks shortened, so that long site names leave room for the drawing
+const categoryTicks = {
+  autoSkip: false,
+  maxRotation: 45,
+  callback(this: { getLabelForValue(value: number): string }, value: string | number) {
+    return axisLabel(this.getLabelForValue(Number(value)))
+  },
+}
+
+/** Copies the value axis (left of the plot area, below the legend) onto the pinned canvas after each draw. */
+function axisCopy(pinned: () => PinnedAxis | undefined, current: () => DrawSpec): Plugin {
+  return {
+    id: 'pinnedAxis',
+    afterRender(chart) {
+      const target = pinned()
+      const context = target?.canvas.getContext('2d')
+      if (!target || !context || current().kind === 'pie') return
+      const ratio = chart.currentDevicePixelRatio
+      // the tick labels of the value axis, without the legend above them and the category labels below
+      const top = Math.max(0, Math.floor(chart.chartArea.top - 8))
+      const width = Math.max(0, Math.floor(chart.chartArea.left - 2))
+      const height = Math.min(chart.height, Math.ceil(chart.chartArea.bottom + 8)) - top
+      target.canvas.width = width * ratio
+      target.canvas.height = height * ratio
+      target.canvas.style.width = `${width}px`
+      target.canvas.style.height = `${height}px`
+      target.canvas.style.top = `${top}px`
+      context.fillStyle = target.background
+      context.fillRect(0, 0, target.canvas.width, target.canvas.height)
+      context.drawImage(
+        chart.canvas,
+        0,
+        top * ratio,
+        width * ratio,
+        height * ratio,
+        0,
+        0,
+        width * ratio,
+        height * ratio,
+      )
+    },
+  }
+}
+
+function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfiguration {
+  // a scrolling drawing starts its legend at the left, where it is in view
+  const legend = {
+    position: 'top' as const,
+    align: wide ? ('start' as const) : ('center' as const),
+    labels: { boxWidth: 12, boxHeight: 12 },
+  }
+  const common = {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: { duration: 300 },
+    // room above the highest column for its label
+    layout: { padding: { top: spec.labels ? 16 : 4, left: 4, right: 8 } },
+  }
+  if (spec.kind === 'pie') {
+    const [first] = spec.series
+    return {
+      type: 'pie',
+      data: {
+        labels: spec.categories,
+        datasets: first
+          ? [{ label: first.name, data: first.numbers, backgroundColor: spec.sliceColors, borderColor: '#ffffff' }]
+          : [],
+      },
+      options: { ...common, plugins: { legend } },
+      plugins,
+    }
+  }
+  if (spec.kind === 'line') {
+    return {
+      type: 'line',
+      data: {
+        labels: spec.categories,
+        datasets: spec.series.map((series) => ({
+          label: series.name,
+          data: series.numbers,
+          borderColor: series.color,
+          backgroundColor: series.color,
+          pointRadius: 3,
+          tension: 0.3,
+          spanGaps: true,
+        })),
+      },
+      options: {
+        ...common,
+        plugins: { legend },
+        scales: {
+          // a scrolling line keeps its points off the edges, clear of the pinned axis
+          x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
+          y: spec.axis ? { min: 0, max: spec.axis.max, ticks: { stepSize: spec.axis.step } } : { beginAtZero: true },
+        },
+      },
+      plugins,
+    }
+  }
+  return {
+    type: 'bar',
+    data: {
+      labels: spec.categories,
+      datasets: spec.series.map((series) => ({
+        label: series.name,
+        data: series.numbers,
+        backgroundColor: series.color,
+        barThickness: spec.columnWidth,
+        maxBarThickness: spec.columnWidth,
+      })),
+    },
+    options: {
+      ...common,
+      plugins: { legend },
+      scales: {
+        x: { grid: { display: false }, ticks: categoryTicks },
+        y: { min: 0, max: spec.axis?.max, ticks: { stepSize: spec.axis?.step } },
+      },
+    },
+    plugins,
+  }
+}
+
+/**
+ * Draws `spec` on `canvas`, filling the canvas's parent, and follows later specs. Gives null where
+ * the canvas cannot draw (no 2D context), so that the caller keeps its text and draws nothing.
+ */
+export function drawChart(
+  canvas: HTMLCanvasElement,
+  spec: DrawSpec,
+  pinned?: () => PinnedAxis | undefined,
+): ChartDrawing | null {
+  let context: CanvasRenderingContext2D | null = null
+  try {
+    context = canvas.getContext('2d')
+  } catch {
+    context = null
+  }
+  if (!context) return null
+  let current = spec
+  const pinnedAxis = pinned ?? (() => undefined)
+  const plugins = [valueLabels(() => current), axisCopy(pinnedAxis, () => current)]
+  const configFor = (next: DrawSpec) => configOf(next, plugins, pinnedAxis() !== undefined)
+  let chart = new Chart(context, configFor(spec))
+  return {
+    update(next) {
+      const sameKind = next.kind === current.kind
+      current = next
+      if (!sameKind) {
+        chart.destroy()
+        chart = new Chart(context, configFor(next))
+        return
+      }
+      const config = configFor(next)
+      chart.data = config.data
+      chart.options = config.options ?? {}
+      chart.update()
+    },
+    destroy() {
+      chart.destroy()
+    },
+  }
+}
