@@ -142,4 +142,24 @@ describe('the log', () => {
     expect(log).not.toContain('demo123')
     expect(log).not.toContain('newPassword')
   })
+
+  it('answers an unexpected failure after the body was read with 500 and logs it as an error', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    server = await startTestServer({ logger: { level: 'debug', stream } })
+    const token = await server.login()
+    server.app.db.exec('PRAGMA foreign_keys = OFF; DROP TABLE site')
+    const answer = await server.call('/function/random/inspection', {
+      method: 'POST',
+      token,
+      body: { siteId: 1, checkContent: 'x'.repeat(2000) },
+    })
+    expect(answer).toMatchObject({ status: 500, code: 500, msg: '系统异常' })
+    expect(lines.join('')).toMatch(/"level":50.*"route":"\/vemo-web\/function\/random\/inspection"/)
+  })
 })

@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify'
 /** Errors of a request whose client went away or cut its body short: the client's fault, not ours. */
 export function isClientAbort(error: unknown, request?: FastifyRequest): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
-  if (request && (request.raw.destroyed || request.raw.socket?.destroyed)) return true
+  // a body that ended early, or a connection already gone (a request read whole is destroyed too: not that)
+  if (request && (request.raw.readableAborted || request.raw.socket?.destroyed)) return true
   return (
     code === 'ECONNRESET' ||
     code === 'ECONNABORTED' ||
