@@ -159,8 +159,11 @@ async function listDuringFlood(limits: Partial<ServerOptions['limits']>, label: 
   const server = await startServer({ limits })
   try {
     const token = await signIn(server)
+    // a list built afresh for every request (the report list keeps its answers, so it would show little)
     const list = () =>
-      send(`${server.api}/function/random/inspection/list?siteId=1`, { headers: { Authorization: token } })
+      send(`${server.api}/app/homepage/handleWarnRecordList?pageNum=1&pageSize=10`, {
+        headers: { Authorization: token },
+      })
     const quiet = await loop(8, 3000, list)
     let flooding = true
     let floodCount = 0
