@@ -10,6 +10,7 @@ import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { appPageHeaders } from './appPage.ts'
@@ -101,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const body = JSON.stringify(envelope(status))
       if (socket.writable) {
         socket.write(
-          `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
             `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
         )
       }
@@ -212,12 +213,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       await api.register(rateLimit, {
         global: false,
+        // thrown to the error handler, which answers the envelope of its status
         errorResponseBuilder: (_request, context) =>
-          Object.assign(new Error('rate limited'), {
-            statusCode: context.statusCode,
-            code: 429,
-            msg: '请求过于频繁，请稍后再试',
-          }),
+          Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
       })
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return
