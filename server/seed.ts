@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
+import { seedSiteRecords } from './seedSite.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
@@ -505,6 +506,8 @@ export function seedWorld(db: Db, options: SeedOptions): void {
         insertLog.run(randomId, 3, '经复查，整改到位，同意销项。', inspector, solvedAt)
       }
     }
+
+    seedSiteRecords(db, { now, seed: options.seed, photos })
   })()
   seedHelmets(db, options.seed, now, options.uploadDir)
 

@@ -26,6 +26,15 @@ import type {
   SnapStatQuery,
 } from './models/inspections'
 import type { SiteCountInfo, SpvSite } from './models/sites'
+import type {
+  BehaviourNode,
+  BehaviourRecord,
+  DefenceDevice,
+  PassRecord,
+  SiteWorker,
+  TrainingDetail,
+  TrainingRow,
+} from './models/siteRecords'
 import type { NoiseRow, ParticulateRow } from './models/environment'
 
 type Query = Record<string, unknown>
@@ -88,27 +97,28 @@ export const constructionAPI = {
   examineCheckListRectify: (body: Body) => post<ApiResponse>('/function/check/list/rectify', body),
   spvSiteCountInfo: () => post<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
   spvSiteList: () => post<Data<SpvSite[]>>('/spv/site/listSiteVo'),
-  listSiteAllAction: (query?: Query) => get<List>('/behavior/reward/listSiteAll', query),
+  listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
   siteEmployeeActionStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeeActionStatisticList', query),
   getEmployeeInfoListBySiteId: (siteId: number | string) =>
-    get<Data<Employee[]>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
-  listSpvBehaviorTreeList: (query?: Query) => get<List>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
+    get<Data<Array<Employee & SiteWorker>>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
+  listSpvBehaviorTreeList: (query?: Query) =>
+    get<Data<BehaviourNode[]>>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
   spvEmployeeBehaviorAdd: (body: Body) => post<ApiResponse>('/behavior/reward', body),
   selectSiteEmployeePasshisStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeePasshisStatisticList', query),
-  getEmployeePasshisListBySiteId: (query?: Query) =>
-    get<Rows<ServerRecord>>('/employee/employeePasshis/list', query),
+  getEmployeePasshisListBySiteId: (query?: Query) => get<Rows<PassRecord>>('/employee/employeePasshis/list', query),
   selectSiteEmployeeTrainStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteEmployeeTrainStatisticList', query),
-  getStaffMessageDetailList: (query?: Query) => get<Rows<ServerRecord>>('/behavior/train/list', query),
-  getStaffMessageDetailmsg: (trainId: number | string) => get<Data<ServerRecord>>(`/behavior/train/${segment(trainId)}`),
+  getStaffMessageDetailList: (query?: Query) => get<Rows<TrainingRow>>('/behavior/train/list', query),
+  getStaffMessageDetailmsg: (trainId: number | string) =>
+    get<Data<TrainingDetail>>(`/behavior/train/${segment(trainId)}`),
   staffTrainAdd: (body: Body) => post<ApiResponse>('/behavior/train', body),
   selectSiteHelmetStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteHelmetStatisticList', query),
   selectSiteDefenceStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteDeviceStatisticList', query),
-  selectSiteDefenceList: (query?: Query) => get<List>('/spv/defence/listAll', query),
+  selectSiteDefenceList: (query?: Query) => get<Data<DefenceDevice[]>>('/spv/defence/listAll', query),
   addSiteDefence: (body: Body) => post<ApiResponse>('/spv/defence', body),
   profileuser: (body: ProfileBody) => put<ApiResponse>('/profile/user', body),
   changeStatus: () => put<ApiResponse>('/profile/user/changeStatus'),
