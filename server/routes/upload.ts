@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../context.ts'
@@ -184,18 +184,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (request, reply) => {
       const name = request.params.name
       if (!STORED_NAME.test(name)) return reply.code(404).send({ code: 404, msg: '文件不存在' })
-      let content: Buffer
-      try {
-        content = await readFile(join(ctx.uploadDir, name))
-      } catch {
-        return reply.code(404).send({ code: 404, msg: '文件不存在' })
-      }
+      // streamed from an open handle, so that many downloads of large pictures stay small in memory
+      const handle = await open(join(ctx.uploadDir, name), 'r').catch(() => undefined)
+      if (!handle) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+      const { size } = await handle.stat()
       const extension = name.slice(name.lastIndexOf('.') + 1) as Extension
       return reply
         .type(CONTENT_TYPES[extension])
+        .header('Content-Length', size)
         .header('Cache-Control', 'private, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(content)
+        .send(handle.createReadStream())
     },
   )
 
