@@ -1,8 +1,9 @@
-import { scryptSync } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { afterEach, describe, expect, it } from 'vitest'
+import { hashPassword, hashPasswordAsync, verifyPassword } from './auth.ts'
 import { startTestServer, type TestServer } from './testServer.ts'
+
+const stored = hashPassword('demo123')
 
 let server: TestServer
 afterEach(() => server?.close())
@@ -32,24 +33,34 @@ function signInFrom(localAddress: string, username: string, password: string) {
   })
 }
 
-describe('sign-in under a flood', () => {
-  it('hashes passwords off the event loop: parallel sign-ins never stall it for one hash’s time', async () => {
-    server = await startTestServer({ limits: { signInPerAddress: { max: 1000, windowMs: 60_000 } } })
-    const started = performance.now()
-    scryptSync('calibration', 'salt-salt-salt-s', 32)
-    const oneHashMs = performance.now() - started
+describe('password hashing', () => {
+  // Work done on the event loop would be finished before the next turn of the loop; hashing off it is not.
+  it.each([
+    ['verifying the right password', () => verifyPassword('demo123', stored), true],
+    ['verifying a wrong one', () => verifyPassword('wrong1', stored), false],
+    ['verifying against a malformed hash', () => verifyPassword('demo123', 'scrypt$zz$'), false],
+  ])('leaves the event loop free while %s', async (_name, hashing, expected) => {
+    let done = false
+    const result = hashing().then((value) => {
+      done = true
+      return value
+    })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(done).toBe(false)
+    expect(await result).toBe(expected)
+  })
 
-    const delay = monitorEventLoopDelay({ resolution: 1 })
-    delay.enable()
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        server.call('/loginSpv', { method: 'POST', body: { username: `nobody${i}`, password: 'wrong1' } }),
-      ),
-    )
-    delay.disable()
-    expect(answers.every((answer) => answer.code === 500)).toBe(true)
-    // twelve hashes on the loop would stall it for about twelve hashes in a row
-    expect(delay.max / 1e6).toBeLessThan(Math.max(oneHashMs, 20))
+  it('hashes a new password off the event loop into a hash that verifies', async () => {
+    let done = false
+    const result = hashPasswordAsync('new1pass').then((value) => {
+      done = true
+      return value
+    })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(done).toBe(false)
+    const hash = await result
+    expect(hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(await verifyPassword('new1pass', hash)).toBe(true)
   })
 })
 
