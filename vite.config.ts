@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { writeFirstScreen } from './scripts/firstScreen.ts'
 import { iconFontAsFile } from './scripts/iconFont.ts'
+import { precompressFolder } from './scripts/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** where the server-rendered first screen is built, read once by the build and never served */
@@ -23,12 +24,14 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
   // `vite build` builds the app, then the first screen for the server renderer, then draws that
-  // screen into dist/index.html (scripts/firstScreen.ts)
+  // screen into dist/index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
+  // beside the built files that the demo server sends as they are (after the page is final)
   builder: {
     async buildApp(builder) {
       await builder.build(builder.environments.client)
       await builder.build(builder.environments.ssr)
       await writeFirstScreen(resolve(root, 'dist'), resolve(firstScreenOut, 'prerender.js'))
+      await precompressFolder(resolve(root, 'dist'))
     },
   },
   environments: {
