@@ -154,7 +154,7 @@ describe('shared photo upload', () => {
       let drop = true
       server.answer((req) => {
         const name = fileNameOf(req.body)!
-        if (drop) return { destroy: true }
+        if (drop) return { delayMs: 60, destroy: true }
         return { body: { url: `http://img/${name}`, fileName: name } }
       })
       picked.push(image('a.jpg', 2048))
