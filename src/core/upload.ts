@@ -111,7 +111,8 @@ interface PendingPhoto {
   image: ChosenImage
   prepared: boolean
   uid: string
-  picture: { url: string; release: () => void }
+  /** the picture of the prepared photo (a camera's original would take tens of MB to show) */
+  picture?: { url: string; release: () => void }
   progress?: number
 }
 
@@ -151,7 +152,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     for (const slot of slots.value) {
       if (slot.pending) {
         const { state, picture, progress } = slot.pending
-        shown.push({ key: slot.key, state, localUrl: picture.url, progress })
+        shown.push({ key: slot.key, state, localUrl: picture?.url, progress })
       } else if (slot.item && inList.has(slot.item) && !placed.has(slot.item)) {
         placed.add(slot.item)
         shown.push({ key: slot.key, state: 'done', item: slot.item })
@@ -187,11 +188,10 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       const prepared = await preparePhoto(pending.image)
       if (!slotOf(key)?.pending) return 'gone'
       if (!prepared) {
-        pending.picture.release()
         update(key, () => undefined)
         return 'refused'
       }
-      updatePending(key, { image: prepared, prepared: true })
+      updatePending(key, { image: prepared, prepared: true, picture: localPicture(prepared.file) })
       pending = slotOf(key)!.pending!
     }
     const item = await uploadOne(pending.image, config, pending.uid, (sent) => {
@@ -204,7 +204,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       updatePending(key, { state: 'failed', progress: undefined })
       return 'failed'
     }
-    now.picture.release()
+    now.picture?.release()
     list.value.push(item)
     update(key, () => ({ key, item }))
     return 'done'
@@ -228,7 +228,6 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
         image,
         prepared: false,
         uid: `${startedAt}${index}`,
-        picture: localPicture(image.file),
       }
       slots.value = [...slots.value, { key, pending }]
       return key
@@ -280,7 +279,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       const index = list.value.findIndex((item) => toRaw(item) === tile.item)
       if (index >= 0) list.value.splice(index, 1)
     }
-    slotOf(key)?.pending?.picture.release()
+    slotOf(key)?.pending?.picture?.release()
     update(key, () => undefined)
   }
 
@@ -303,7 +302,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
 
   // the pictures of photos still on this device go with the screen
   if (getCurrentScope())
-    onScopeDispose(() => slots.value.forEach((slot) => slot.pending?.picture.release()))
+    onScopeDispose(() => slots.value.forEach((slot) => slot.pending?.picture?.release()))
 
   return { list, tiles, showAdd, uploading, failed, choose, retry, settled, confirmSend, remove, removeTile, preview, tap }
 }
