@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { SITE_RECORD_SCHEMA, SITE_RECORD_TABLES } from './schemaSite.ts'
+import { SAFETY_SCHEMA, SAFETY_TABLES } from './safetySchema.ts'
 
 export type Db = Database.Database
 
@@ -82,6 +84,21 @@ CREATE TABLE IF NOT EXISTS employee (
   phonenumber TEXT NOT NULL DEFAULT ''
 );
 
+-- smart helmets with their wearer and last report; position in GCJ-02, NULL when never reported
+CREATE TABLE IF NOT EXISTS helmet (
+  helmet_id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES site(site_id),
+  helmet_code TEXT NOT NULL,
+  helmet_status TEXT NOT NULL,
+  person_name TEXT NOT NULL,
+  person_phone TEXT NOT NULL DEFAULT '',
+  person_photo TEXT NOT NULL DEFAULT '',
+  lng REAL,
+  lat REAL,
+  relative_altitude REAL,
+  data_time TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS warning (
   warn_id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES site(site_id),
@@ -151,10 +168,13 @@ CREATE TABLE IF NOT EXISTS random_doc (
 `
 
 const TABLES = [
+  ...SITE_RECORD_TABLES,
+  ...SAFETY_TABLES,
   'random_doc',
   'random_log',
   'random_inspection',
   'warning',
+  'helmet',
   'disposal',
   'employee',
   'site_user',
@@ -185,6 +205,8 @@ export function openDatabase(file: string, reset = false): OpenedDb {
     db.pragma('foreign_keys = ON')
   }
   db.exec(SCHEMA)
+  db.exec(SITE_RECORD_SCHEMA)
+  db.exec(SAFETY_SCHEMA)
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
   return { db, fresh: !seeded }
 }
