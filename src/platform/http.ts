@@ -82,10 +82,17 @@ function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: num
   })
 }
 
+let progressReported = typeof XMLHttpRequest === 'function'
+
+/** Tests in a DOM without upload progress: every upload goes over fetch, where the tests watch it. */
+export function uploadWithoutProgress(): void {
+  progressReported = false
+}
+
 export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
   const form = new FormData()
   form.append(request.fieldName, request.file, request.fileName)
   const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS
-  if (request.onProgress && typeof XMLHttpRequest === 'function') return sendWithProgress(request, form, timeoutMs)
+  if (request.onProgress && progressReported) return sendWithProgress(request, form, timeoutMs)
   return send(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
 }

@@ -4,6 +4,7 @@ import { beforeEach } from 'vitest'
 import { createSqliteService } from '@/platform/sqlite'
 import { createDraftStore, setDraftStore } from '@/platform/drafts'
 import { memoryEngine } from './sqlite'
+import { uploadWithoutProgress } from '@/platform/http'
 import type { Engine } from '@/platform/sqlite/engine'
 
 // Forms keep drafts in SQLite; screen tests get the real engine in memory, started on first use.
@@ -15,3 +16,6 @@ setDraftStore(createDraftStore(() => testDraftSqlite))
 beforeEach(async () => {
   if (engine) await testDraftSqlite.executeSql({ name: 'drafts', sql: 'DELETE FROM formDraft' }).catch(() => undefined)
 })
+
+// happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold
+uploadWithoutProgress()
