@@ -21,6 +21,14 @@ let token: string
 beforeAll(async () => {
   demo = await startDemo()
   token = await demo.login()
+  // the first import of a screen compiles it and its controls; do it before the clocks start
+  await Promise.all([
+    import('@/features/inspections/NewReportPage.vue'),
+    import('@/features/inspections/RectifyReplyPage.vue'),
+    import('@/features/inspections/SendBackPage.vue'),
+    import('@/features/inspections/CloseReportPage.vue'),
+    import('@/features/warnings/DisposalFormPage.vue'),
+  ])
 }, 60_000)
 afterAll(() => demo.close())
 beforeEach(() => {

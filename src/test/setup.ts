@@ -1,15 +1,15 @@
 // shared setup for screen and unit tests
 import { beforeEach } from 'vitest'
-
 import { createSqliteService } from '@/platform/sqlite'
 import { createDraftStore, setDraftStore } from '@/platform/drafts'
-import { memoryEngine } from './sqlite'
 import { uploadWithoutProgress } from '@/platform/http'
 import type { Engine } from '@/platform/sqlite/engine'
 
-// Forms keep drafts in SQLite; screen tests get the real engine in memory, started on first use.
+// Forms keep drafts in SQLite; screen tests get the real engine in memory, loaded and started on first use.
 let engine: Promise<Engine> | undefined
-export const testDraftSqlite = createSqliteService(async (request) => (await (engine ??= memoryEngine())).run(request))
+export const testDraftSqlite = createSqliteService(async (request) =>
+  (await (engine ??= import('./sqlite').then(({ memoryEngine }) => memoryEngine()))).run(request),
+)
 setDraftStore(createDraftStore(() => testDraftSqlite))
 
 // each test starts without drafts (a test's unsent form must not show up in the next one)
