@@ -26,7 +26,7 @@ export default defineConfig({
       manifest: {
         name: '岚禾智慧工地',
         short_name: '岚禾智慧工地',
-        description: '工地监管人员的日常工作平台',
+        description: '智慧监管 · 守护工地',
         lang: 'zh-CN',
         start_url: '/',
         scope: '/',
@@ -37,7 +37,6 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
