@@ -1,5 +1,5 @@
 // shared setup for screen and unit tests
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { createSqliteService } from '@/platform/sqlite'
 import { createDraftStore, setDraftStore } from '@/platform/drafts'
 import { uploadWithoutProgress } from '@/platform/http'
@@ -19,3 +19,10 @@ beforeEach(async () => {
 
 // happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold
 uploadWithoutProgress()
+
+// A header with the safe-area inset measures itself 100, 200 and 300 ms after it mounts (Vant); a file whose
+// last test ends sooner would see those timers fire after the DOM is gone. Let them run first.
+afterAll(async () => {
+  if (typeof document !== 'undefined' && document.querySelector('.van-nav-bar'))
+    await new Promise((resolve) => setTimeout(resolve, 350))
+})
