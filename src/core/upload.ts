@@ -211,7 +211,11 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   function track(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
-    const work = run(key)
+    // nothing thrown on the way ends the photo's life: it stays, as failed, to be sent again
+    const work = run(key).catch(() => {
+      updatePending(key, { state: 'failed', progress: undefined })
+      return 'failed' as const
+    })
     const done = work.then(() => undefined)
     inFlight.add(done)
     void done.finally(() => inFlight.delete(done))

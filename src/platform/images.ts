@@ -77,7 +77,8 @@ export async function preparePhoto(image: ChosenImage): Promise<ChosenImage | un
   if (!bitmap || bitmap.width === 0 || bitmap.height === 0) return undefined
   try {
     const { width, height } = fittedSize(bitmap.width, bitmap.height, PHOTO_LIMITS.longerSide)
-    const encoded = await encode(bitmap, width, height)
+    // a canvas the browser cannot give (memory on an old phone) sends the photo as it was chosen
+    const encoded = await encode(bitmap, width, height).catch(() => null)
     if (!encoded || encoded.size >= image.size) return image
     return { file: encoded, name: preparedName(image.name), size: encoded.size }
   } finally {
