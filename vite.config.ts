@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -54,6 +55,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // .br and .gz copies beside the built files, served as they are by the demo server
+    precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // The SQLite build ships its own wasm next to its module; pre-bundling would lose that link.
