@@ -178,7 +178,7 @@ describe('shared photo upload', () => {
       expect(upload.list.value[0].uid).toMatch(/^\d+0$/)
     })
 
-    it('keeps the pick order on screen while entries follow the order the uploads finish', async () => {
+    it('shows the entries in the order the uploads finished, then a failed photo, which counts until removed', async () => {
       server.answer((req) => {
         const name = fileNameOf(req.body)!
         if (name === 'bad.jpg') return { status: 500, body: {} }
@@ -187,12 +187,12 @@ describe('shared photo upload', () => {
       picked.push(image('slow.jpg', 1), image('bad.jpg', 1), image('fast.jpg', 1))
       const upload = usePhotoUpload(uploadConfigs.warningDisposal)
       await upload.choose()
-      expect(states(upload)).toEqual(['done', 'failed', 'done'])
-      expect(upload.tiles.value.map((tile) => tile.item?.filePath)).toEqual(['slow.jpg', undefined, 'fast.jpg'])
+      expect(states(upload)).toEqual(['done', 'done', 'failed'])
+      expect(upload.tiles.value.map((tile) => tile.item?.filePath)).toEqual(['fast.jpg', 'slow.jpg', undefined])
       expect(upload.list.value.map((item) => item.filePath)).toEqual(['fast.jpg', 'slow.jpg'])
       // a failed photo counts towards the add tile until it is removed
       expect(upload.showAdd.value).toBe(false)
-      upload.removeTile(upload.tiles.value[1].key)
+      upload.removeTile(upload.tiles.value[2].key)
       expect(states(upload)).toEqual(['done', 'done'])
       expect(upload.showAdd.value).toBe(true)
     })

@@ -5,9 +5,9 @@
  * entry to `list`, so entries appear in the order uploads finish. Uploads do not touch the loading
  * indicator.
  *
- * The grid (`tiles`) shows every photo in the order it was picked, in one of three states:
- * uploading (with the share sent, where the browser reports it), failed (a tap on it retries) and
- * done. A failed photo keeps its picture and adds no entry until a retry succeeds. A file that is
+ * The grid (`tiles`) shows every photo in one of three states: done (the entries, in the list's
+ * order), then uploading (with the share sent, where the browser reports it) and failed (a tap on it
+ * retries), in the order they were picked. A failed photo keeps its picture and adds no entry until a retry succeeds. A file that is
  * not a decodable image is refused with a toast and never sent.
  *
  * A form's "提交" first makes sure of its photos, then checks and sends:
@@ -116,11 +116,10 @@ interface PendingPhoto {
   progress?: number
 }
 
-/** A place in the grid: a photo on its way, or an entry of the list. */
+/** A photo on its way (or failed) in the grid. */
 interface Slot {
   key: number
-  pending?: PendingPhoto
-  item?: DocItem
+  pending: PendingPhoto
 }
 
 export const REFUSED_IMAGE = '无法读取该图片，未上传'
@@ -141,26 +140,22 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   /**
-   * The photos in the order they were picked. Entries put into `list` from elsewhere (a restored
-   * draft, a record being edited) follow the picked ones; an entry taken out of `list` goes.
+   * The photos as the grid shows them: the attachment entries in the list's order (the order their
+   * uploads finished, and the order a restored draft or an edited record brings back), then the
+   * photos still on their way or failed, in the order they were picked.
    */
-  const tiles = computed<PhotoTile[]>(() => {
-    const listed = list.value.map((item) => toRaw(item))
-    const inList = new Set(listed)
-    const placed = new Set<DocItem>()
-    const shown: PhotoTile[] = []
-    for (const slot of slots.value) {
-      if (slot.pending) {
-        const { state, picture, progress } = slot.pending
-        shown.push({ key: slot.key, state, localUrl: picture?.url, progress })
-      } else if (slot.item && inList.has(slot.item) && !placed.has(slot.item)) {
-        placed.add(slot.item)
-        shown.push({ key: slot.key, state: 'done', item: slot.item })
-      }
-    }
-    for (const item of listed) if (!placed.has(item)) shown.push({ key: keyOf(item), state: 'done', item })
-    return shown
-  })
+  const tiles = computed<PhotoTile[]>(() => [
+    ...list.value.map((entry): PhotoTile => {
+      const item = toRaw(entry)
+      return { key: keyOf(item), state: 'done', item }
+    }),
+    ...slots.value.map(({ key, pending }): PhotoTile => ({
+      key,
+      state: pending.state,
+      localUrl: pending.picture?.url,
+      progress: pending.progress,
+    })),
+  ])
 
   const showAdd = computed(() => config.alwaysShowAdd || tiles.value.length < MAX_PHOTOS_SHOWN_ADD)
   const uploading = computed(() => tiles.value.filter((tile) => tile.state === 'uploading').length)
@@ -178,7 +173,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   const updatePending = (key: number, change: Partial<PendingPhoto>) =>
-    update(key, (slot) => (slot.pending ? { key, pending: { ...slot.pending, ...change } } : slot))
+    update(key, (slot) => ({ key, pending: { ...slot.pending, ...change } }))
 
   /** Prepares (once) and uploads the photo of a slot; ends done, failed, or gone when the file is no image. */
   async function run(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
@@ -205,8 +200,10 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       return 'failed'
     }
     now.picture?.release()
+    // the photo keeps its key, so that its cell in the grid stays the same element
+    keyOfItem.set(item, key)
     list.value.push(item)
-    update(key, () => ({ key, item }))
+    update(key, () => undefined)
     return 'done'
   }
 
@@ -282,8 +279,9 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     if (tile.item) {
       const index = list.value.findIndex((item) => toRaw(item) === tile.item)
       if (index >= 0) list.value.splice(index, 1)
+      return
     }
-    slotOf(key)?.pending?.picture?.release()
+    slotOf(key)?.pending.picture?.release()
     update(key, () => undefined)
   }
 
@@ -306,7 +304,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
 
   // the pictures of photos still on this device go with the screen
   if (getCurrentScope())
-    onScopeDispose(() => slots.value.forEach((slot) => slot.pending?.picture?.release()))
+    onScopeDispose(() => slots.value.forEach((slot) => slot.pending.picture?.release()))
 
   return { list, tiles, showAdd, uploading, failed, choose, retry, settled, confirmSend, remove, removeTile, preview, tap }
 }
