@@ -6,6 +6,7 @@ import { constant } from './core/constant'
 import { constructionAPI } from './core/api/constructionAPI'
 import { sqlliteApi } from './core/sqlliteApi'
 import { RequestFailure } from './core/request'
+import { registerServiceWorkerWhenIdle } from './platform/serviceWorker'
 import './styles/global.css'
 
 // A request that failed at transport level has already told the user; it is no error of the page.
@@ -37,13 +38,14 @@ async function start(): Promise<void> {
     const restoreTyped = keepTypedTexts(container)
     app.mount(container)
     setTimeout(restoreTyped, 0)
-    return
+  } else {
+    container.replaceChildren()
+    // the prompt is drawn with the app's own style sheets: the start screen stays up until they are here
+    await styles
+    app.mount(container)
+    document.documentElement.classList.remove(FIRST_START_CLASS)
   }
-  container.replaceChildren()
-  // the prompt is drawn with the app's own style sheets: the start screen stays up until they are here
-  await styles
-  app.mount(container)
-  document.documentElement.classList.remove(FIRST_START_CLASS)
+  registerServiceWorkerWhenIdle()
 }
 
 void start()
