@@ -4,19 +4,91 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { writeFirstScreen } from './scripts/firstScreen.ts'
+import { iconFontAsFile } from './scripts/iconFont.ts'
+import { precompressFolder } from './scripts/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** where the server-rendered first screen is built, read once by the build and never served */
+const firstScreenOut = resolve(root, 'node_modules/.first-screen')
 
 export default defineConfig({
   plugins: [
+    iconFontAsFile(resolve(root, 'node_modules/.vant-icon')),
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of
+    // its own, registered by src/platform/serviceWorker.ts) precaches the shell, every screen chunk, the
+    // local web pages and the wasm files. Server answers are never cached. A new version waits for the
+    // next start instead of reloading a page in use.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'prompt',
+      // the icons are among the precached files already
+      includeManifestIcons: false,
+      manifest: {
+        name: '岚禾智慧工地',
+        short_name: '岚禾智慧工地',
+        description: '智慧监管 · 守护工地',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1989fa',
+        background_color: '#1989fa',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico}'],
+        // the SQLite and barcode wasm files are larger than the default limit
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // the server's pages and answers (the API, the QR code page) always come from the network
+        navigateFallbackDenylist: [/^\/vemo-web(\/|$)/],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // The SQLite build ships its own wasm next to its module; pre-bundling would lose that link.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
+  // `vite build` builds the app, then the first screen for the server renderer, then draws that
+  // screen into dist/index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
+  // beside the built files that the demo server sends as they are (after the page is final)
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.ssr)
+      await writeFirstScreen(resolve(root, 'dist'), resolve(firstScreenOut, 'prerender.js'))
+      await precompressFolder(resolve(root, 'dist'))
+    },
+  },
+  environments: {
+    ssr: {
+      build: {
+        ssr: resolve(root, 'src/app/prerender.ts'),
+        outDir: firstScreenOut,
+        emptyOutDir: true,
+        manifest: false,
+        copyPublicDir: false,
+      },
+      // Vant's modules import their style sheets, which Node cannot load: bundle them
+      resolve: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+    },
+  },
   build: {
     manifest: true,
     target: 'es2020',
