@@ -128,13 +128,11 @@ describe('device lists', () => {
     const count = page.findAll('[data-testid="site-card"]').length
     answers.set(STATS, { code: 500, msg: 'x' })
     await page.get('input').setValue('太湖')
-    await settle()
-    expect(toastText()).toBe('系统异常')
+    await vi.waitFor(() => expect(toastText()).toBe('系统异常'))
     expect(topPage(app).findAll('[data-testid="site-card"]')).toHaveLength(count)
     answers.set(STATS, { code: 200, data: [] })
     await page.get('input').setValue('太湖新')
-    await settle()
-    expect(topPage(app).get('[data-testid="list-empty"]').text()).toBe('暂无数据~')
+    await vi.waitFor(() => expect(topPage(app).get('[data-testid="list-empty"]').text()).toBe('暂无数据~'))
   })
 
   it.each([
@@ -165,7 +163,8 @@ describe('environment details', () => {
         headers: { 'x-test': '1' },
       })
     ).data[0].environmentData
-    expect(texts(page, '[data-testid="reading-tile"]')).toEqual([
+    await vi.waitFor(() => expect(texts(topPage(app), '[data-testid="reading-value"]')[0]).toBe(String(snapshot.noise)))
+    expect(texts(topPage(app), '[data-testid="reading-tile"]')).toEqual([
       `${snapshot.noise}db噪音`,
       `${snapshot.temperature}℃温度`,
       `${snapshot.humidNess}%湿度`,
@@ -196,7 +195,7 @@ describe('environment details', () => {
     // one point, one category
     answers.set(TREND, { code: 200, data: [{ transverseValue: '06-18', longitudinalValue: 88.8 }] })
     await tapButton(app, '日均')
-    expect(chartTable(topPage(app)).rows).toEqual([['06-18', '88.8']])
+    await vi.waitFor(() => expect(chartTable(topPage(app)).rows).toEqual([['06-18', '88.8']]))
     // a refused trend after a tap leaves the chart empty, and says nothing
     answers.set(TREND, { code: 500, msg: 'x' })
     await tapButton(app, '噪声')
@@ -237,14 +236,18 @@ describe('special equipment details', () => {
     expect(to(DEVICES).map((request) => [queryOf(request.url), request.body])).toEqual([
       [{ siteId: '1', spceqpType: '1' }, {}],
     ])
-    expect(texts(page, '[data-testid="type-tile"]')[0]).toBe('塔吊在线1台离线1台')
+    await vi.waitFor(() => expect(texts(topPage(app), '[data-testid="type-tile"]')[0]).toBe('塔吊在线1台离线1台'))
     expect(texts(page, '[data-testid="device"]')).toEqual(['1#塔吊', '2#塔吊'])
     expect(page.get('[aria-pressed="true"][data-testid="device"]').text()).toBe('1#塔吊')
     const [tower] = to(TOWER)
     expect(queryOf(tower.url)).toEqual({ siteId: '1', deviceCode: 'TC-0101' })
     expect(tower.body).toEqual({ siteId: '1', deviceCode: 'TC-0101' })
     expect(page.find('[data-testid="type-picture"]').exists()).toBe(true)
-    const firstCrane = values(page)
+    // the crane's data has arrived once a value is no longer 0
+    await vi.waitFor(() =>
+      expect(values(topPage(app)).some((text) => /[1-9]/.test(text.replace(/^\D+/, '')))).toBe(true),
+    )
+    const firstCrane = values(topPage(app))
     expect(firstCrane.map((text) => text.replace(/[\d.]+$/, ''))).toEqual([
       '幅度(m)',
       '高度(m)',
@@ -254,24 +257,24 @@ describe('special equipment details', () => {
       '力矩百分比',
       '风速(m/s)',
     ])
-    expect(firstCrane.some((text) => /[1-9]/.test(text.replace(/^\D+/, '')))).toBe(true)
 
     // the second crane is offline and answers no data: the first crane's values stay
     await page.findAll('[data-testid="device"]')[1].trigger('click')
+    await vi.waitFor(() => expect(to(TOWER)).toHaveLength(2))
     await settle()
-    expect(to(TOWER)).toHaveLength(2)
     expect(topPage(app).get('[aria-pressed="true"][data-testid="device"]').text()).toBe('2#塔吊')
     expect(values(topPage(app))).toEqual(firstCrane)
 
     // the hoists: their own set; back at the cranes, the values are still those of the first crane
     await topPage(app).findAll('[data-testid="type-tile"]')[1].trigger('click')
+    await vi.waitFor(() => expect(to('/front/korvas/getSpvSiteElevatorList')).toHaveLength(1))
     await settle()
     page = topPage(app)
     expect(queryOf(to(DEVICES)[1].url)).toEqual({ siteId: '1', spceqpType: '2' })
-    expect(to('/front/korvas/getSpvSiteElevatorList')).toHaveLength(1)
     expect(values(page).map((text) => text.replace(/[\d.]+$/, ''))).toEqual(['高度(m)', '重量(t)', '层数'])
     answers.set(TOWER, { code: 200, data: [] })
     await page.findAll('[data-testid="type-tile"]')[0].trigger('click')
+    await vi.waitFor(() => expect(to(TOWER)).toHaveLength(3))
     await settle()
     expect(values(topPage(app))).toEqual(firstCrane)
   })
@@ -289,8 +292,7 @@ describe('special equipment details', () => {
     const app = await openScreen('/pages/specialEquipment/details/details?siteId=1&siteName=城南')
     const page = await screenWith(app, '[data-testid="device"]')
     await page.findAll('[data-testid="device"]')[1].trigger('click')
-    await settle()
-    expect(values(topPage(app))[0]).toBe('幅度(m)22')
+    await vi.waitFor(() => expect(values(topPage(app))[0]).toBe('幅度(m)22'))
     release()
     await settle()
     expect(values(topPage(app))[0]).toBe('幅度(m)22')
@@ -300,9 +302,8 @@ describe('special equipment details', () => {
     const app = await openScreen('/pages/specialEquipment/details/details?siteId=1&siteName=城南')
     let page = await screenWith(app, '[data-testid="device"]')
     await page.findAll('[data-testid="type-tile"]')[4].trigger('click')
-    await settle()
+    await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="device"]')).toHaveLength(0))
     page = topPage(app)
-    expect(page.findAll('[data-testid="device"]')).toHaveLength(0)
     expect(page.find('[data-testid="type-picture"]').exists()).toBe(false)
     expect(page.findAll('[data-testid="operating-value"]')).toHaveLength(0)
 
@@ -312,6 +313,7 @@ describe('special equipment details', () => {
     })
     const asked = sent.length
     await page.findAll('[data-testid="type-tile"]')[3].trigger('click')
+    await vi.waitFor(() => expect(texts(topPage(app), '[data-testid="device"]')).toEqual(['1#深基坑']))
     await settle()
     page = topPage(app)
     expect(page.get('[aria-pressed="true"][data-testid="device"]').text()).toBe('1#深基坑')
