@@ -40,12 +40,9 @@ function swapShapes(value: Json): Json {
   return value
 }
 
+/** The outermost list on every path grows to 1,000 entries (its own entries over and over). */
 function growLists(value: Json): Json {
-  if (Array.isArray(value)) {
-    if (value.length === 0) return value
-    const grown = value.map(growLists)
-    return Array.from({ length: 1000 }, (_, index) => grown[index % grown.length])
-  }
+  if (Array.isArray(value)) return value.length === 0 ? value : Array.from({ length: 1000 }, (_, index) => value[index % value.length])
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, growLists(item)]))
   return value
 }

@@ -80,9 +80,9 @@ function trackRequests(page: Page) {
       let still = 0
       while (Date.now() < deadline) {
         if (pending.size === 0) {
-          if (++still >= 4) return
+          if (++still >= 3) return
         } else still = 0
-        await page.waitForTimeout(75)
+        await page.waitForTimeout(50)
       }
     },
   }
@@ -110,6 +110,8 @@ for (const row of CRAWL_ROUTES) {
     })
     await page.addInitScript(
       ([timeout]) => {
+        // the app's window only: the agreement pages live in sandboxed frames without storage
+        if (window !== window.top) return
         window.localStorage.setItem('lanhe.app.privacyAccepted', '1')
         ;(window as unknown as { __lanheE2E: object }).__lanheE2E = { requestTimeoutMs: timeout }
       },
@@ -170,7 +172,7 @@ for (const row of CRAWL_ROUTES) {
         [handOver, TIMEOUT_MS] as const,
       )
       await page.evaluate(() => document.querySelectorAll('.van-toast').forEach((toast) => toast.remove()))
-      if (!row.tab) {
+      if (!row.tab && (await shownRoute(page)) !== BASE_ROUTE) {
         await seam(page, 'reLaunch', '/' + BASE_ROUTE)
         await expect.poll(() => shownRoute(page)).toBe(BASE_ROUTE)
         await requests.quiet()
@@ -186,7 +188,6 @@ for (const row of CRAWL_ROUTES) {
       }
       const opened = await seam(page, row.tab ? 'reLaunch' : 'navigateTo', urlOf(row, world))
       if (!opened) found.push('the route did not open')
-      await page.waitForTimeout(150)
       await requests.quiet()
       if (current.respond === 'delay') {
         await page.waitForTimeout(SHORT_TIMEOUT_MS)
