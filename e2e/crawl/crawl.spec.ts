@@ -102,7 +102,11 @@ for (const row of CRAWL_ROUTES) {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(`uncaught: ${error.message.slice(0, 300)}`))
     page.on('console', (message) => {
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(`console: ${message.text().slice(0, 300)}`)
+      const text = message.text()
+      // the network log of a refused or dropped answer, and the sandbox of the agreement pages
+      // refusing the test's own init script (those pages carry no script), are no errors of a screen
+      const expected = text.startsWith('Failed to load resource') || /^Blocked script execution in .* sandboxed/.test(text)
+      if (message.type() === 'error' && !expected) errors.push(`console: ${text.slice(0, 300)}`)
     })
     const openedUrls: string[] = []
     page.on('framenavigated', (frame) => {
