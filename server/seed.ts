@@ -7,6 +7,7 @@ import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
 import { seedSiteRecords } from './seedSite.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
+import { seedSafetyChecks } from './seedSafety.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -325,6 +326,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   if (!Number.isFinite(seed) || !newest.d) return
   // a world seeded before the helmets existed gets them now
   seedHelmets(db, seed, now, uploadDir)
+  // a database from before the safety checks gets them once
+  seedSafetyChecks(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -512,4 +515,5 @@ export function seedWorld(db: Db, options: SeedOptions): void {
   seedHelmets(db, options.seed, now, options.uploadDir)
 
   seedReadings(db, now, options.seed)
+  seedSafetyChecks(db, { now, seed: options.seed, photos })
 }

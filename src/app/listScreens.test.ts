@@ -20,6 +20,8 @@ describe('list screens on a broken link', () => {
     ['/pages/greatWarning/greatWarning', '/app/homepage/importantWarnList', '.major__end'],
     ['/pages/warningDispose/warningDispose', '/app/homepage/handleWarnRecordList', '[data-testid="warning-card"]'],
     ['/pages/pat/instaShot', '/statistics/inspection/getSiteRandomList', '[data-testid="site-card"]'],
+    ['/pages/safety/checklist', '/statistics/inspection/getSiteCheckInspectionList', '[data-testid="site-card"]'],
+    ['/pages/safety/inspect/ins_details/ins_details', '/function/check/list/list', '[data-testid="check-card"]'],
     ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
     [
       '/pages/site/staff/staffList/staffList',

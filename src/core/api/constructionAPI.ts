@@ -36,6 +36,7 @@ import type {
   TrainingRow,
 } from './models/siteRecords'
 import type { NoiseRow, ParticulateRow } from './models/environment'
+import type { CheckSiteRow, ExamineAddBody, ExamineListQuery, RectifyStepBody, SafetyCheck } from './models/safety'
 
 type Query = Record<string, unknown>
 type Body = object
@@ -82,19 +83,19 @@ export const constructionAPI = {
   snapProjectStatList: (query: SnapStatQuery) =>
     get<Data<SnapSiteRow[]>>('/statistics/inspection/getSiteRandomList', { ...query }),
   pollingAdd: (body: Body) => post<ApiResponse>('/function/mobile', body),
-  examineAdd: (body: Body) => post<ApiResponse>('/function/check/list', body),
-  examineDetailsById: (checkId: number | string) => get<Data<ServerRecord>>(`/function/check/list/${segment(checkId)}`),
+  examineAdd: (body: ExamineAddBody) => post<ApiResponse>('/function/check/list', body),
+  examineDetailsById: (checkId: number | string) => get<Data<SafetyCheck>>(`/function/check/list/${segment(checkId)}`),
   getSiteCheckInspectionList: (query?: Query) =>
-    get<DataTotal<SiteItem>>('/statistics/inspection/getSiteCheckInspectionList', query),
-  examineList: (query?: Query) => get<List>('/function/check/list/list', query),
-  examineRectifyAmend: (body: Body) => put<ApiResponse>('/function/check/list/handle', body),
-  examineSolve: (body: Body) => put<ApiResponse>('/function/check/list/solved', body),
+    get<DataTotal<CheckSiteRow>>('/statistics/inspection/getSiteCheckInspectionList', query),
+  examineList: (query: ExamineListQuery) => get<Data<SafetyCheck[]>>('/function/check/list/list', { ...query }),
+  examineRectifyAmend: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/handle', body),
+  examineSolve: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/solved', body),
   selectSiteMobileInspectionList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteMobileInspectionList', query),
   spvSiteMobileInspectionInfo: (query?: Query) => get<List>('/function/mobile/spvSiteMobileInspectionInfo', query),
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
-  examineCheckListRectify: (body: Body) => post<ApiResponse>('/function/check/list/rectify', body),
+  examineCheckListRectify: (body: RectifyStepBody) => post<ApiResponse>('/function/check/list/rectify', body),
   spvSiteCountInfo: () => post<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
   spvSiteList: () => post<Data<SpvSite[]>>('/spv/site/listSiteVo'),
   listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
