@@ -39,7 +39,9 @@ const test = base.extend<object, { world: World & { token: string } }>({
       const reports = (await apiGet(demo, token, `/function/random/inspection/list?siteId=${site.siteId}&paramsDate=&reformStatus=&overdueTime=`))
         .data as Array<{ randomId: number; randomCode: string }>
       const trainings = (await apiGet(demo, token, `/behavior/train/list?pageNum=1&siteId=${site.siteId}`)).rows as Array<Record<string, unknown>>
+      const checks = (await apiGet(demo, token, `/function/check/list/list?siteId=${site.siteId}&paramsDate=&checkType=&reformStatus=`)).data as Array<{ checkId: number }>
       await use({
+        check: checks[0],
         token,
         site,
         warning: { ...warnings[0], warnTypeName: '', image: '' },

@@ -14,6 +14,8 @@ export interface World {
   warning: Record<string, unknown>
   report: { randomId: number; randomCode: string }
   training: Record<string, unknown>
+  /** a safety check of the site */
+  check: { checkId: number }
 }
 
 export interface CrawlRoute {
@@ -74,12 +76,12 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/pat/solve/solve', query: report },
   { path: 'pages/pat/reform/reform', query: report },
   { path: 'pages/safety/checklist' },
-  { path: 'pages/safety/inspect/inspect' },
+  { path: 'pages/safety/inspect/inspect', store: (w) => ({ itemCheckCode: w.check.checkId }) },
   { path: 'pages/safety/inspect/agreement', noBack: 'the safety-check explanation screen keeps the user until they agree' },
   { path: 'pages/safety/inspect/ins_details/ins_details' },
-  { path: 'pages/safety/continue/continue' },
-  { path: 'pages/safety/dealWith/dealWith' },
-  { path: 'pages/safety/solve/solve' },
+  { path: 'pages/safety/continue/continue', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
+  { path: 'pages/safety/dealWith/dealWith', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
+  { path: 'pages/safety/solve/solve', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
   { path: 'pages/safety/new/new' },
   { path: 'pages/safety/new/checkItemlist' },
   { path: 'pages/patrol/patrol' },
