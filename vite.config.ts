@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+import { localIconFont } from './scripts/localIconFont.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // the icon font without its CDN fallback (before the compressed copies are written)
+    localIconFont(),
     // .br and .gz copies beside the built files, served as they are by the demo server
     precompress(),
   ],

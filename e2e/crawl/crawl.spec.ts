@@ -8,67 +8,20 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page, Request, Route } from '@playwright/test'
-import { test as base, expect, type DemoServer } from '../fixtures'
+import { expect } from '../fixtures'
 import { ANSWER_KINDS, FLAG, HTML_500, type AnswerKind } from './answers'
-import { CRAWL_ROUTES, SITE_KEYS, type CrawlRoute, type World } from './routes'
+import { CRAWL_ROUTES, type CrawlRoute, type World } from './routes'
+import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, watchErrors } from './world'
 import { routes as appRoutes } from '../../src/app/routes'
 
 const BASE_ROUTE = 'pages/my/my'
-const SIGN_IN = 'pages/login/login'
 /** the request time-out of the crawl's pages, and the shorter one of the "delayed" kind */
 const TIMEOUT_MS = 20_000
 const SHORT_TIMEOUT_MS = 700
 
-async function apiGet(demo: DemoServer, token: string, path: string) {
-  const response = await fetch(demo.api + path, { headers: { Authorization: token } })
-  return (await response.json()) as { data?: unknown; rows?: unknown }
-}
-
-const test = base.extend<object, { world: World & { token: string } }>({
-  world: [
-    async ({ demo }, use) => {
-      const login = await fetch(`${demo.api}/loginSpv`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: demo.user, password: demo.password }),
-      })
-      const token = String(((await login.json()) as { token?: string }).token)
-      const sites = (await apiGet(demo, token, '/statistics/inspection/getSiteRandomList?paramsDate=&paramsSort=1')).data as Array<Record<string, unknown>>
-      const site = sites[0]
-      const warnings = (await apiGet(demo, token, '/app/homepage/handleWarnRecordList?pageNum=1')).rows as Array<Record<string, unknown>>
-      const reports = (await apiGet(demo, token, `/function/random/inspection/list?siteId=${site.siteId}&paramsDate=&reformStatus=&overdueTime=`))
-        .data as Array<{ randomId: number; randomCode: string }>
-      const trainings = (await apiGet(demo, token, `/behavior/train/list?pageNum=1&siteId=${site.siteId}`)).rows as Array<Record<string, unknown>>
-      const checks = (await apiGet(demo, token, `/function/check/list/list?siteId=${site.siteId}&paramsDate=&checkType=&reformStatus=`)).data as Array<{ checkId: number }>
-      await use({
-        check: checks[0],
-        token,
-        site,
-        warning: { ...warnings[0], warnTypeName: '', image: '' },
-        report: reports[0],
-        training: { ...trainings[0], trainType: String(trainings[0]?.trainType ?? '') },
-      })
-    },
-    { scope: 'worker' },
-  ],
-})
-
 test.describe.configure({ mode: 'parallel' })
 
 const isApi = (url: URL) => url.pathname.startsWith('/vemo-web/') && !/^\/vemo-web\/(profile|demo)\//.test(url.pathname)
-
-/** The page on screen, by its route. */
-const shownRoute = (page: Page) =>
-  page.evaluate(() => {
-    const frames = [...document.querySelectorAll<HTMLElement>('section.page-frame')]
-    return frames.find((frame) => frame.offsetParent !== null || getComputedStyle(frame).display !== 'none')?.dataset.route ?? ''
-  })
-
-const seam = (page: Page, call: 'navigateTo' | 'reLaunch', url: string) =>
-  page.evaluate(
-    ([call, url]) => (window as unknown as { __lanheE2E: Record<string, (url: string) => boolean> }).__lanheE2E[call](url),
-    [call, url] as const,
-  )
 
 /** Requests in flight across the page and its frames, to tell when a screen has settled. */
 function trackRequests(page: Page) {
@@ -101,30 +54,11 @@ const refuses = (kind: AnswerKind) => !!kind.fixed || !!kind.respond
 for (const row of CRAWL_ROUTES) {
   test(`crawl ${row.path}`, async ({ page, demo, world }) => {
     test.setTimeout(240_000)
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(`uncaught: ${error.message.slice(0, 300)}`))
-    page.on('console', (message) => {
-      const text = message.text()
-      // the network log of a refused or dropped answer, and the sandbox of the agreement pages
-      // refusing the test's own init script (those pages carry no script), are no errors of a screen
-      const expected = text.startsWith('Failed to load resource') || /^Blocked script execution in .* sandboxed/.test(text)
-      if (message.type() === 'error' && !expected) errors.push(`console: ${text.slice(0, 300)}`)
-    })
+    const errors = watchErrors(page)
     const openedUrls: string[] = []
     page.on('framenavigated', (frame) => {
       if (/^(javascript|data):/i.test(frame.url())) openedUrls.push(frame.url().slice(0, 80))
     })
-    await page.addInitScript(
-      ([timeout]) => {
-        // the app's window only: the agreement pages live in sandboxed frames without storage
-        if (window !== window.top) return
-        window.localStorage.setItem('lanhe.app.privacyAccepted', '1')
-        ;(window as unknown as { __lanheE2E: object }).__lanheE2E = { requestTimeoutMs: timeout }
-      },
-      [TIMEOUT_MS],
-    )
-    // nothing leaves this machine: map tiles and vendors' scripts fail at once
-    await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort())
 
     let kind: AnswerKind | undefined
     let rewritten = 0
@@ -158,12 +92,8 @@ for (const row of CRAWL_ROUTES) {
     )
     const requests = trackRequests(page)
 
-    await page.goto(demo.url + '/')
-    await expect(page.locator(`section[data-route="${SIGN_IN}"]`)).toBeVisible()
-
-    const handOver: Record<string, string> = { token: world.token, username: demo.user }
-    for (const key of SITE_KEYS) handOver[key] = JSON.stringify(world.site)
-    for (const [key, value] of Object.entries(row.store?.(world) ?? {})) handOver[key] = typeof value === 'string' ? value : JSON.stringify(value)
+    await openApp(page, demo, TIMEOUT_MS)
+    const handOver = handOverOf(row, world, demo.user)
 
     const matrix: Record<string, string> = {}
     const problems: string[] = []
@@ -206,6 +136,8 @@ for (const row of CRAWL_ROUTES) {
       const expectSignIn =
         reached && ((current.signsOut && row.refusal !== 'left alone') || (refuses(current) && row.refusal === 'sign-in, store kept'))
       let shown = await shownRoute(page)
+      // evidence for the matrix that the markup reached the screen, as text
+      const shownAsText = current.name.startsWith('markup') && (await page.evaluate(() => document.body.innerText.includes('onerror=')))
       if (expectSignIn) {
         await expect.poll(() => shownRoute(page), { timeout: 5000 }).toBe(SIGN_IN).catch(() => undefined)
         shown = await shownRoute(page)
@@ -219,15 +151,11 @@ for (const row of CRAWL_ROUTES) {
         await expect.poll(() => shownRoute(page), { timeout: 3000 }).toBe(BASE_ROUTE).catch(() => found.push('the back arrow did not go back'))
       }
 
-      for (const frame of page.frames()) {
-        const hit = await frame.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], FLAG).catch(() => undefined)
-        if (hit !== undefined) found.push(`a payload ran in ${frame === page.mainFrame() ? 'the app' : frame.url().slice(0, 80)}`)
-      }
+      for (const window of await payloadsRan(page)) found.push(`a payload ran in ${window}`)
       if (openedUrls.length) found.push(`a frame opened ${openedUrls.join(', ')}`)
       found.push(...errors)
-      await page.evaluate((flag) => delete (window as unknown as Record<string, unknown>)[flag], FLAG)
 
-      matrix[current.name] = found.length ? found.join(' | ') : reached ? 'ok' : 'ok (no server answer)'
+      matrix[current.name] = found.length ? found.join(' | ') : !reached ? 'ok (no server answer)' : shownAsText ? 'ok (markup shown as text)' : 'ok'
       problems.push(...found.map((problem) => `${current.name}: ${problem}`))
     }
 
@@ -239,4 +167,21 @@ for (const row of CRAWL_ROUTES) {
 
 test('the crawl has a row for every route of the app, and no other', () => {
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.map((route) => route.path).sort())
+})
+
+test('the crawl sees a payload flag, an uncaught error and an unhandled rejection', async ({ page, demo }) => {
+  const errors = watchErrors(page)
+  await openApp(page, demo, TIMEOUT_MS)
+  await page.evaluate((flag) => {
+    ;(window as unknown as Record<string, unknown>)[flag] = 1
+    setTimeout(() => {
+      throw new Error('planted error')
+    })
+    void Promise.reject(new Error('planted rejection'))
+  }, FLAG)
+  await expect.poll(() => errors.length).toBeGreaterThanOrEqual(2)
+  expect(errors.some((error) => error.includes('planted error'))).toBe(true)
+  expect(errors.some((error) => error.includes('planted rejection'))).toBe(true)
+  expect(await payloadsRan(page)).toEqual(['the app'])
+  expect(await payloadsRan(page)).toEqual([])
 })

@@ -1,0 +1,116 @@
+/**
+ * Every photo grid, given files that are not pictures and a picture of 30 MB through the real file
+ * chooser: the grid shows only what the server stored as a picture, nothing throws, and the form
+ * stays usable (its add tile, its route).
+ */
+import { mkdirSync, openSync, writeSync, closeSync, existsSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { deflateSync, crc32 } from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { expect, visiblePage } from '../fixtures'
+import { CRAWL_ROUTES } from './routes'
+import { handOverOf, openApp, seam, shownRoute, test, watchErrors } from './world'
+
+/** The routes that carry a photo grid. */
+const GRIDS = [
+  'pages/warningDispose/disposeDetails/dealWith/dealWith',
+  'pages/pat/add/add',
+  'pages/pat/dealwith/dealwith',
+  'pages/pat/reform/reform',
+  'pages/site/staff/staffList/staffAdd/staffAdd',
+  'pages/site/action/actionList/actionAdd/actionAdd',
+  'pages/site/train/trainDetail/trainAdd/trainAdd',
+  'pages/safety/new/new',
+  'pages/safety/continue/continue',
+  'pages/safety/dealWith/dealWith',
+  'pages/safety/solve/solve',
+]
+
+const HUGE = resolve('e2e/.tmp/huge-30mb.png')
+
+/** A PNG of noise, stored without compression so that the file itself is over 30 MB. */
+function writeHugePng(path: string): void {
+  if (existsSync(path) && statSync(path).size > 30 * 1024 * 1024) return
+  mkdirSync(resolve('e2e/.tmp'), { recursive: true })
+  const width = 2900
+  const height = 2700
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length, 0)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])) >>> 0, 0)
+    return Buffer.concat([head, data, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height)
+  let state = 1
+  for (let i = 0; i < raw.length; i++) {
+    state = (state * 1103515245 + 12345) >>> 0
+    raw[i] = i % (width * 4 + 1) === 0 ? 0 : state >>> 24
+  }
+  const file = openSync(path, 'w')
+  writeSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  writeSync(file, chunk('IHDR', header))
+  writeSync(file, chunk('IDAT', deflateSync(raw, { level: 0 })))
+  writeSync(file, chunk('IEND', Buffer.alloc(0)))
+  closeSync(file)
+}
+
+const NOT_PICTURES = [
+  { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+  { name: 'page.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>__pwned=1</script></html>') },
+  { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+]
+
+async function choose(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
+  const chooser = page.waitForEvent('filechooser')
+  await visiblePage(page).getByTestId('photo-add').click()
+  await (await chooser).setFiles(files)
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const path of GRIDS) {
+  test(`the photo grid of ${path} takes files that are not pictures and a picture of 30 MB`, async ({ page, demo, world }) => {
+    test.setTimeout(90_000)
+    writeHugePng(HUGE)
+    const errors = watchErrors(page)
+    await openApp(page, demo, 30_000)
+    const row = CRAWL_ROUTES.find((candidate) => candidate.path === path)!
+    const handOver = handOverOf(row, world, demo.user)
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
+    }, handOver)
+    await seam(page, 'reLaunch', '/pages/my/my')
+    const query = row.query ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString() : ''
+    await seam(page, 'navigateTo', `/${path}${query}`)
+    await expect.poll(() => shownRoute(page)).toBe(path)
+
+    const uploads: number[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('/common/upload')) uploads.push(response.status())
+    })
+    await choose(page, NOT_PICTURES)
+    await expect.poll(() => uploads.length, { timeout: 15_000 }).toBe(NOT_PICTURES.length)
+    await page.waitForTimeout(200)
+    await expect(visiblePage(page).getByTestId('photo')).toHaveCount(0)
+
+    await choose(page, [HUGE])
+    await expect.poll(() => uploads.length, { timeout: 60_000 }).toBe(NOT_PICTURES.length + 1)
+    await page.waitForTimeout(200)
+    const photos = visiblePage(page).getByTestId('photo')
+    expect(await photos.count()).toBeLessThanOrEqual(1)
+    for (const src of await photos.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))) {
+      expect(src).toMatch(/^(https?:|blob:)/)
+    }
+    await expect(visiblePage(page).getByTestId('photo-add')).toBeVisible()
+    expect(await shownRoute(page)).toBe(path)
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(errors).toEqual([])
+  })
+}
