@@ -41,6 +41,28 @@ const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__ri
 
 const FORMS: FormRow[] = [
   {
+    path: 'pages/pat/add/add',
+    async fill(page) {
+      await openTile(page, '随手拍', 'pages/pat/instaShot')
+      await visiblePage(page).getByTestId('site-card').first().click()
+      await onRoute(page, 'pages/pat/pat')
+      await visiblePage(page).getByTestId('add-report').click()
+      await onRoute(page, 'pages/pat/add/add')
+      const form = visiblePage(page)
+      await form.getByTestId('progress').click()
+      const progress = page.locator('.van-popup:visible .van-picker')
+      await progress.locator('.van-picker-column').nth(0).getByText('主体结构', { exact: true }).click()
+      await progress.locator('.van-picker-column').nth(1).getByText('柱模板安装', { exact: true }).click()
+      await progress.getByRole('button', { name: '确认' }).click()
+      await form.getByTestId('person-picker').click()
+      await pickOption(page, '请选择人员')
+      await form.locator('.van-checkbox').filter({ hasText: '裸土覆盖' }).click()
+      await form.locator('textarea').fill('北侧裸土未覆盖')
+      await attachPhoto(page)
+    },
+    submit: (page) => headerSubmit(page),
+  },
+  {
     path: 'pages/changePassword/changePassword',
     async fill(page) {
       await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
@@ -103,6 +125,7 @@ const formState = (page: Page) =>
   visiblePage(page).evaluate((frame) => ({
     fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
     photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) => img.getAttribute('src')),
+    checked: [...frame.querySelectorAll('[role="checkbox"]')].map((box) => box.getAttribute('aria-checked')),
   }))
 
 test.describe.configure({ mode: 'parallel' })
