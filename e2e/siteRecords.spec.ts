@@ -68,6 +68,8 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   const misconduct = Number(await card().getByTestId('figure').nth(2).textContent())
   await card().getByTestId('details').click()
   await onRoute(app, 'pages/site/action/action')
+  // the site has records: count them once they are drawn, not before the answer
+  await expect(visiblePage(app).getByTestId('behaviour-entry').first()).toBeVisible()
   const before = await visiblePage(app).getByTestId('behaviour-entry').count()
   await visiblePage(app).getByTestId('add-record').click()
   await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')

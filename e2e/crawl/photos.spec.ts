@@ -3,7 +3,7 @@
  * chooser: the grid shows only what the server stored as a picture, nothing throws, and the form
  * stays usable (its add tile, its route).
  */
-import { mkdirSync, openSync, writeSync, closeSync, existsSync, statSync } from 'node:fs'
+import { mkdirSync, openSync, writeSync, closeSync, existsSync, renameSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { deflateSync, crc32 } from 'node:zlib'
 import type { Page } from '@playwright/test'
@@ -26,12 +26,12 @@ const GRIDS = [
   'pages/safety/solve/solve',
 ]
 
-const HUGE = resolve('e2e/.tmp/huge-30mb.png')
 
 /** A PNG of noise, stored without compression so that the file itself is over 30 MB. */
 function writeHugePng(path: string): void {
   if (existsSync(path) && statSync(path).size > 30 * 1024 * 1024) return
   mkdirSync(resolve('e2e/.tmp'), { recursive: true })
+  const partial = `${path}.partial`
   const width = 2900
   const height = 2700
   const chunk = (type: string, data: Buffer) => {
@@ -53,12 +53,13 @@ function writeHugePng(path: string): void {
     state = (state * 1103515245 + 12345) >>> 0
     raw[i] = i % (width * 4 + 1) === 0 ? 0 : state >>> 24
   }
-  const file = openSync(path, 'w')
+  const file = openSync(partial, 'w')
   writeSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   writeSync(file, chunk('IHDR', header))
   writeSync(file, chunk('IDAT', deflateSync(raw, { level: 0 })))
   writeSync(file, chunk('IEND', Buffer.alloc(0)))
   closeSync(file)
+  renameSync(partial, path)
 }
 
 const NOT_PICTURES = [
@@ -76,8 +77,10 @@ async function choose(page: Page, files: Parameters<import('@playwright/test').F
 test.describe.configure({ mode: 'parallel' })
 
 for (const path of GRIDS) {
-  test(`the photo grid of ${path} takes files that are not pictures and a picture of 30 MB`, async ({ page, demo, world }) => {
+  test(`the photo grid of ${path} takes files that are not pictures and a picture of 30 MB`, async ({ page, demo, world }, info) => {
     test.setTimeout(90_000)
+    // one file per worker, written whole before it is used
+    const HUGE = resolve(`e2e/.tmp/huge-30mb-${info.workerIndex}.png`)
     writeHugePng(HUGE)
     const errors = watchErrors(page)
     await openApp(page, demo, 30_000)
@@ -92,8 +95,12 @@ for (const path of GRIDS) {
     await expect.poll(() => shownRoute(page)).toBe(path)
 
     const uploads: number[] = []
+    // an upload ends in an answer, or in a connection the server closed on a file over its limit
     page.on('response', (response) => {
       if (response.url().endsWith('/common/upload')) uploads.push(response.status())
+    })
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('/common/upload')) uploads.push(0)
     })
     await choose(page, NOT_PICTURES)
     await expect.poll(() => uploads.length, { timeout: 15_000 }).toBe(NOT_PICTURES.length)
