@@ -1,7 +1,7 @@
 /**
  * Every photo grid, given files that are not pictures and a picture of 30 MB through the real file
- * chooser: the grid shows only what the server stored as a picture, nothing throws, and the form
- * stays usable (its add tile, its route).
+ * chooser: a file that is no picture is refused where it is picked and never sent; the large picture
+ * ends attached or failed, never half-shown; nothing throws, nothing runs, and the form stays usable.
  */
 import { mkdirSync, openSync, writeSync, closeSync, existsSync, renameSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -94,26 +94,27 @@ for (const path of GRIDS) {
     await seam(page, 'navigateTo', `/${path}${query}`)
     await expect.poll(() => shownRoute(page)).toBe(path)
 
-    const uploads: number[] = []
-    // an upload ends in an answer, or in a connection the server closed on a file over its limit
-    page.on('response', (response) => {
-      if (response.url().endsWith('/common/upload')) uploads.push(response.status())
-    })
-    page.on('requestfailed', (request) => {
-      if (request.url().endsWith('/common/upload')) uploads.push(0)
+    const grid = visiblePage(page)
+    const onTheirWay = () => grid.locator('[data-state="uploading"]').count()
+    // files that are no picture are refused where they are picked, with a word, and never sent
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/common/upload')) sent.push(request.url())
     })
     await choose(page, NOT_PICTURES)
-    await expect.poll(() => uploads.length, { timeout: 15_000 }).toBe(NOT_PICTURES.length)
-    await page.waitForTimeout(200)
-    await expect(visiblePage(page).getByTestId('photo')).toHaveCount(0)
+    await expect(page.getByText('无法读取该图片，未上传')).toBeVisible()
+    await expect.poll(onTheirWay, { timeout: 20_000 }).toBe(0)
+    await expect(grid.locator('.photo-grid__cell[data-state]')).toHaveCount(0)
+    expect(sent).toEqual([])
 
+    // the 30 MB picture ends attached or failed (to be sent again), never half-shown
     await choose(page, [HUGE])
-    await expect.poll(() => uploads.length, { timeout: 60_000 }).toBe(NOT_PICTURES.length + 1)
-    await page.waitForTimeout(200)
-    const photos = visiblePage(page).getByTestId('photo')
+    await expect(grid.locator('.photo-grid__cell[data-state]')).toHaveCount(1)
+    await expect.poll(onTheirWay, { timeout: 60_000 }).toBe(0)
+    const photos = grid.getByTestId('photo')
     expect(await photos.count()).toBeLessThanOrEqual(1)
     for (const src of await photos.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))) {
-      expect(src).toMatch(/^(https?:|blob:)/)
+      expect(src).toMatch(/^https?:/)
     }
     await expect(visiblePage(page).getByTestId('photo-add')).toBeVisible()
     expect(await shownRoute(page)).toBe(path)
