@@ -9,9 +9,11 @@ import { startTestServer, type TestServer } from './testServer.ts'
 
 let server: TestServer
 let token: string
+let written: () => string[]
 beforeAll(async () => {
   server = await startTestServer()
   token = await server.login()
+  written = watchWrites()
 })
 afterAll(() => server.close())
 
@@ -69,45 +71,29 @@ const VALUES: Array<[string, unknown]> = [
 ]
 const PATH_VALUES = ["1' OR '1'='1", '-1', '0', 'abc', '1.5', '99999999999999999999', '%2e%2e%2f%2e%2e%2fetc%2fpasswd', '%00', encodeURIComponent('<script>')]
 
-type Snapshot = Map<string, { rows: Set<string>; whole: boolean; lastRowid: number }>
-
 const totalChanges = () => (server.app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 
 /**
- * The rows of every table but the sessions (a sign-in adds one), to find what an accepted call
- * stored: whole for the small tables, the rows past the last one for the large ones with a rowid.
- * The large readings table (no rowid) only counts; that a refused call stored nothing at all is
- * told by the connection's change counter.
+ * Every row a call inserts or updates, as the JSON array of its values, collected by temporary
+ * triggers on every table but the sessions (a sign-in adds one). The triggers live on the test's
+ * connection only and vanish with it.
  */
-function snapshot(): Snapshot {
+function watchWrites(): () => string[] {
   const db = server.app.db
+  db.exec('CREATE TEMP TABLE fuzz_written (tbl TEXT, row TEXT)')
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'session'").all() as Array<{ name: string }>
-  return new Map(
-    tables.map(({ name }) => {
-      const { count } = db.prepare(`SELECT count(*) AS count FROM "${name}"`).get() as { count: number }
-      let last = -1
-      try {
-        last = (db.prepare(`SELECT coalesce(max(rowid), 0) AS last FROM "${name}"`).get() as { last: number }).last
-      } catch {
-        last = -1
-      }
-      const whole = count <= 2000
-      const rows = whole ? (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]) : []
-      return [name, { rows: new Set(rows.map((row) => JSON.stringify(row))), whole, lastRowid: last }]
-    }),
-  )
-}
-
-function newRows(before: Snapshot): string[] {
-  const db = server.app.db
-  const rows: string[] = []
-  for (const [table, then] of before) {
-    let now: unknown[] = []
-    if (then.whole) now = db.prepare(`SELECT * FROM "${table}"`).all() as unknown[]
-    else if (then.lastRowid >= 0) now = db.prepare(`SELECT * FROM "${table}" WHERE rowid > ?`).all(then.lastRowid) as unknown[]
-    for (const row of now.map((item) => JSON.stringify(item))) if (!then.rows.has(row)) rows.push(`${table}: ${row}`)
+  for (const { name } of tables) {
+    const columns = (db.prepare(`PRAGMA table_info("${name}")`).all() as Array<{ name: string }>).map((column) => `NEW."${column.name}"`)
+    for (const event of ['INSERT', 'UPDATE']) {
+      db.exec(`CREATE TEMP TRIGGER "fuzz_${name}_${event}" AFTER ${event} ON main."${name}" BEGIN
+        INSERT INTO fuzz_written VALUES ('${name}', json_array(${columns.join(', ')})); END`)
+    }
   }
-  return rows
+  return () => {
+    const rows = (db.prepare('SELECT tbl, row FROM fuzz_written').all() as Array<{ tbl: string; row: string }>).map(({ tbl, row }) => `${tbl}: ${row}`)
+    db.exec('DELETE FROM fuzz_written')
+    return rows
+  }
 }
 
 interface Outcome {
@@ -129,16 +115,15 @@ async function send(op: Operation, path: string, query: string, body: string | u
   return { status: response.status, json }
 }
 
-const HALF_FORMED = /\[object Object\]|"undefined"|"NaN"|"Infinity"|"null"|,\s*"?1e\+?308/
+const HALF_FORMED = /\[object Object\]|"undefined"|"NaN"|"Infinity"|"null"|1(\.0)?e\+?308/
 
 async function attempt(op: Operation, label: string, path: string, query: string, body: string | undefined, outcomes: Outcome[]) {
   const call = `${op.method} ${path}${query.slice(0, 60)} ${label}`
-  const writes = op.method !== 'GET'
-  const before = writes ? snapshot() : undefined
+  written()
   const changesBefore = totalChanges()
   const { status, json } = await send(op, path, query, body)
   const stored = totalChanges() !== changesBefore
-  const changed = stored && before ? newRows(before) : []
+  const changed = written()
   if (status >= 500) return void outcomes.push({ call, problem: `HTTP ${status} ${JSON.stringify(json)}` })
   // the binary endpoints (pictures, the QR page) answer what they answer; only errors must be JSON
   if (!json) return void (status >= 400 && outcomes.push({ call, problem: `HTTP ${status} without a JSON message` }))
@@ -159,9 +144,13 @@ async function attempt(op: Operation, label: string, path: string, query: string
 }
 
 describe('the demo server under malformed input', () => {
-  it('lists its operations and the fields they read', () => {
+  it('lists its operations and the fields they read, and sees what a call writes', async () => {
     expect(operations().length).toBeGreaterThan(40)
     expect(FIELDS).toEqual(expect.arrayContaining(['siteId', 'userId', 'docList']))
+    written()
+    const answer = await server.call('/profile/user', { method: 'PUT', token, body: { nickName: '演示用户', phonenumber: '', sex: '0' } })
+    expect(answer.code).toBe(200)
+    expect(written()).toEqual([expect.stringMatching(/^account: \[.*"演示用户"/)])
   })
 
   it('answers every operation called with wrong types, missing fields, deep nesting and SQL text with a message, and stores nothing half-formed', { timeout: 120_000 }, async () => {
