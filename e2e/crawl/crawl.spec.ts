@@ -6,13 +6,12 @@
  * screen with the store cleared. Routes run in parallel over the workers; the kinds of one route
  * run in turn on one page. Each route's row of the matrix is written to test-results/crawl/.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Page, Request, Route } from '@playwright/test'
 import { expect } from '../fixtures'
 import { ANSWER_KINDS, FLAG, HTML_500, type AnswerKind } from './answers'
 import { CRAWL_ROUTES, type CrawlRoute, type World } from './routes'
 import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, watchErrors } from './world'
-import { routes as appRoutes } from '../../src/app/routes'
 
 const BASE_ROUTE = 'pages/my/my'
 /** the request time-out of the crawl's pages, and the shorter one of the "delayed" kind */
@@ -166,7 +165,11 @@ for (const row of CRAWL_ROUTES) {
 }
 
 test('the crawl has a row for every route of the app, and no other', () => {
-  expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.map((route) => route.path).sort())
+  // read from the page table's source: its screens are Vue files, which only the app's build loads
+  const table = readFileSync('src/app/routes.ts', 'utf8')
+  const appRoutes = [...table.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((match) => match[1])
+  expect(appRoutes).toHaveLength(75)
+  expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
 })
 
 test('the crawl sees a payload flag, an uncaught error and an unhandled rejection', async ({ page, demo }) => {
