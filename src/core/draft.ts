@@ -96,6 +96,8 @@ export function useFormDraft(
   const changedWhileRestoring = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let writing: Promise<void> = Promise.resolve()
+  /** what the store holds for this form, as far as this screen knows */
+  let stored: string | undefined
 
   function keyNow(): DraftKey | undefined {
     const user = store.get('username') ?? ''
@@ -122,6 +124,8 @@ export function useFormDraft(
       return
     }
     for (const name of names) put(name, values[name])
+    // putting it back is no change to save
+    stored = JSON.stringify(snapshot(state))
     saved.value = true
     toast(RESTORED_TEXT)
     if (changedWhileRestoring.size > 0) schedule()
@@ -133,13 +137,17 @@ export function useFormDraft(
     if (!key) return writing
     const at = key
     const now = snapshot(state)
+    const text = JSON.stringify(now)
+    if (text === stored) return writing
     const empty = same(now, initial)
+    stored = text
     // one write after the other, so that the last change is the one kept
     writing = writing
       .then(() => (empty ? drafts().remove(at) : drafts().write(at, now)))
       .then(
         () => void (saved.value = !empty),
-        () => undefined,
+        // not kept: the next change tries again
+        () => void (stored = undefined),
       )
     return writing
   }
@@ -179,6 +187,7 @@ export function useFormDraft(
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     saved.value = false
+    stored = undefined
     if (!key) return
     const at = key
     writing = writing.then(() => drafts().remove(at)).catch(() => undefined)
