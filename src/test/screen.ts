@@ -46,12 +46,11 @@ export async function openScreen(url: string): Promise<VueWrapper> {
   return mounted
 }
 
-// The screen goes with its test: a form leaving saves its draft at once, and that must land before the
-// next test starts without drafts, not in the middle of it.
+// A form saves its draft at once when the app goes out of sight or its page goes; at the end of a test,
+// so that this lands before the next test starts without drafts, not in the middle of it.
 afterEach(async () => {
   if (!mounted) return
-  mounted.unmount()
-  mounted = undefined
+  window.dispatchEvent(new Event('pagehide'))
   await settle()
 })
 
