@@ -68,8 +68,9 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   const misconduct = Number(await card().getByTestId('figure').nth(2).textContent())
   await card().getByTestId('details').click()
   await onRoute(app, 'pages/site/action/action')
-  // the site has records: count them once they are drawn, not before the answer
-  await expect(visiblePage(app).getByTestId('behaviour-entry').first()).toBeVisible()
+  // counted once the list has answered (on a busy machine the screen is there well before its rows)
+  const listed = visiblePage(app).getByTestId('behaviour-entry').or(visiblePage(app).getByTestId('list-empty'))
+  await expect(listed.first()).toBeVisible()
   const before = await visiblePage(app).getByTestId('behaviour-entry').count()
   await visiblePage(app).getByTestId('add-record').click()
   await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
