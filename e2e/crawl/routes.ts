@@ -104,7 +104,7 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/environmentalMonitoring/environmentalMonitoring' },
   { path: 'pages/environmentalMonitoring/details/details', query: siteQuery },
   { path: 'pages/engineeringVideo/engineeringVideo' },
-  { path: 'pages/engineeringVideo/details/details', query: siteQuery, refusal: 'left alone' },
+  { path: 'pages/engineeringVideo/details/details', query: siteQuery, refusal: 'left alone', noBack: 'the video page draws its own header in its frame; its back arrow goes through the bridge (devices.spec.ts)' },
   { path: 'pages/specialEquipment/specialEquipment' },
   { path: 'pages/specialEquipment/details/details', query: siteQuery },
   { path: 'pages/vehicleWash/vehicleWash' },

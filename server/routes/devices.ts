@@ -386,7 +386,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
         ? (cameraById.get(cameraId) as { deviceName: string; online: number; siteName: string } | undefined)
         : undefined
       if (!camera) {
-        return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>404</title>')
+        return reply.code(404).send(fail('摄像机不存在', 404))
       }
       return reply
         .type('text/html; charset=utf-8')
