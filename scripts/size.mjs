@@ -48,6 +48,11 @@ for (const key of screens) {
   const own = sizeOf([key])
   console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
 }
+console.log('  local pages (entry with its static imports):')
+for (const key of Object.keys(manifest).filter((key) => manifest[key].isEntry && key.startsWith('static/html/')).sort()) {
+  const own = sizeOf(closure(key))
+  console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
+}
 // The chart library (Chart.js, found by a text of its own) must sit in one chunk that only the chart
 // screens load, within the budget of what a chart screen may load of chart code.
 const CHART_MARKER = "can't acquire context from the given item"
@@ -69,7 +74,7 @@ if (chartChunks.length) {
     process.exit(1)
   }
 }
-const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList', ...chartChunks]
+const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList', 'leaflet', 'openMap', 'gcoord', ...chartChunks]
 const leaked = [...initial].filter((key) => heavy.some((name) => key.includes(name)))
 if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)

@@ -18,6 +18,7 @@ import { siteRoutes } from './routes/sites.ts'
 import { warningRoutes } from './routes/warnings.ts'
 import { inspectionRoutes } from './routes/inspections.ts'
 import { qrRoutes } from './routes/qr.ts'
+import { locationRoutes } from './routes/location.ts'
 import { environmentRoutes } from './routes/environment.ts'
 import { API_PREFIX } from './util.ts'
 import type { ServerContext } from './context.ts'
@@ -155,6 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(warningRoutes, ctx)
       await api.register(inspectionRoutes, ctx)
       await api.register(qrRoutes, ctx)
+      await api.register(locationRoutes, ctx)
       await api.register(environmentRoutes, ctx)
     },
     { prefix: API_PREFIX },

@@ -82,6 +82,21 @@ CREATE TABLE IF NOT EXISTS employee (
   phonenumber TEXT NOT NULL DEFAULT ''
 );
 
+-- smart helmets with their wearer and last report; position in GCJ-02, NULL when never reported
+CREATE TABLE IF NOT EXISTS helmet (
+  helmet_id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES site(site_id),
+  helmet_code TEXT NOT NULL,
+  helmet_status TEXT NOT NULL,
+  person_name TEXT NOT NULL,
+  person_phone TEXT NOT NULL DEFAULT '',
+  person_photo TEXT NOT NULL DEFAULT '',
+  lng REAL,
+  lat REAL,
+  relative_altitude REAL,
+  data_time TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS warning (
   warn_id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES site(site_id),
@@ -155,6 +170,7 @@ const TABLES = [
   'random_log',
   'random_inspection',
   'warning',
+  'helmet',
   'disposal',
   'employee',
   'site_user',

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
+import { seedHelmets } from './seedLocation.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
@@ -321,6 +322,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   if (Number.isFinite(seed)) topUpReadings(db, now, seed)
   const newest = db.prepare('SELECT MAX(operate_date) AS d FROM warning').get() as { d: string | null }
   if (!Number.isFinite(seed) || !newest.d) return
+  // a world seeded before the helmets existed gets them now
+  seedHelmets(db, seed, now, uploadDir)
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -503,6 +506,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
       }
     }
   })()
+  seedHelmets(db, options.seed, now, options.uploadDir)
 
   seedReadings(db, now, options.seed)
 }

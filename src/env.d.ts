@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_ADDRESS?: string
   readonly VITE_OPERATOR_EMAIL?: string
+  readonly VITE_BAIDU_MAP_KEY?: string
+  readonly VITE_AMAP_KEY?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string
 }
 
 declare module 'vue' {

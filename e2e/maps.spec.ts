@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage } from './fixtures'
+
+// No network here: the open map's tiles fail and the map keeps its plain background.
+const noTiles = (page: Page) => page.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+const SITES = '**/vemo-web/spv/site/listSiteVo'
+const mapFrame = (page: Page) => page.frameLocator('section[data-route="pages/maps/maps"] iframe')
+
+test.describe('project map', () => {
+  test('draws every site, finds the first match, rebuilds on each showing and switches to "我的"', async ({
+    app,
+    demo,
+  }) => {
+    await noTiles(app)
+    await signIn(app, demo)
+    const siteRequests: string[] = []
+    app.on('request', (request) => {
+      if (request.url().endsWith('/spv/site/listSiteVo')) siteRequests.push(request.postData() ?? '')
+    })
+    await app.getByRole('tab', { name: '概览' }).click()
+    const map = mapFrame(app)
+    await expect(map.locator('body')).toHaveAttribute('data-state', 'loaded')
+
+    const token = await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))
+    const sites = await (
+      await fetch(`${demo.api}/spv/site/listSiteVo`, { method: 'POST', headers: { Authorization: token! } })
+    ).json()
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
+    await expect(map.locator('.leaflet-marker-icon').first()).toHaveAttribute(
+      'src',
+      new RegExp(`/vemo-web/profile/img/p_${sites.data[0].siteStandard}\\.png$`),
+    )
+    expect(siteRequests).toEqual(['objId='])
+
+    // the page's own policy lets it reach the handed server only
+    const page = app.frames().find((frame) => frame.url().includes('/static/html/map.html'))!
+    const blocked = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
+            once: true,
+          })
+          fetch('https://example.com/').catch(() => undefined)
+          setTimeout(() => resolve('not blocked'), 3000)
+        }),
+    )
+    expect(blocked).toBe('connect-src')
+
+    const firstWithWord = sites.data.find((site: { siteName: string }) => site.siteName.includes('工程'))
+    await map.getByPlaceholder('请输入搜索地点').fill('工程')
+    await map.getByPlaceholder('请输入搜索地点').press('Enter')
+    await expect(map.locator('.leaflet-popup-content')).toHaveText(`项目名称${firstWithWord.siteName}`)
+
+    await app.getByRole('tab', { name: '首页' }).click()
+    await expect(app.locator('section[data-route="pages/maps/maps"] iframe')).toHaveCount(0)
+    await app.getByRole('tab', { name: '概览' }).click()
+    await expect(map.locator('body')).toHaveAttribute('data-state', 'loaded')
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0)
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
+    expect(siteRequests).toHaveLength(2)
+
+    await map.getByRole('button', { name: '我的' }).click()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/my/my')
+  })
+
+  test('shows a site name that holds markup as text and runs nothing; a refused answer leads to sign-in', async ({
+    app,
+    demo,
+  }) => {
+    await noTiles(app)
+    const name = '<img src=x onerror="window.top.__hit=1">工地'
+    await app.route(SITES, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          data: [{ siteName: name, siteLng: 120.56, siteLat: 31.19, siteStandard: 1 }],
+        }),
+      }),
+    )
+    await signIn(app, demo)
+    await app.getByRole('tab', { name: '概览' }).click()
+    const map = mapFrame(app)
+    await map.locator('.leaflet-marker-icon').click()
+    const content = map.locator('.leaflet-popup-content')
+    await expect(content).toHaveText(`项目名称${name}`)
+    await expect(content.locator('img')).toHaveCount(0)
+    expect(await app.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+
+    await app.unroute(SITES)
+    await app.route(SITES, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '登录状态已过期' }) }),
+    )
+    await app.getByRole('tab', { name: '首页' }).click()
+    await app.getByRole('tab', { name: '概览' }).click()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/login/login')
+  })
+})
+
+test('helmet map: the site’s helmets with the first placed wearer, another on a tap, back to the list', async ({
+  app,
+  demo,
+}) => {
+  await noTiles(app)
+  await signIn(app, demo)
+  await app.getByRole('tab', { name: '工地' }).click()
+  await visiblePage(app).getByText('人员定位').click()
+  const list = visiblePage(app)
+  await expect(list).toHaveAttribute('data-route', 'pages/site/location/locationSiteList')
+  await list.getByTestId('details').first().click()
+
+  const token = await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))
+  const helmets = (
+    await (await fetch(`${demo.api}/location/helmet/listAll?siteId=1`, { headers: { Authorization: token! } })).json()
+  ).data as Array<{ lat: number | null; lng: number | null; personName: string; helmetStatus: string }>
+  const placed = helmets.filter((helmet) => helmet.lat && helmet.lng)
+  expect(placed.length).toBeLessThan(helmets.length)
+
+  const frame = app.frameLocator('section[data-route="pages/site/location/location"] iframe')
+  await expect(frame.locator('body')).toHaveAttribute('data-state', 'loaded')
+  await expect(frame.locator('#site-name')).toHaveText('城南安置房二期工程')
+  await expect(frame.locator('.leaflet-marker-icon')).toHaveCount(placed.length)
+  await expect(frame.locator('#person-name')).toHaveText(placed[0].personName)
+  await expect(frame.locator('#person-height')).toHaveText(/^\d+(\.\d+)? 米$/)
+
+  await frame.locator('.leaflet-marker-icon').nth(1).click({ force: true })
+  await expect(frame.locator('#person-name')).toHaveText(placed[1].personName)
+  const badge = { '0': '在线', '1': '离线' }[placed[1].helmetStatus] ?? '离线'
+  await expect(frame.locator('#person-state')).toHaveText(badge)
+
+  await frame.getByRole('button', { name: '返回' }).click()
+  await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/site/location/locationSiteList')
+})
