@@ -20,6 +20,7 @@ import { inspectionRoutes } from './routes/inspections.ts'
 import { qrRoutes } from './routes/qr.ts'
 import { locationRoutes } from './routes/location.ts'
 import { environmentRoutes } from './routes/environment.ts'
+import { patrolRoutes } from './routes/patrol.ts'
 import { API_PREFIX } from './util.ts'
 import type { ServerContext } from './context.ts'
 
@@ -158,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(qrRoutes, ctx)
       await api.register(locationRoutes, ctx)
       await api.register(environmentRoutes, ctx)
+      await api.register(patrolRoutes, ctx)
     },
     { prefix: API_PREFIX },
   )

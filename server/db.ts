@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { PATROL_SCHEMA, PATROL_TABLES } from './patrolSchema.ts'
 
 export type Db = Database.Database
 
@@ -166,6 +167,7 @@ CREATE TABLE IF NOT EXISTS random_doc (
 `
 
 const TABLES = [
+  ...PATROL_TABLES,
   'random_doc',
   'random_log',
   'random_inspection',
@@ -201,6 +203,7 @@ export function openDatabase(file: string, reset = false): OpenedDb {
     db.pragma('foreign_keys = ON')
   }
   db.exec(SCHEMA)
+  db.exec(PATROL_SCHEMA)
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
   return { db, fresh: !seeded }
 }

@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
+import { seedPatrol } from './seedPatrol.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
@@ -324,6 +325,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   if (!Number.isFinite(seed) || !newest.d) return
   // a world seeded before the helmets existed gets them now
   seedHelmets(db, seed, now, uploadDir)
+  // and one seeded before the patrol checkpoints gets those
+  seedPatrol(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -507,6 +510,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
     }
   })()
   seedHelmets(db, options.seed, now, options.uploadDir)
+  seedPatrol(db, { now, seed: options.seed, photos })
 
   seedReadings(db, now, options.seed)
 }
