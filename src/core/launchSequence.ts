@@ -9,6 +9,7 @@
  */
 import { constant, defaultServerUrl } from '@/core/constant'
 import type { SqlliteApi } from '@/core/sqlliteApi'
+import { storageIsPersistent } from '@/platform/persistence'
 
 export async function runLaunchSequence(api: SqlliteApi, defaultUrl: string = defaultServerUrl()): Promise<void> {
   const ignore = () => undefined
@@ -22,12 +23,18 @@ export async function runLaunchSequence(api: SqlliteApi, defaultUrl: string = de
 }
 
 let launched: Promise<void> = Promise.resolve()
+let announcePersistence: (persistent: boolean) => void = () => undefined
+const persistence = new Promise<boolean>((resolve) => (announcePersistence = resolve))
 
-/** Starts the sequence in the background. */
-export function startLaunchSequence(api: SqlliteApi): Promise<void> {
+/** Starts the sequence in the background; once it has run, whether saved data outlives the page is known. */
+export function startLaunchSequence(api: SqlliteApi, persistent: () => Promise<boolean> = storageIsPersistent): Promise<void> {
   launched = runLaunchSequence(api)
+  void launched.then(persistent).then(announcePersistence, () => announcePersistence(false))
   return launched
 }
+
+/** Whether saved data outlives the page; settles once the launch sequence has run (never before it starts). */
+export const storagePersistence = (): Promise<boolean> => persistence
 
 /** Settles when the launch sequence has run (at once when none was started). */
 export const afterLaunch = (): Promise<void> => launched

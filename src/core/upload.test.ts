@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '@/test/httpServer'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import { formatSize, uploadConfigs, usePhotoUpload } from './upload'
+import { loadingState } from '@/platform/feedback'
 import { picked } from '@/test/imageChooser'
 import type { DocItem } from './types'
 
@@ -108,6 +109,28 @@ describe('shared photo upload', () => {
     const upload = usePhotoUpload(uploadConfigs.warningDisposal)
     await upload.choose()
     expect(upload.list.value.map((item) => item.filePath)).toEqual(['fast.jpg', 'slow.jpg'])
+  })
+
+  it('settled() waits for the uploads in flight, with the loading indicator up, and for a failed one too', async () => {
+    const upload = usePhotoUpload(uploadConfigs.randomInspection)
+    await upload.settled() // nothing in flight: at once
+    expect(loadingState.visible).toBe(false)
+
+    picked.push(image('slow.jpg', 1), image('drop.jpg', 1))
+    server.answer((req) => {
+      const name = fileNameOf(req.body)!
+      if (name === 'drop.jpg') return { delayMs: 60, destroy: true }
+      return { delayMs: 150, body: { url: `http://img/${name}`, fileName: name } }
+    })
+    const choosing = upload.choose()
+    await vi.waitFor(() => expect(upload.uploading.value).toBe(2))
+    const waiting = upload.settled()
+    expect(loadingState.visible).toBe(true)
+    await waiting
+    expect(upload.list.value.map((item) => item.filePath)).toEqual(['slow.jpg'])
+    expect(upload.uploading.value).toBe(0)
+    expect(loadingState.visible).toBe(false)
+    await choosing
   })
 
   it('always shows the add tile on the new safety check', () => {

@@ -3,12 +3,26 @@
  * parallel, to "/common/upload"; each upload answered with status 200 and a JSON body appends one
  * attachment entry, so entries appear in the order uploads finish. Anything else adds nothing and
  * shows nothing. Uploads do not touch the loading indicator.
+ *
+ * A form whose photos may still be on their way waits for them before it checks and sends:
+ *
+ *   async function submit() {
+ *     if (sending) return
+ *     sending = true
+ *     await upload.settled() // the loading indicator shows while an upload is in flight
+ *     ...checks, then the request...
+ *   }
+ *
+ * `settled()` resolves at once when nothing is uploading, and never rejects (a failed upload simply
+ * added nothing).
  */
 import { ref, computed, type Ref } from 'vue'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import { httpUpload } from '@/platform/http'
 import { chooseImages, previewImage, type ChosenImage } from '@/platform/images'
+import { holdLoading } from '@/platform/feedback'
+import { pictureUrl } from './pictureUrl'
 import type { DocItem, UploadResult } from './types'
 
 export interface UploadConfig {
@@ -67,6 +81,7 @@ export async function uploadOne(image: ChosenImage, config: UploadConfig, uid?: 
 
 export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([])) {
   const uploading = ref(0)
+  const inFlight = new Set<Promise<void>>()
 
   const showAdd = computed(() => config.alwaysShowAdd || list.value.length < MAX_PHOTOS_SHOWN_ADD)
 
@@ -74,16 +89,30 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     const images = await chooseImages({ count: config.count ?? 3 })
     const startedAt = Date.now()
     await Promise.all(
-      images.map(async (image, index) => {
+      images.map((image, index) => {
         uploading.value++
-        try {
-          const item = await uploadOne(image, config, `${startedAt}${index}`)
+        const upload = uploadOne(image, config, `${startedAt}${index}`).then((item) => {
           if (item) list.value.push(item)
-        } finally {
+        })
+        inFlight.add(upload)
+        return upload.finally(() => {
+          inFlight.delete(upload)
           uploading.value--
-        }
+        })
       }),
     )
+  }
+
+  /** Resolves once no upload is in flight (at once when none is), with the loading indicator up meanwhile. */
+  async function settled(): Promise<void> {
+    if (inFlight.size === 0) return
+    const release = holdLoading()
+    try {
+      // uploads started while waiting are waited for too
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight])
+    } finally {
+      release()
+    }
   }
 
   function remove(index: number): void {
@@ -91,11 +120,11 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   function preview(index: number): void {
-    const item = list.value[index]
-    if (item?.fileUrl) previewImage(item.fileUrl)
+    const url = pictureUrl(list.value[index]?.fileUrl)
+    if (url) previewImage(url)
   }
 
-  return { list, showAdd, uploading, choose, remove, preview }
+  return { list, showAdd, uploading, choose, remove, preview, settled }
 }
 
 export type PhotoUpload = ReturnType<typeof usePhotoUpload>

@@ -33,15 +33,35 @@ export function hideToast(): void {
   closeToast()
 }
 
-/** State of the one modal loading indicator, drawn by LoadingIndicator.vue. */
-export const loadingState = reactive({ visible: false })
+/**
+ * State of the one modal loading indicator, drawn by LoadingIndicator.vue: shown while requests are
+ * pending (`showLoading`/`hideLoading`, driven by the request layer's counter) or while anything
+ * holds it (`holdLoading`, such as a form waiting for its uploads).
+ */
+const indicator = reactive({ requests: false, holds: 0 })
+export const loadingState = {
+  get visible(): boolean {
+    return indicator.requests || indicator.holds > 0
+  },
+}
 
 export function showLoading(): void {
-  loadingState.visible = true
+  indicator.requests = true
 }
 
 export function hideLoading(): void {
-  loadingState.visible = false
+  indicator.requests = false
+}
+
+/** Shows the loading indicator until the returned release is called (once; later calls do nothing). */
+export function holdLoading(): () => void {
+  indicator.holds++
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    indicator.holds--
+  }
 }
 
 export interface ConfirmOptions {

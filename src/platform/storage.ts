@@ -28,12 +28,48 @@ export function createBrowserStore(backing: Storage = window.localStorage): KeyV
   }
 }
 
-export const store: KeyValueStore = createBrowserStore()
+/** A Storage that lives as long as the page. */
+export function memoryStorage(): Storage {
+  const values = new Map<string, string>()
+  return {
+    get length() {
+      return values.size
+    },
+    key: (index) => [...values.keys()][index] ?? null,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+    clear: () => values.clear(),
+  }
+}
+
+/**
+ * The browser's localStorage when it can be written; otherwise (storage blocked by the browser's
+ * settings, a full or disabled store) one in memory, so that the app keeps working for this visit.
+ */
+function browserStorage(): { backing: Storage; persistent: boolean } {
+  try {
+    const backing = window.localStorage
+    const probe = PREFIX + '.probe'
+    backing.setItem(probe, '1')
+    backing.removeItem(probe)
+    return { backing, persistent: true }
+  } catch {
+    return { backing: memoryStorage(), persistent: false }
+  }
+}
+
+const browser = browserStorage()
+
+/** Whether the key-value store outlives the page. */
+export const keyValueIsPersistent = (): boolean => browser.persistent
+
+export const store: KeyValueStore = createBrowserStore(browser.backing)
 
 /** Settings of the app itself that must outlive a wholesale clear of the store. */
 const APP_PREFIX = 'lanhe.app.'
 export const appSettings = {
-  get: (key: string) => window.localStorage.getItem(APP_PREFIX + key),
-  set: (key: string, value: string) => window.localStorage.setItem(APP_PREFIX + key, value),
-  remove: (key: string) => window.localStorage.removeItem(APP_PREFIX + key),
+  get: (key: string) => browser.backing.getItem(APP_PREFIX + key),
+  set: (key: string, value: string) => browser.backing.setItem(APP_PREFIX + key, value),
+  remove: (key: string) => browser.backing.removeItem(APP_PREFIX + key),
 }

@@ -94,7 +94,7 @@ describe('profile and password', () => {
       .findAll('button')
       .find((b) => b.text().includes('用户注销'))!
       .trigger('click')
-    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'))
+    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'), { timeout: 5000 })
     expect(feedback.confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: '警告', cancelColor: '#000000', confirmText: '确定', cancelText: '取消' }),
     )

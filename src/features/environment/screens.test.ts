@@ -105,17 +105,18 @@ describe('particulate reports', () => {
     const app = await openScreen('/pages/granularityMonthlyReport/granularityMonthlyReport')
     let page = await screenWith(app, '[data-testid="chart"]')
     page.findComponent(DateField).vm.$emit('update:modelValue', '2025-06-18')
-    await settle()
-    page = topPage(app)
     const answer = await ask(`${PM}?queryTime=2025-06-18`)
     expect(answer.data.length).toBeGreaterThan(0)
-    expect(chartTable(page).rows).toEqual(
-      answer.data.map((row: { siteName: string; avgPm10: number }) => [row.siteName, row.avgPm10.toFixed(2)]),
+    await vi.waitFor(() =>
+      expect(chartTable(topPage(app)).rows).toEqual(
+        answer.data.map((row: { siteName: string; avgPm10: number }) => [row.siteName, row.avgPm10.toFixed(2)]),
+      ),
     )
-    expect(page.find('[data-testid="chart-empty"]').exists()).toBe(false)
+    expect(topPage(app).find('[data-testid="chart-empty"]').exists()).toBe(false)
 
+    page = topPage(app)
     page.findComponent(DateField).vm.$emit('update:modelValue', '1990-01-01')
-    await settle()
+    await vi.waitFor(() => expect(topPage(app).find('[data-testid="chart-empty"]').exists()).toBe(true))
     page = topPage(app)
     expect(page.findAll('[data-testid="chart-values"] tbody tr')).toHaveLength(0)
     expect(page.get('[data-testid="chart-empty"]').text()).toBe('暂无数据')

@@ -57,12 +57,12 @@ export const AI_TYPE = 6
 export interface DisposalFilter {
   /** the period code of the period item, once one is chosen */
   period?: number
-  /** the confirmed "筛选" choices */
+  /** the confirmed "筛选" choices; a group left without a choice narrows nothing */
   choices?: {
     /** a status label: "未处理", "待审核", "已解决" or "驳回" */
-    status: string
+    status?: string
     /** "AI预警" is the AI kind alone; "常规预警" every other kind, or the one kind given */
-    category: 'regular' | 'ai'
+    category?: 'regular' | 'ai'
     warnType?: number
   }
 }
@@ -71,7 +71,8 @@ function kindMatches(warnType: unknown, choices: NonNullable<DisposalFilter['cho
   const code = Number(warnType)
   if (choices.category === 'ai') return code === AI_TYPE
   if (choices.warnType !== undefined) return code === choices.warnType
-  return code !== AI_TYPE
+  if (choices.category === 'regular') return code !== AI_TYPE
+  return true
 }
 
 export function filterDisposals(
@@ -83,7 +84,9 @@ export function filterDisposals(
   return warnings.filter(
     (warning) =>
       (period === undefined || inPeriod(warning.operateDate, period, now)) &&
-      (!choices || (warning.warnStatus === choices.status && kindMatches(warning.warnType, choices))),
+      (!choices ||
+        ((choices.status === undefined || warning.warnStatus === choices.status) &&
+          kindMatches(warning.warnType, choices))),
   )
 }
 

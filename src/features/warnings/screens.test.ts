@@ -480,28 +480,39 @@ describe('warning disposal', () => {
         .findAll('[data-testid="warning-card"]')
         .map((card) => [card.get('[data-testid="status"]').text(), card.get('[data-testid="type"]').text()])
 
+    // what the bar shows as chosen is what the list applies: every warning, nothing highlighted
+    const titles = () =>
+      topPage(app)
+        .findAll('.van-dropdown-menu__title')
+        .map((title) => title.text())
+    expect(titles()).toEqual(['全部', '筛选'])
     await openDropdown(page, 1)
-    expect(highlighted()).toEqual(['未处理', '常规预警', '全部'])
+    expect(highlighted()).toEqual([])
     await choosePanel(['驳回', 'AI预警'], '取消')
     expect(shown()).toHaveLength(all)
 
     await openDropdown(page, 1)
+    expect(highlighted()).toEqual([])
     await choosePanel(['驳回', 'AI预警'], '确定')
     expect(shown().length).toBeGreaterThan(0)
     expect(shown().every(([status, type]) => status === '驳回' && type === 'AI')).toBe(true)
 
+    // a tap on a highlighted choice takes it back: the kind alone narrows, whatever the status
     await openDropdown(page, 1)
-    await choosePanel(['待审核', '常规预警', '视频离线'], '确定')
+    expect(highlighted()).toEqual(['驳回', 'AI预警'])
+    await choosePanel(['驳回', 'AI预警', '视频离线'], '确定')
+    expect(shown().length).toBeGreaterThan(0)
+    expect(shown().every(([, type]) => type === '实名制考勤')).toBe(true)
+    expect(new Set(shown().map(([status]) => status)).size).toBeGreaterThan(1)
+
+    await openDropdown(page, 1)
+    await choosePanel(['待审核', '常规预警'], '确定')
     expect(shown().length).toBeGreaterThan(0)
     expect(shown().every(([status, type]) => status === '待审核' && type === '实名制考勤')).toBe(true)
     expect(requestsTo('/app/homepage/handleWarnRecordList')).toHaveLength(1)
 
     await chooseOption(page, 0, '三个月')
-    expect(
-      topPage(app)
-        .findAll('.van-dropdown-menu__title')
-        .map((title) => title.text()),
-    ).toEqual(['三个月', '筛选'])
+    expect(titles()).toEqual(['三个月', '筛选'])
     expect(requestsTo('/app/homepage/handleWarnRecordList')).toHaveLength(1)
   })
 

@@ -5,7 +5,8 @@
  *
  * History: while pages stand above the root, one extra history entry (the "guard") is armed; going
  * back in the browser consumes it, and the host answers by going back one page and re-arming it.
- * On a root page (depth 0) the browser's back leaves the app.
+ * On a root page (depth 0), and on a page flagged *quit* whatever stands below it (the sign-in
+ * screen opened after registration), the browser's back leaves the app.
  */
 import { computed, markRaw, reactive } from 'vue'
 import type { PageEntry, PageHooks, Query, RouteDef } from './types'
@@ -94,10 +95,14 @@ function afterChange(): void {
   syncHistory()
 }
 
+/** Whether the browser's back goes back inside the app from the page on top. */
+function backStaysInApp(): boolean {
+  return state.stack.length > 1 && !top.value?.route.quit
+}
+
 function syncHistory(): void {
   if (!historyBound) return
-  const depth = state.stack.length - 1
-  if (depth > 0 && !guardArmed) {
+  if (backStaysInApp() && !guardArmed) {
     history.pushState({ lanheGuard: true }, '')
     guardArmed = true
   }
@@ -110,10 +115,10 @@ function syncHistory(): void {
 
 function onPopState(): void {
   guardArmed = false
-  if (state.stack.length > 1) {
+  if (backStaysInApp()) {
     navigateBack(1)
   } else {
-    // Nothing further back inside the app: let the browser leave it.
+    // Nothing further back inside the app, or a quit page: let the browser leave it.
     history.back()
   }
 }

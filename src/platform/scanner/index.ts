@@ -1,8 +1,13 @@
 /**
  * The QR scanner: the phone camera only (no album). Resolves with the decoded text, or null when
- * the user cancels; rejects with a `ScanError` when there is no camera or its use is refused.
+ * the user cancels. When the camera cannot be used (a page that is not a secure context, no camera,
+ * use refused, a camera that does not start) the scanner itself says so with
+ * "无法使用相机，请检查相机权限" and resolves null, so that no screen blames the code for it. It
+ * rejects with a `ScanError` only when the decoder fails.
  * The decoder and its wasm ship with the app and load only when a scan starts.
  */
+import { toast } from '@/platform/feedback'
+
 export class ScanError extends Error {
   constructor(
     message: string,
@@ -13,7 +18,25 @@ export class ScanError extends Error {
   }
 }
 
+/** The camera could not be used; no code was read. */
+export class CameraUnavailable extends ScanError {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause)
+    this.name = 'CameraUnavailable'
+  }
+}
+
+export const CAMERA_UNAVAILABLE_MESSAGE = '无法使用相机，请检查相机权限'
+
 export async function scanCode(): Promise<string | null> {
-  const { runScanSession } = await import('./session')
-  return runScanSession()
+  try {
+    // browsers give the camera to secure pages only (https, or this machine)
+    if (!window.isSecureContext || !navigator.mediaDevices?.getUserMedia) throw new CameraUnavailable('no camera')
+    const { runScanSession } = await import('./session')
+    return await runScanSession()
+  } catch (error) {
+    if (!(error instanceof CameraUnavailable)) throw error
+    toast({ message: CAMERA_UNAVAILABLE_MESSAGE, duration: 2000, icon: 'none' })
+    return null
+  }
 }

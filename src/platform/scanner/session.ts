@@ -5,7 +5,7 @@
  */
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { ScanError } from './index'
+import { CameraUnavailable, ScanError } from './index'
 
 prepareZXingModule({
   overrides: {
@@ -42,12 +42,13 @@ function buildView(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTML
 }
 
 export async function runScanSession(): Promise<string | null> {
-  if (!navigator.mediaDevices?.getUserMedia) throw new ScanError('no camera')
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailable('no camera')
   let stream: MediaStream
   try {
     stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
   } catch (error) {
-    throw new ScanError('camera unavailable', error)
+    // refused, no device, or a device another app holds
+    throw new CameraUnavailable('camera unavailable', error)
   }
 
   const view = buildView()
@@ -83,6 +84,6 @@ export async function runScanSession(): Promise<string | null> {
     }
 
     view.video.srcObject = stream
-    view.video.play().then(tick, (error: unknown) => finish(null, new ScanError('camera did not start', error)))
+    view.video.play().then(tick, (error: unknown) => finish(null, new CameraUnavailable('camera did not start', error)))
   })
 }

@@ -13,6 +13,8 @@ export type EngineRequest =
   | { op: 'close'; name: string }
   | { op: 'execute'; name: string; sql: string[]; bind?: SqlValue[] }
   | { op: 'select'; name: string; sql: string; bind?: SqlValue[] }
+  /** whether the files outlive the page: false when persistent storage was asked for and is unavailable */
+  | { op: 'persistent' }
 
 export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string }
 
@@ -26,6 +28,7 @@ export type StorageMode = 'opfs' | 'memory'
 export async function createEngine(mode: StorageMode) {
   const sqlite3 = await sqlite3InitModule()
   let openFile: (path: string) => Database
+  let persistent = true
   if (mode === 'opfs') {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lanhe-pool' })
@@ -34,6 +37,7 @@ export async function createEngine(mode: StorageMode) {
       // Without OPFS access handles (an old browser, a private window) the addresses live only
       // as long as the page; everything else keeps working.
       console.warn('SQLite: persistent storage unavailable, using memory', error)
+      persistent = false
       openFile = () => new sqlite3.oo1.DB(':memory:') as unknown as Database
     }
   } else {
@@ -71,6 +75,8 @@ export async function createEngine(mode: StorageMode) {
         for (const sql of request.sql) db.exec({ sql, bind: request.bind })
         return true
       }
+      case 'persistent':
+        return persistent
       case 'select': {
         return database(request.name).exec({
           sql: request.sql,

@@ -15,6 +15,8 @@ export interface SqliteService {
   /** Runs the statements in order; the first failing statement fails the batch. */
   executeSql(options: { name: string; sql: string | string[]; bind?: SqlValue[] }): Promise<true>
   selectSql(options: { name: string; sql: string; bind?: SqlValue[] }): Promise<Row[]>
+  /** Whether the databases outlive the page (false when the browser gives no persistent storage). */
+  isPersistent(): Promise<boolean>
 }
 
 export class SqliteError extends Error {
@@ -48,6 +50,7 @@ export function createSqliteService(transport: EngineTransport): SqliteService {
     executeSql: ({ name, sql, bind }) =>
       call({ op: 'execute', name, sql: Array.isArray(sql) ? sql : [sql], bind }),
     selectSql: ({ name, sql, bind }) => call({ op: 'select', name, sql, bind }),
+    isPersistent: () => call<boolean>({ op: 'persistent' }),
   }
 }
 
