@@ -20,6 +20,7 @@ describe('list screens on a broken link', () => {
     ['/pages/greatWarning/greatWarning', '/app/homepage/importantWarnList', '.major__end'],
     ['/pages/warningDispose/warningDispose', '/app/homepage/handleWarnRecordList', '[data-testid="warning-card"]'],
     ['/pages/pat/instaShot', '/statistics/inspection/getSiteRandomList', '[data-testid="site-card"]'],
+    ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
   ])('%s', async (route, path, loaded) => {
     closeToast(true)
     recordRequests(demo.api)

@@ -4,7 +4,7 @@
  * (a tab route for switching tab); everything else is ignored without a word.
  */
 import { navigateBack, reLaunch, resolveUrl, routeTable, switchTab, type RouteDef } from '@/platform/pageHost'
-import { BRIDGE_CHANNEL, READY_MESSAGE, readBridgeCall, type BridgeCall } from './bridgeProtocol'
+import { READY_MESSAGE, readBridgeCall, type BridgeCall } from './bridgeProtocol'
 
 export interface IncomingMessage {
   origin: string
@@ -60,5 +60,3 @@ export function connectBridge(frame: HTMLIFrameElement): () => void {
   window.addEventListener('message', onMessage)
   return () => window.removeEventListener('message', onMessage)
 }
-
-export { BRIDGE_CHANNEL }
