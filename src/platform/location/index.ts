@@ -58,9 +58,14 @@ export async function resolveAddress(position: LngLat): Promise<AddressParts> {
   }
 }
 
+/** The current position in GCJ-02, without its address; rejects with a `LocationError` when there is none. */
+export async function currentPosition(): Promise<LngLat> {
+  return convert(await browserPosition(), 'WGS84', 'GCJ02')
+}
+
 /** The current position in GCJ-02 with its address; rejects with a `LocationError` when there is none. */
 export async function getLocation(): Promise<CurrentLocation> {
-  const position = convert(await browserPosition(), 'WGS84', 'GCJ02')
+  const position = await currentPosition()
   return { position, address: await resolveAddress(position) }
 }
 
