@@ -269,7 +269,7 @@ describe('record form', () => {
     expect(toastText()).toBe('获得当前位置出错，请打开位置权限!')
     expect(page.get('[data-testid="check-date"]').text()).toContain(today())
     expect(page.get('[data-testid="check-point"]').text()).toContain(point.checkPointName)
-    expect(page.get('textarea[placeholder="请输入问题描述项....."]').exists()).toBe(true)
+    expect(page.find('textarea[placeholder="请输入问题描述项....."]').exists()).toBe(true)
 
     picked.push(photo('a.png'))
     await page.get('[data-testid="photo-add"]').trigger('click')
