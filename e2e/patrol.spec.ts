@@ -95,6 +95,31 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
     // the position is known: without a map key its coordinates stand in for the address
     await expect(form.getByTestId('position').locator('textarea')).toHaveValue(/^120\.\d{6}, 31\.\d{6}$/)
 
+    // the place chooser on the open map (no tiles here): 取消 keeps the position, a drag and 确定 moves it
+    const position = form.getByTestId('position').locator('textarea')
+    const found = await position.inputValue()
+    await form.getByTestId('position').click()
+    const chooserView = page.getByTestId('place-chooser')
+    await expect(chooserView.getByTestId('place-confirm')).toBeEnabled()
+    await chooserView.getByTestId('place-cancel').click()
+    await expect(chooserView).toHaveCount(0)
+    await expect(position).toHaveValue(found)
+    await form.getByTestId('position').click()
+    await expect(chooserView.getByTestId('place-confirm')).toBeEnabled()
+    const area = (await chooserView.getByTestId('map-area').boundingBox())!
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(area.x + area.width / 2 - 120, area.y + area.height / 2 + 90, { steps: 8 })
+    await page.mouse.up()
+    await chooserView.getByTestId('place-confirm').click()
+    await expect(chooserView).toHaveCount(0)
+    await expect(position).not.toHaveValue(found)
+    const [chosenLng, chosenLat] = (await position.inputValue()).split(', ').map(Number)
+    const [foundLng, foundLat] = found.split(', ').map(Number)
+    // dragged to the left and down: the place under the pin lies east and north
+    expect(chosenLng).toBeGreaterThan(foundLng)
+    expect(chosenLat).toBeGreaterThan(foundLat)
+
     await form.getByTestId('check-result').click()
     await page.locator('.van-picker-column__item', { hasText: '存在隐患' }).click()
     await page.locator('.van-picker__confirm').click()
@@ -115,6 +140,7 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
       checkResult: '1',
       checkContent: '东侧临边防护缺失一段',
     })
+    expect([Number(body.longitudes), Number(body.latitudes)]).toEqual([chosenLng, chosenLat])
     expect(body.latitudes).toMatch(/^31\.\d{6}$/)
     expect(body.longitudes).toMatch(/^120\.\d{6}$/)
     expect(body.address).toBe('')
