@@ -58,7 +58,8 @@ async function phone(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the demo server's day, so that "today" is the same day on both sides at any hour
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     isMobile: true,
     hasTouch: true,
     geolocation: PHONE_AT,
