@@ -184,3 +184,12 @@ test('a checkpoint of another site is refused with 请确认巡检点是否归�
     await browser.close()
   }
 })
+
+test('a scan without a usable camera names the camera, not the code', async ({ app, demo }) => {
+  // no fake camera and no permission: the browser refuses the camera
+  await signIn(app, demo)
+  await scanAtFirstSite(app)
+  await expect(app.getByText('无法使用相机，请检查相机权限')).toBeVisible()
+  await expect(app.getByText('扫码错误，请确认二维码格式是否正确!')).toHaveCount(0)
+  await expect(visiblePage(app)).toHaveAttribute('data-route', ROUTE.day)
+})
