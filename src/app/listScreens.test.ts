@@ -21,6 +21,7 @@ describe('list screens on a broken link', () => {
     ['/pages/warningDispose/warningDispose', '/app/homepage/handleWarnRecordList', '[data-testid="warning-card"]'],
     ['/pages/pat/instaShot', '/statistics/inspection/getSiteRandomList', '[data-testid="site-card"]'],
     ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
+    ['/pages/polling/polling', '/statistics/inspection/selectSiteMobileInspectionList', '[data-testid="site-card"]'],
   ])('%s', async (route, path, loaded) => {
     closeToast(true)
     recordRequests(demo.api)
