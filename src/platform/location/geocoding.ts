@@ -5,7 +5,7 @@
 import { convert, type LngLat } from '@/core/coords'
 import { vendorKey } from '@/platform/maps/settings'
 import type { MapVendor } from '@/platform/maps/types'
-import type { AddressParts } from './address'
+import { emptyAddress, type AddressParts } from './address'
 
 const GEOCODE_TIMEOUT_MS = 8000
 
@@ -104,4 +104,15 @@ export async function reverseGeocode(position: LngLat): Promise<AddressParts> {
     )
   }
   throw new Error('no map vendor key is configured')
+}
+
+/** The address of a GCJ-02 position: the vendor's answer, or empty parts without a key or an answer. */
+export async function resolveAddress(position: LngLat): Promise<AddressParts> {
+  if (!geocodingVendor()) return emptyAddress()
+  try {
+    return await reverseGeocode(position)
+  } catch (error) {
+    console.warn('[location] the address could not be resolved', error)
+    return emptyAddress()
+  }
 }

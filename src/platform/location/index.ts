@@ -6,7 +6,7 @@
  * otherwise (the position still counts).
  */
 import { convert, type LngLat } from '@/core/coords'
-import { emptyAddress, type AddressParts } from './address'
+import type { AddressParts } from './address'
 
 export type { AddressParts }
 export { addressText } from './address'
@@ -46,18 +46,6 @@ function browserPosition(): Promise<LngLat> {
   })
 }
 
-/** The address of a GCJ-02 position: the vendor's answer, or empty parts without a key or an answer. */
-export async function resolveAddress(position: LngLat): Promise<AddressParts> {
-  const { geocodingVendor, reverseGeocode } = await import('./geocoding')
-  if (!geocodingVendor()) return emptyAddress()
-  try {
-    return await reverseGeocode(position)
-  } catch (error) {
-    console.warn('[location] the address could not be resolved', error)
-    return emptyAddress()
-  }
-}
-
 /** The current position in GCJ-02, without its address; rejects with a `LocationError` when there is none. */
 export async function currentPosition(): Promise<LngLat> {
   return convert(await browserPosition(), 'WGS84', 'GCJ02')
@@ -66,6 +54,7 @@ export async function currentPosition(): Promise<LngLat> {
 /** The current position in GCJ-02 with its address; rejects with a `LocationError` when there is none. */
 export async function getLocation(): Promise<CurrentLocation> {
   const position = await currentPosition()
+  const { resolveAddress } = await import('./geocoding')
   return { position, address: await resolveAddress(position) }
 }
 
