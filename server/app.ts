@@ -17,8 +17,11 @@ import { uploadRoutes } from './routes/upload.ts'
 import { siteRoutes } from './routes/sites.ts'
 import { warningRoutes } from './routes/warnings.ts'
 import { inspectionRoutes } from './routes/inspections.ts'
+import { safetyRoutes } from './routes/safety.ts'
 import { qrRoutes } from './routes/qr.ts'
 import { locationRoutes } from './routes/location.ts'
+import { staffRoutes } from './routes/staff.ts'
+import { railRoutes } from './routes/rail.ts'
 import { environmentRoutes } from './routes/environment.ts'
 import { patrolRoutes } from './routes/patrol.ts'
 import { API_PREFIX } from './util.ts'
@@ -156,8 +159,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(siteRoutes, ctx)
       await api.register(warningRoutes, ctx)
       await api.register(inspectionRoutes, ctx)
+      await api.register(safetyRoutes, ctx)
       await api.register(qrRoutes, ctx)
       await api.register(locationRoutes, ctx)
+      await api.register(staffRoutes, ctx)
+      await api.register(railRoutes, ctx)
       await api.register(environmentRoutes, ctx)
       await api.register(patrolRoutes, ctx)
     },

@@ -6,7 +6,9 @@ import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
 import { seedPatrol } from './seedPatrol.ts'
+import { seedSiteRecords } from './seedSite.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
+import { seedSafetyChecks } from './seedSafety.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
@@ -327,6 +329,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   seedHelmets(db, seed, now, uploadDir)
   // and one seeded before the patrol checkpoints gets those
   seedPatrol(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
+  // a database from before the safety checks gets them once
+  seedSafetyChecks(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
   const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
   const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
@@ -508,9 +512,12 @@ export function seedWorld(db: Db, options: SeedOptions): void {
         insertLog.run(randomId, 3, '经复查，整改到位，同意销项。', inspector, solvedAt)
       }
     }
+
+    seedSiteRecords(db, { now, seed: options.seed, photos })
   })()
   seedHelmets(db, options.seed, now, options.uploadDir)
   seedPatrol(db, { now, seed: options.seed, photos })
 
   seedReadings(db, now, options.seed)
+  seedSafetyChecks(db, { now, seed: options.seed, photos })
 }

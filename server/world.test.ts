@@ -76,7 +76,7 @@ describe('sites', () => {
 describe('dictionaries', () => {
   it.each([
     ['spv_random_reform_status', ['新增', '待确认', '重新整改', '已解决', '检查合格'], ['0', '1', '2', '3', '4']],
-    ['spv_train_type', ['入场教育', '岗前培训', '技术交底', '安全教育'], ['0', '1', '2', '3']],
+    ['spv_train_type', ['入场教育', '技能培训', '退场教育', '安全教育'], ['0', '1', '2', '3']],
     ['spv_behavior_type', ['良好行为', '不良行为'], undefined],
     ['no_such_type', [], []],
   ])('%s', async (type, labels, values) => {

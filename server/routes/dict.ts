@@ -13,11 +13,12 @@ const DICTIONARIES: Record<string, Entries> = {
     ['3', '已解决'],
     ['4', '检查合格'],
   ],
+  // the statuses of a safety check; the server moves a check along them (routes/safety.ts)
   spv_site_check_reform_status: [
-    ['0', '待整改'],
-    ['1', '整改中'],
-    ['2', '待复查'],
-    ['3', '重新整改'],
+    ['0', '未发布'],
+    ['1', '等待整改'],
+    ['2', '重新整改'],
+    ['3', '等待确认'],
     ['4', '整改完成'],
   ],
   spv_site_building: [
@@ -44,12 +45,11 @@ const DICTIONARIES: Record<string, Entries> = {
     ['6', '生活区'],
     ['7', '办公区'],
   ],
+  // the rectification types of a safety check: the site's check list has one tab per code
   spv_site_check_type: [
-    ['1', '日常检查'],
-    ['2', '专项检查'],
-    ['3', '季节性检查'],
-    ['4', '节假日检查'],
-    ['5', '综合检查'],
+    ['0', '普通整改'],
+    ['1', '隐患整改'],
+    ['2', '停工整改'],
   ],
   spv_site_check_inspect_type: [
     ['1', '安全检查'],
@@ -64,8 +64,8 @@ const DICTIONARIES: Record<string, Entries> = {
   ],
   spv_train_type: [
     ['0', '入场教育'],
-    ['1', '岗前培训'],
-    ['2', '技术交底'],
+    ['1', '技能培训'],
+    ['2', '退场教育'],
     ['3', '安全教育'],
   ],
 }

@@ -20,8 +20,34 @@ describe('list screens on a broken link', () => {
     ['/pages/greatWarning/greatWarning', '/app/homepage/importantWarnList', '.major__end'],
     ['/pages/warningDispose/warningDispose', '/app/homepage/handleWarnRecordList', '[data-testid="warning-card"]'],
     ['/pages/pat/instaShot', '/statistics/inspection/getSiteRandomList', '[data-testid="site-card"]'],
+    ['/pages/safety/checklist', '/statistics/inspection/getSiteCheckInspectionList', '[data-testid="site-card"]'],
+    ['/pages/safety/inspect/ins_details/ins_details', '/function/check/list/list', '[data-testid="check-card"]'],
     ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
-    ['/pages/polling/polling', '/statistics/inspection/selectSiteMobileInspectionList', '[data-testid="site-card"]'],
+    [
+      '/pages/polling/polling',
+      '/statistics/inspection/selectSiteMobileInspectionList',
+      '[data-testid="site-card"]',
+    ],
+    [
+      '/pages/site/staff/staffList/staffList',
+      '/statistics/inspection/selectSiteEmployeePasshisStatisticList',
+      '[data-testid="site-card"]',
+    ],
+    [
+      '/pages/site/action/actionList/actionList',
+      '/statistics/inspection/selectSiteEmployeeActionStatisticList',
+      '[data-testid="site-card"]',
+    ],
+    [
+      '/pages/site/train/trainList',
+      '/statistics/inspection/selectSiteEmployeeTrainStatisticList',
+      '[data-testid="site-card"]',
+    ],
+    [
+      '/pages/rail/siteDefenceList',
+      '/statistics/inspection/selectSiteDeviceStatisticList',
+      '[data-testid="site-card"]',
+    ],
   ])('%s', async (route, path, loaded) => {
     closeToast(true)
     recordRequests(demo.api)

@@ -26,7 +26,17 @@ import type {
   SnapStatQuery,
 } from './models/inspections'
 import type { SiteCountInfo, SpvSite } from './models/sites'
+import type {
+  BehaviourNode,
+  BehaviourRecord,
+  DefenceDevice,
+  PassRecord,
+  SiteWorker,
+  TrainingDetail,
+  TrainingRow,
+} from './models/siteRecords'
 import type { NoiseRow, ParticulateRow } from './models/environment'
+import type { CheckSiteRow, ExamineAddBody, ExamineListQuery, RectifyStepBody, SafetyCheck } from './models/safety'
 
 type Query = Record<string, unknown>
 type Body = object
@@ -73,42 +83,43 @@ export const constructionAPI = {
   snapProjectStatList: (query: SnapStatQuery) =>
     get<Data<SnapSiteRow[]>>('/statistics/inspection/getSiteRandomList', { ...query }),
   pollingAdd: (body: Body) => post<ApiResponse>('/function/mobile', body),
-  examineAdd: (body: Body) => post<ApiResponse>('/function/check/list', body),
-  examineDetailsById: (checkId: number | string) => get<Data<ServerRecord>>(`/function/check/list/${segment(checkId)}`),
+  examineAdd: (body: ExamineAddBody) => post<ApiResponse>('/function/check/list', body),
+  examineDetailsById: (checkId: number | string) => get<Data<SafetyCheck>>(`/function/check/list/${segment(checkId)}`),
   getSiteCheckInspectionList: (query?: Query) =>
-    get<DataTotal<SiteItem>>('/statistics/inspection/getSiteCheckInspectionList', query),
-  examineList: (query?: Query) => get<List>('/function/check/list/list', query),
-  examineRectifyAmend: (body: Body) => put<ApiResponse>('/function/check/list/handle', body),
-  examineSolve: (body: Body) => put<ApiResponse>('/function/check/list/solved', body),
+    get<DataTotal<CheckSiteRow>>('/statistics/inspection/getSiteCheckInspectionList', query),
+  examineList: (query: ExamineListQuery) => get<Data<SafetyCheck[]>>('/function/check/list/list', { ...query }),
+  examineRectifyAmend: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/handle', body),
+  examineSolve: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/solved', body),
   selectSiteMobileInspectionList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteMobileInspectionList', query),
   spvSiteMobileInspectionInfo: (query?: Query) => get<List>('/function/mobile/spvSiteMobileInspectionInfo', query),
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
-  examineCheckListRectify: (body: Body) => post<ApiResponse>('/function/check/list/rectify', body),
+  examineCheckListRectify: (body: RectifyStepBody) => post<ApiResponse>('/function/check/list/rectify', body),
   spvSiteCountInfo: () => post<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
   spvSiteList: () => post<Data<SpvSite[]>>('/spv/site/listSiteVo'),
-  listSiteAllAction: (query?: Query) => get<List>('/behavior/reward/listSiteAll', query),
+  listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
   siteEmployeeActionStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeeActionStatisticList', query),
   getEmployeeInfoListBySiteId: (siteId: number | string) =>
-    get<Data<Employee[]>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
-  listSpvBehaviorTreeList: (query?: Query) => get<List>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
+    get<Data<Array<Employee & SiteWorker>>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
+  listSpvBehaviorTreeList: (query?: Query) =>
+    get<Data<BehaviourNode[]>>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
   spvEmployeeBehaviorAdd: (body: Body) => post<ApiResponse>('/behavior/reward', body),
   selectSiteEmployeePasshisStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeePasshisStatisticList', query),
-  getEmployeePasshisListBySiteId: (query?: Query) =>
-    get<Rows<ServerRecord>>('/employee/employeePasshis/list', query),
+  getEmployeePasshisListBySiteId: (query?: Query) => get<Rows<PassRecord>>('/employee/employeePasshis/list', query),
   selectSiteEmployeeTrainStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteEmployeeTrainStatisticList', query),
-  getStaffMessageDetailList: (query?: Query) => get<Rows<ServerRecord>>('/behavior/train/list', query),
-  getStaffMessageDetailmsg: (trainId: number | string) => get<Data<ServerRecord>>(`/behavior/train/${segment(trainId)}`),
+  getStaffMessageDetailList: (query?: Query) => get<Rows<TrainingRow>>('/behavior/train/list', query),
+  getStaffMessageDetailmsg: (trainId: number | string) =>
+    get<Data<TrainingDetail>>(`/behavior/train/${segment(trainId)}`),
   staffTrainAdd: (body: Body) => post<ApiResponse>('/behavior/train', body),
   selectSiteHelmetStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteHelmetStatisticList', query),
   selectSiteDefenceStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteDeviceStatisticList', query),
-  selectSiteDefenceList: (query?: Query) => get<List>('/spv/defence/listAll', query),
+  selectSiteDefenceList: (query?: Query) => get<Data<DefenceDevice[]>>('/spv/defence/listAll', query),
   addSiteDefence: (body: Body) => post<ApiResponse>('/spv/defence', body),
   profileuser: (body: ProfileBody) => put<ApiResponse>('/profile/user', body),
   changeStatus: () => put<ApiResponse>('/profile/user/changeStatus'),

@@ -98,7 +98,4 @@ export function prepareWarning(record: WarnRecord): DisplayedWarning {
   }
 }
 
-/** The records of a list answer, leaving out anything that is not a record. */
-export function recordsOf<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((item): item is T => !!item && typeof item === 'object') : []
-}
+export { recordsOf } from '@/core/records'

@@ -1,0 +1,146 @@
+import { test, expect, signIn, visiblePage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { pictures } from './files'
+
+const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
+
+async function openTile(page: Page, caption: string, route: string) {
+  await page.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
+  await onRoute(page, 'pages/site/site')
+  await visiblePage(page).getByRole('button', { name: caption }).click()
+  await onRoute(page, route)
+}
+
+/** Scrolls the page on screen down to its end the way a finger does, through every position between. */
+const scrollToEnd = (page: Page) =>
+  visiblePage(page).evaluate(async (el) => {
+    const target = el.scrollHeight - el.clientHeight
+    while (el.scrollTop < target - 1) {
+      el.scrollTop = Math.min(target, el.scrollTop + 120)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+  })
+
+async function pickOption(page: Page, title: string, option?: string) {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker.locator('.van-picker__title')).toHaveText(title)
+  if (option) await picker.getByText(option, { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+test('the staff records scroll to their end and ask for nothing past it', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await openTile(app, '人员进出', 'pages/site/staff/staffList/staffList')
+  const pages: string[] = []
+  app.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/employee/employeePasshis/list')) pages.push(url.searchParams.get('pageNum') ?? '')
+  })
+  const site = visiblePage(app).getByTestId('site-card').filter({ hasText: '苏州湾东岸医院新建工程' })
+  await expect(site.getByTestId('figure').first()).toHaveText('23')
+  await site.getByTestId('details').click()
+  await onRoute(app, 'pages/site/staff/staff')
+  const entries = visiblePage(app).getByTestId('pass-entry')
+  await expect(entries).toHaveCount(10)
+
+  await scrollToEnd(app)
+  await expect(entries).toHaveCount(20)
+  await scrollToEnd(app)
+  await expect(entries).toHaveCount(23)
+  await expect(visiblePage(app).getByTestId('load-more')).toHaveText('没有更多数据了')
+  await scrollToEnd(app)
+  await visiblePage(app).evaluate((el) => el.scrollBy(0, -400))
+  await scrollToEnd(app)
+  await app.waitForTimeout(300)
+  expect(pages).toEqual(['1', '2', '3'])
+
+  // back to the statistics, which kept what they showed
+  await visiblePage(app).locator('.van-nav-bar__left').click()
+  await onRoute(app, 'pages/site/staff/staffList/staffList')
+  await expect(visiblePage(app).getByTestId('site-card')).toHaveCount(10)
+})
+
+test('a behaviour record with a photo', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await openTile(app, '行为记录', 'pages/site/action/actionList/actionList')
+  const card = () => visiblePage(app).getByTestId('site-card').filter({ hasText: '越溪实验小学新建工程' })
+  const misconduct = Number(await card().getByTestId('figure').nth(2).textContent())
+  await card().getByTestId('details').click()
+  await onRoute(app, 'pages/site/action/action')
+  const before = await visiblePage(app).getByTestId('behaviour-entry').count()
+  await visiblePage(app).getByTestId('add-record').click()
+  await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
+
+  const form = visiblePage(app)
+  await expect(form.getByTestId('site-name')).toHaveText('越溪实验小学新建工程')
+  await form.getByTestId('worker-picker').click()
+  await pickOption(app, '请选择人员')
+  await form.getByTestId('behaviour-picker').click()
+  const cascader = app.locator('.van-popup:visible .van-cascader')
+  await expect(cascader.locator('.van-cascader__title')).toHaveText('请选择行为')
+  await cascader.getByText('不良行为', { exact: true }).click()
+  await cascader.getByText('安全违章', { exact: true }).click()
+  await cascader.getByText('高处作业未系安全带', { exact: true }).click()
+  await expect(form.getByTestId('behaviour-picker').locator('input')).toHaveValue(
+    '不良行为/安全违章/高处作业未系安全带',
+  )
+  await form.getByTestId('notice-phone').locator('input').fill('13800001111')
+  await form.locator('textarea').fill('5号楼12层外架作业未系安全带')
+  await expect(form.getByTestId('counter')).toHaveText('15/200')
+  const chooser = app.waitForEvent('filechooser')
+  await form.getByTestId('photo-add').click()
+  await (await chooser).setFiles(pictures('evidence.png'))
+  await expect(form.getByTestId('photo')).toHaveCount(1)
+
+  // tapped with the focus still in the text area
+  await form.locator('textarea').focus()
+  await form.locator('.van-nav-bar__right').getByText('提交').click()
+  await onRoute(app, 'pages/site/action/actionList/actionList')
+  await expect(card().getByTestId('figure').nth(2)).toHaveText(String(misconduct + 1))
+  await card().getByTestId('details').click()
+  await onRoute(app, 'pages/site/action/action')
+  const entries = visiblePage(app).getByTestId('behaviour-entry')
+  await expect(entries).toHaveCount(before + 1)
+  await expect(entries.first()).toContainText('高处作业未系安全带')
+  await expect(entries.first().getByTestId('behaviour-label')).toHaveText('不良行为')
+})
+
+test('a training record with trainees and a photo', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await openTile(app, '人员培训', 'pages/site/train/trainList')
+  await visiblePage(app).getByTestId('site-card').filter({ hasText: '长桥街道人才公寓项目' }).click()
+  await onRoute(app, 'pages/site/train/trainDetail/trainDetail')
+  const before = await visiblePage(app).getByTestId('training-entry').count()
+  await visiblePage(app).getByTestId('add-training').click()
+  await onRoute(app, 'pages/site/train/trainDetail/trainAdd/trainAdd')
+
+  const form = visiblePage(app)
+  await expect(form.getByText('长桥街道人才公寓项目')).toBeVisible()
+  await form.getByTestId('train-company').locator('input').fill('项目部安全科')
+  await form.getByTestId('person-picker').click()
+  await pickOption(app, '请选择人员')
+  await form.getByTestId('type-picker').click()
+  await pickOption(app, '请选择类型', '安全教育')
+  await form.getByTestId('trainee-picker').click()
+  await pickOption(app, '请选择培训人员')
+  await form.locator('textarea').fill('临时用电安全与配电箱使用')
+  await form.locator('.van-nav-bar__right').getByText('提交').click()
+  await expect(app.locator('.van-toast:visible')).toHaveText('请上传培训凭证')
+  const chooser = app.waitForEvent('filechooser')
+  await form.getByTestId('photo-add').click()
+  await (await chooser).setFiles(pictures('training.png'))
+  await expect(form.getByTestId('photo')).toHaveCount(1)
+  await form.locator('.van-nav-bar__right').getByText('提交').click()
+
+  await onRoute(app, 'pages/site/train/trainDetail/trainDetail')
+  const entries = visiblePage(app).getByTestId('training-entry')
+  await expect(entries).toHaveCount(before + 1)
+  await expect(entries.first()).toContainText('培训类型:安全教育')
+  await expect(entries.first()).toContainText('培训机构:项目部安全科')
+  await entries.first().click()
+  await onRoute(app, 'pages/site/train/trainDetail/trainMsg/trainMsg')
+  await expect(visiblePage(app).getByTestId('train-content')).toHaveText('临时用电安全与配电箱使用')
+  await expect(visiblePage(app).getByTestId('trainee')).toHaveCount(1)
+  await expect(visiblePage(app).getByTestId('evidence')).toHaveCount(1)
+})

@@ -1,0 +1,33 @@
+/**
+ * The per-site statistics lists of the site features with their search by site name: every change
+ * of the text reloads at once (an answer overtaken by a later search is dropped), a refusal shows
+ * "系统异常" and keeps the rows shown.
+ */
+import { ref } from 'vue'
+import { isOk } from '@/core/request'
+import { useListLoad } from '@/core/listState'
+import { plainToast } from '@/core/totast'
+import type { ApiResponse, SiteItem } from '@/core/types'
+
+export function useSiteStatistics(request: (siteName: string) => Promise<ApiResponse<SiteItem[]>>) {
+  const siteName = ref('')
+  const rows = ref<SiteItem[]>([])
+  const listLoad = useListLoad()
+
+  async function load() {
+    const res = await listLoad.run(request(siteName.value))
+    if (res === undefined) return
+    if (!isOk(res)) return plainToast('系统异常')
+    rows.value = Array.isArray(res.data) ? res.data.filter((row) => row && typeof row === 'object') : []
+  }
+
+  function search(text: string) {
+    siteName.value = text
+    load()
+  }
+
+  return { siteName, rows, phase: listLoad.phase, load, search }
+}
+
+/** A counter as the cards show it: nothing for a missing one. */
+export const figure = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
