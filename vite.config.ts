@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -12,6 +13,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // .br and .gz copies beside the built files, served as they are by the demo server
+    precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // The SQLite build ships its own wasm next to its module; pre-bundling would lose that link.

@@ -16,7 +16,7 @@ export interface DemoServer {
   password: string
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -68,10 +68,33 @@ export const test = base.extend<{ app: Page }, { demo: DemoServer }>({
   /** A page of the app with the privacy prompt already accepted (the flows after the first start). */
   app: async ({ page, demo }, use) => {
     await page.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
+    await page.addInitScript(watchPolicyViolations)
     await page.goto(demo.url + '/')
     await use(page)
+    // every flow runs under the app page's Content-Security-Policy: anything it blocks fails the test
+    if (!page.isClosed()) expect(await policyViolations(page)).toEqual([])
   },
 })
+
+/** Collects the page's Content-Security-Policy violations (an init script). */
+export function watchPolicyViolations() {
+  const seen: string[] = []
+  ;(window as unknown as { policyViolations: string[] }).policyViolations = seen
+  document.addEventListener('securitypolicyviolation', (event) =>
+    seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+  )
+}
+
+/**
+ * The violations seen so far, less one that breaks nothing: Vant's icon font names a CDN copy after its
+ * embedded one, and the policy blocks that copy while the embedded font is used.
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen = await page
+    .evaluate(() => (window as unknown as { policyViolations?: string[] }).policyViolations ?? [])
+    .catch(() => [])
+  return seen.filter((violation) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(violation))
+}
 
 /** Signs in through the sign-in screen with the demo account and waits for the home tab. */
 export async function signIn(page: Page, demo: DemoServer): Promise<void> {

@@ -152,7 +152,15 @@ describe('registration', () => {
     expect((await server.call('/enroll', { method: 'POST', body: form('13912340001', code, uuid) })).msg).toBe(
       '验证码已失效',
     )
-    expect((await server.call('/captchaImage/13912340001')).msg).toBe('该手机号已注册')
+    // a registered number is answered like a new one; only enroll, after a valid code, says it is taken
+    server.clock.advance(61_000)
+    const registered = await server.call('/captchaImage/13912340001')
+    const unregistered = await server.call('/captchaImage/13912340009')
+    expect({ ...registered, uuid: '' }).toEqual({ ...unregistered, uuid: '' })
+    const registeredCode = server.captchaCodes.get('13912340001')!
+    expect(
+      await server.call('/enroll', { method: 'POST', body: form('13912340001', registeredCode, registered.uuid) }),
+    ).toMatchObject({ code: 500, msg: '该手机号已注册' })
   })
 
   it('refuses a wrong code, a code for another number and an expired code', async () => {

@@ -2,12 +2,21 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
 import cors from '@fastify/cors'
+import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { STATUS_CODES } from 'node:http'
+import { join, relative, resolve } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import { appPageHeaders } from './appPage.ts'
+import { envelope, isClientAbort } from './errors.ts'
+import { limitsWith, type Limits } from './limits.ts'
+import { sweepUploads } from './uploadSweep.ts'
 import { openDatabase, markSeeded, type Db } from './db.ts'
 import { seedWorld, ensureAccount, topUpWorld } from './seed.ts'
 import { authenticate, type AuthUser } from './auth.ts'
@@ -51,8 +60,11 @@ export interface ServerOptions {
   seed?: number
   /** told every verification code made, besides the log (there is no SMS gateway) */
   onCaptchaCode?: (phone: string, code: string) => void
+  /** limits on floods, guessing, connections and uploads; see limits.ts for the defaults */
+  limits?: Partial<Limits>
+  /** serve over TLS with this key and certificate (PEM) */
+  https?: { key: string; cert: string }
 }
-
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -69,13 +81,39 @@ declare module 'fastify' {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const loggerOption = options.logger ?? false
+  const limits = limitsWith(options.limits)
+  // Node's own time-outs: a connection that stalls, or trickles its headers or body, is closed.
+  const nodeServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: limits.connectionsCheckMs,
+  }
   const app = Fastify({
     ...(typeof loggerOption === 'object' && 'child' in loggerOption
       ? { loggerInstance: loggerOption as FastifyBaseLogger }
       : { logger: loggerOption as FastifyServerOptions['logger'] }),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
+    // errors that the router meets before any route (a badly encoded address) answer the envelope too
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send(envelope(400)),
+    clientErrorHandler(error: Error & { code?: string }, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const body = JSON.stringify(envelope(status))
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        )
+      }
+      socket.destroy()
+    },
   })
+  app.server.maxConnections = limits.maxConnections
 
   const now = options.now ?? (() => new Date())
   const uploadDir = resolve(options.uploadDir)
@@ -102,7 +140,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sessionMs: (options.sessionHours ?? 12) * 3600_000,
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
     onCaptchaCode: options.onCaptchaCode,
+    limits,
   }
+
+  // Sweeps the upload folder at start and then daily (see uploadSweep.ts).
+  const sweep = async (atStart: boolean) => {
+    try {
+      const { orphans, leftovers } = await sweepUploads(db, uploadDir, {
+        graceMs: limits.orphanGraceMs,
+        allIncoming: atStart,
+        incomingMaxAgeMs: limits.requestTimeoutMs * 2,
+      })
+      if (orphans.length || leftovers.length) {
+        app.log.info(`upload folder swept: ${orphans.length} unreferenced pictures, ${leftovers.length} unfinished uploads`)
+      }
+    } catch (error) {
+      app.log.error({ err: error }, 'upload folder sweep failed')
+    }
+  }
+  let sweepTimer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    await sweep(true)
+    sweepTimer = setInterval(() => void sweep(false), limits.sweepIntervalMs)
+    sweepTimer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
 
   // Screens send JSON; the map page sends its objId form-encoded. An empty JSON body counts as {}.
   app.removeContentTypeParser('application/json')
@@ -120,13 +182,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const msg = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求参数错误'
-      return reply.code(status).send({ code: status, msg })
+    // what is logged names the route's pattern, never the address: a query may carry a password
+    const where = { method: request.method, route: request.routeOptions.url ?? '(no route)' }
+    if (isClientAbort(error, request)) {
+      request.log.debug({ ...where, reason: error.message }, 'request cut short by the client')
+      return reply.code(400).send(envelope(400))
     }
-    request.log.error({ err: error, url: request.url }, 'request failed')
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(envelope(status))
+    request.log.error({ err: error, ...where }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '系统异常' })
+  })
+
+  // Answers of more than a few KB (long lists) go out compressed; the app's files are compressed at build
+  // time and served from their .br/.gz copies instead.
+  app.register(compress, {
+    global: true,
+    threshold: 4096,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
   app.register(cors, {
@@ -141,6 +215,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      await api.register(rateLimit, {
+        global: false,
+        // thrown to the error handler, which answers the envelope of its status
+        errorResponseBuilder: (_request, context) =>
+          Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+      })
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return
         const user = authenticate(ctx, request.headers.authorization)
@@ -172,7 +252,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true })
+    const pageHeaders = appPageHeaders(join(staticDir, 'index.html'))
+    app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      setHeaders(response, path) {
+        if (relative(staticDir, path).replace(/\.(br|gz)$/, '') !== 'index.html') return
+        for (const [name, value] of Object.entries(pageHeaders())) response.header(name, value)
+      },
+    })
     // the app is one page: unknown page addresses get index.html, unknown files stay 404
     app.setNotFoundHandler((request, reply) => {
       const accepts = request.headers.accept ?? ''

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from './context.ts'
 import type { Db } from './db.ts'
 
@@ -12,19 +12,49 @@ export interface AuthUser {
 
 const SCRYPT_KEY_LENGTH = 32
 
-/** "scrypt$<salt>$<key>", hex; the password itself is never stored. */
+/** "scrypt$<salt>$<key>", hex; the password itself is never stored. Synchronous: for seeding only. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
   const key = scryptSync(password, salt, SCRYPT_KEY_LENGTH)
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+// scrypt runs on libuv's thread pool, which file reads share: at most this many hashes at once, so that a
+// sign-in flood queues here and leaves threads for serving files.
+const HASHING_THREADS = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= HASHING_THREADS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing += 1
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+    )
+  } finally {
+    // the slot passes straight to the next in line, or is given back
+    const next = waiting.shift()
+    if (next) next()
+    else hashing -= 1
+  }
+}
+
+/** As hashPassword, off the event loop: what request handlers use. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptOffLoop(password, salt, SCRYPT_KEY_LENGTH)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+/** Off the event loop; a malformed stored hash costs one hash too, so the timing tells nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-  return timingSafeEqual(actual, expected)
+  const wellFormed = scheme === 'scrypt' && /^[0-9a-f]+$/.test(saltHex ?? '') && /^[0-9a-f]{64}$/.test(keyHex ?? '')
+  const salt = Buffer.from(wellFormed ? saltHex : '00', 'hex')
+  const expected = wellFormed ? Buffer.from(keyHex, 'hex') : Buffer.alloc(SCRYPT_KEY_LENGTH)
+  const actual = await scryptOffLoop(password, salt, expected.length)
+  return wellFormed && timingSafeEqual(actual, expected)
 }
 
 /** Tokens are kept as hashes, so a copy of the database holds no usable session. */

@@ -1,5 +1,6 @@
 /** What every route module is handed: the database, the clock and the server's settings. */
 import type { Db } from './db.ts'
+import type { Limits } from './limits.ts'
 
 export interface ServerContext {
   db: Db
@@ -9,4 +10,5 @@ export interface ServerContext {
   sessionMs: number
   maxUploadBytes: number
   onCaptchaCode?: (phone: string, code: string) => void
+  limits: Limits
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request as httpsRequest } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +14,31 @@ afterAll(async () => {
   if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })
 })
+
+/** Starts `server/main.ts` with the given flags in its own process group and waits for its QR code. */
+async function startMain(port: number, flags: string[] = []) {
+  child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port), ...flags], {
+    cwd: projectRoot,
+    env: { ...process.env, DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-dist'), HOST: '', PORT: '' },
+    detached: true, // its own process group, so the npx → tsx → node chain ends together
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout!.on('data', (chunk) => (output += chunk))
+  child.stderr!.on('data', (chunk) => (output += chunk))
+  const deadline = Date.now() + 30_000
+  while (!output.includes('扫描下面的二维码') && Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server ended early:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return () => output
+}
+
+async function stopMain() {
+  const ended = new Promise<void>((resolve) => child!.once('exit', () => resolve()))
+  process.kill(-child!.pid!, 'SIGTERM')
+  await ended
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -61,5 +87,44 @@ describe('npm start’s server', () => {
     process.kill(-child.pid!, 'SIGTERM')
     await ended
     await expect(fetch(`http://127.0.0.1:${port}/vemo-web/loginSpv`, { method: 'POST' })).rejects.toThrow()
+  }, 45_000)
+
+  it('serves app and API over HTTPS with a certificate for this machine made once in the data folder', async () => {
+    const port = await freePort()
+    const output = await startMain(port, ['--https'])
+    expect(output()).toContain(`https://127.0.0.1:${port}/vemo-web`)
+    const certFile = join(dataDir, 'tls', 'cert.pem')
+    const ca = readFileSync(certFile)
+
+    // verified against the certificate itself: it names 127.0.0.1, so a client that trusts it accepts it
+    const get = (path: string, method = 'GET', body?: string) =>
+      new Promise<string>((resolve, reject) => {
+        const request = httpsRequest(
+          `https://127.0.0.1:${port}${path}`,
+          { ca, method, headers: body ? { 'Content-Type': 'application/json' } : {} },
+          (response) => {
+            let text = ''
+            response.on('data', (chunk) => (text += chunk))
+            response.on('end', () => resolve(text))
+          },
+        )
+        request.on('error', reject)
+        request.end(body)
+      })
+    const answer = JSON.parse(
+      await get('/vemo-web/loginSpv', 'POST', JSON.stringify({ username: 'demo', password: 'demo123' })),
+    )
+    expect(answer).toMatchObject({ code: 200, token: expect.any(String) })
+    // the QR code page names the https address
+    expect(await get('/vemo-web/demo/qr')).toContain(
+      `&quot;sysUrl&quot;:&quot;https://127.0.0.1:${port}/vemo-web&quot;`,
+    )
+    await stopMain()
+
+    // a later start keeps the certificate the phone has already accepted
+    const again = await startMain(await freePort(), ['--https'])
+    expect(readFileSync(certFile)).toEqual(ca)
+    expect(again()).not.toContain('本次新建')
+    await stopMain()
   }, 45_000)
 })

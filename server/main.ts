@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { buildServer } from './app.ts'
+import { localCertificate } from './tls.ts'
 import { serverQrText } from './routes/qr.ts'
 import { API_PREFIX } from './util.ts'
 
@@ -13,7 +14,11 @@ const startedAt = performance.now()
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function parseArgs(argv: string[]) {
-  const flags: { port?: string; host?: string; reset: boolean; noStatic: boolean } = { reset: false, noStatic: false }
+  const flags: { port?: string; host?: string; reset: boolean; noStatic: boolean; https: boolean } = {
+    reset: false,
+    noStatic: false,
+    https: false,
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
     const [name, inline] = arg.split('=', 2)
@@ -22,6 +27,7 @@ function parseArgs(argv: string[]) {
     else if (name === '--host') flags.host = value()
     else if (name === '--reset') flags.reset = true
     else if (name === '--no-static') flags.noStatic = true
+    else if (name === '--https') flags.https = true
     else {
       console.error(`未知参数: ${arg}`)
       process.exit(2)
@@ -66,6 +72,8 @@ async function main() {
   const demoPassword = process.env.DEMO_PASSWORD || 'demo123'
   const sysName = process.env.SYS_NAME || '演示监管平台'
   const serveStatic = !flags.noStatic && existsSync(join(staticDir, 'index.html'))
+  // HTTPS for phones on the network: their browsers give the camera and lasting storage only to secure pages
+  const certificate = flags.https ? await localCertificate(dataDir) : undefined
 
   const app = buildServer({
     dbFile: join(dataDir, 'demo.sqlite'),
@@ -76,6 +84,7 @@ async function main() {
     staticDir: serveStatic ? staticDir : undefined,
     reset: flags.reset,
     logger: { level: 'info', stream: logStream },
+    https: certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
   })
 
   let closing = false
@@ -94,7 +103,7 @@ async function main() {
   const actualPort = typeof address === 'object' && address ? address.port : port
   const wildcard = host === '0.0.0.0' || host === '::'
   const reachableHost = wildcard ? (lanAddress() ?? '127.0.0.1') : host.includes(':') ? `[${host}]` : host
-  const origin = `http://${reachableHost}:${actualPort}`
+  const origin = `${certificate ? 'https' : 'http'}://${reachableHost}:${actualPort}`
   const sysUrl = `${origin}${API_PREFIX}`
 
   const lines = [
@@ -111,6 +120,12 @@ async function main() {
     `  演示账号:   ${demoUser} / ${process.env.DEMO_PASSWORD ? '（DEMO_PASSWORD 所设密码）' : demoPassword}` +
       '（首次建库时设定；已修改过的密码以修改后为准，--reset 可恢复）',
   ]
+  if (certificate) {
+    lines.push(
+      `  HTTPS 证书:  ${join(dataDir, 'tls', 'cert.pem')}（自签名${certificate.fresh ? '，本次新建' : ''}；SHA-256 ${certificate.fingerprint}）`,
+      '  手机浏览器首次打开时会提示证书不受信任：核对指纹后选择继续访问，接受一次即可。',
+    )
+  }
   if (wildcard) {
     lines.push(`  警告: 服务器监听 ${host}，同一网络中的任何设备都能访问本服务器和演示账号；仅在可信网络中使用。`)
   }

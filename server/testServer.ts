@@ -39,6 +39,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => new Date(clock.now),
     onCaptchaCode: (phone, code) => captchaCodes.set(phone, code),
     ...options,
+    // a test file signs in far more often than a person: the per-address limit is lifted unless a test sets it
+    limits: { signInPerAddress: { max: 100_000, windowMs: 60_000 }, ...options.limits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

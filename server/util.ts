@@ -40,14 +40,23 @@ export function isDay(text: unknown): text is string {
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
 }
 
+const PERIOD_DAYS: Record<string, number> = { '0': 0, '1': 6, '2': 29, '3': 89 }
+
+/** One of the period codes below, as an own property (so "constructor" is none). */
+export function isPeriodCode(code: unknown): code is string {
+  return typeof code === 'string' && Object.hasOwn(PERIOD_DAYS, code)
+}
+
 /**
  * Period codes of the filters: 0 today, 1 the last 7 days, 2 the last 30 days, 3 the last 90 days
  * (each including today). Answers the first moment of the period as "YYYY-MM-DD HH:mm:ss", or null
  * for no period (empty or unknown code).
  */
 export function periodStart(now: Date, code: unknown): string | null {
-  const days = { '0': 0, '1': 6, '2': 29, '3': 89 }[String(code ?? '')]
-  if (days === undefined) return null
+  const key = String(code ?? '')
+  // own properties only: "constructor" or "__proto__" is an unknown code like any other
+  if (!Object.hasOwn(PERIOD_DAYS, key)) return null
+  const days = PERIOD_DAYS[key]
   return formatDateTime(addDays(startOfDay(now), -days))
 }
 

@@ -1,7 +1,8 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { endSessions, hashPassword, startSession, verifyPassword } from '../auth.ts'
+import { endSessions, hashPassword, hashPasswordAsync, startSession, verifyPassword } from '../auth.ts'
+import { SignInGuard } from '../limits.ts'
 import { bodyOf, fail, formatDateTime, isBlank, ok, queryOf, text } from '../util.ts'
 
 const CAPTCHA_MS = 5 * 60_000
@@ -44,21 +45,40 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
        FROM account a LEFT JOIN spv_object o ON o.obj_id = a.obj_id WHERE a.user_id = ?`,
   )
 
-  app.post('/loginSpv', { config: { public: true } }, async (request) => {
-    const body = bodyOf(request)
-    const username = text(body.username, 64)
-    const password = text(body.password, 128)
-    if (isBlank(username) || password === '') return fail('用户名或密码不能为空')
-    const account = accountByName.get(username) as AccountRow | undefined
-    // the same answer, and about the same time, for an unknown name and a wrong password
-    if (!account) {
-      verifyPassword(password, UNKNOWN_USER_HASH)
-      return fail('用户不存在/密码错误')
-    }
-    if (!verifyPassword(password, account.passwordHash)) return fail('用户不存在/密码错误')
-    if (account.status !== '0') return fail('对不起，您的账号已停用')
-    return ok({ token: startSession(ctx, account.userId) })
-  })
+  const guard = new SignInGuard(ctx.limits, () => ctx.now().getTime())
+  const tooMany = (reply: FastifyReply, msg: string, waitMs: number) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+      .send(fail(msg, 429))
+
+  app.post(
+    '/loginSpv',
+    {
+      config: {
+        public: true,
+        rateLimit: { max: ctx.limits.signInPerAddress.max, timeWindow: ctx.limits.signInPerAddress.windowMs },
+      },
+    },
+    async (request, reply) => {
+      const body = bodyOf(request)
+      const username = text(body.username, 64)
+      const password = text(body.password, 128)
+      if (isBlank(username) || password === '') return fail('用户名或密码不能为空')
+      const waitMs = guard.waitMs(request.ip, username)
+      if (waitMs > 0) return tooMany(reply, `密码错误次数过多，请${Math.ceil(waitMs / 1000)}秒后再试`, waitMs)
+      const account = accountByName.get(username) as AccountRow | undefined
+      // the same answer, and the same hashing work, for an unknown name and a wrong password
+      const matches = await verifyPassword(password, account?.passwordHash ?? UNKNOWN_USER_HASH)
+      if (!account || !matches) {
+        guard.failed(request.ip, username)
+        return fail('用户不存在/密码错误')
+      }
+      guard.succeeded(request.ip, username)
+      if (account.status !== '0') return fail('对不起，您的账号已停用')
+      return ok({ token: startSession(ctx, account.userId) })
+    },
+  )
 
   app.post('/logout', async (request) => {
     db.prepare('DELETE FROM session WHERE token_hash = ?').run(request.auth!.tokenHash)
@@ -84,30 +104,51 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   })
 
-  app.get<{ Params: { phone: string } }>('/captchaImage/:phone', { config: { public: true } }, async (request) => {
-    const phone = request.params.phone
-    if (!PHONE.test(phone)) return fail('手机号码格式不正确')
-    if (accountByName.get(phone)) return fail('该手机号已注册')
-    const at = ctx.now().getTime()
-    const recent = db
-      .prepare('SELECT 1 FROM captcha WHERE phone = ? AND created_at > ? LIMIT 1')
-      .get(phone, at - CAPTCHA_INTERVAL_MS)
-    if (recent) return fail('验证码发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const uuid = randomUUID().replaceAll('-', '')
-    db.prepare('DELETE FROM captcha WHERE expires_at <= ?').run(at)
-    db.prepare('INSERT INTO captcha (uuid, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      uuid,
-      phone,
-      codeHash(uuid, code),
-      at,
-      at + CAPTCHA_MS,
-    )
-    // No SMS gateway: the code goes to the operator's log instead of the phone.
-    app.log.info(`verification code for ${phone}: ${code} (valid 5 minutes)`)
-    ctx.onCaptchaCode?.(phone, code)
-    return ok({ uuid })
-  })
+  // Per address and for everyone together, besides one code per number a minute below.
+  const codeLimiters = [
+    app.createRateLimit({ max: ctx.limits.codesPerAddress.max, timeWindow: ctx.limits.codesPerAddress.windowMs }),
+    app.createRateLimit({
+      max: ctx.limits.codesOverall.max,
+      timeWindow: ctx.limits.codesOverall.windowMs,
+      keyGenerator: () => 'all addresses',
+    }),
+  ]
+  const codeLimits = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const limiter of codeLimiters) {
+      const state = await limiter(request)
+      if (!state.isAllowed && state.isExceeded) return tooMany(reply, '验证码请求过于频繁，请稍后再试', state.ttl)
+    }
+  }
+
+  app.get<{ Params: { phone: string } }>(
+    '/captchaImage/:phone',
+    { config: { public: true }, onRequest: codeLimits },
+    async (request) => {
+      const phone = request.params.phone
+      if (!PHONE.test(phone)) return fail('手机号码格式不正确')
+      // A registered number is answered exactly like a new one, so that the answer does not tell who has an
+      // account; enroll refuses the number once the code is checked.
+      const at = ctx.now().getTime()
+      const recent = db
+        .prepare('SELECT 1 FROM captcha WHERE phone = ? AND created_at > ? LIMIT 1')
+        .get(phone, at - CAPTCHA_INTERVAL_MS)
+      if (recent) return fail('验证码发送过于频繁，请稍后再试')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const uuid = randomUUID().replaceAll('-', '')
+      db.prepare('DELETE FROM captcha WHERE expires_at <= ?').run(at)
+      db.prepare('INSERT INTO captcha (uuid, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        uuid,
+        phone,
+        codeHash(uuid, code),
+        at,
+        at + CAPTCHA_MS,
+      )
+      // No SMS gateway: the code goes to the operator's log instead of the phone.
+      app.log.info(`verification code for ${phone}: ${code} (valid 5 minutes)`)
+      ctx.onCaptchaCode?.(phone, code)
+      return ok({ uuid })
+    },
+  )
 
   app.post('/enroll', { config: { public: true } }, async (request) => {
     const body = bodyOf(request)
@@ -140,8 +181,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
 
     const objId = (db.prepare('SELECT obj_id FROM spv_object ORDER BY obj_id LIMIT 1').get() as { obj_id: number })
       ?.obj_id
-    db.transaction(() => {
-      db.prepare('UPDATE captcha SET used = 1 WHERE uuid = ?').run(form.uuid)
+    const passwordHash = await hashPasswordAsync(form.regPassword)
+    const refusal = db.transaction((): string | null => {
+      // checked again inside the transaction: the hashing above let other requests run
+      const unused = db.prepare('UPDATE captcha SET used = 1 WHERE uuid = ? AND used = 0').run(form.uuid)
+      if (unused.changes === 0) return '验证码已失效'
+      if (accountByName.get(form.phoneNumber)) return '该手机号已注册'
       db.prepare(
         `INSERT INTO account (username, nick_name, phonenumber, sex, password_hash, status, obj_id, id_no, company,
                               contract_record_code, create_time)
@@ -150,15 +195,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
         form.phoneNumber,
         form.nickName,
         form.phoneNumber,
-        hashPassword(form.regPassword),
+        passwordHash,
         objId ?? null,
         form.idNo.toUpperCase(),
         form.company,
         form.contractRecordCode,
         formatDateTime(ctx.now()),
       )
+      return null
     })()
-    return ok({ msg: '注册成功' })
+    return refusal ? fail(refusal) : ok({ msg: '注册成功' })
   })
 
   app.put('/profile/user', async (request) => {
@@ -185,14 +231,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext) {
     const newPassword = text(query.newPassword, 128)
     if (oldPassword === '' || newPassword === '') return fail('新密码和旧密码不能为空')
     const account = accountById.get(request.auth!.userId) as AccountRow
-    if (!verifyPassword(oldPassword, account.passwordHash)) return fail('修改密码失败，旧密码错误')
+    if (!(await verifyPassword(oldPassword, account.passwordHash))) return fail('修改密码失败，旧密码错误')
     if (oldPassword === newPassword) return fail('新密码不能与旧密码相同')
     if (!PASSWORD.test(newPassword)) return fail('密码须为6-12位字母加数字的组合')
+    const passwordHash = await hashPasswordAsync(newPassword)
     db.transaction(() => {
-      db.prepare('UPDATE account SET password_hash = ? WHERE user_id = ?').run(
-        hashPassword(newPassword),
-        account.userId,
-      )
+      db.prepare('UPDATE account SET password_hash = ? WHERE user_id = ?').run(passwordHash, account.userId)
       endSessions(db, account.userId, request.auth!.tokenHash)
     })()
     return ok()

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { dictLabel } from './dict.ts'
@@ -39,62 +40,115 @@ const SORT_COLUMNS: Record<string, string> = {
   '4': 'problemNumber DESC',
 }
 
+interface ReportFilter {
+  siteId: number | null
+  from: string | null
+  status: number | null
+  overdueOnly: number
+  today: string
+}
+
 type Report = Record<string, unknown> & { randomId: number; reformStatus: number; reformDate: string }
 
 export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { db } = ctx
 
-  const withOverdue = (report: Report) => {
-    const today = formatDate(ctx.now())
+  /** The report with its status name and the days it is past its deadline (0 when not overdue or closed). */
+  const withOverdue = (report: Report, today = formatDate(ctx.now())) => {
     const open = report.reformStatus === 0 || report.reformStatus === 1 || report.reformStatus === 2
     const overdueDays =
-      open && isDay(report.reformDate) && report.reformDate < today
+      open && report.reformDate < today && isDay(report.reformDate)
         ? Math.round((Date.parse(today) - Date.parse(report.reformDate)) / 86_400_000)
         : 0
     return { ...report, reformStatusName: dictLabel('spv_random_reform_status', report.reformStatus), overdueDays }
   }
 
-  app.get('/statistics/inspection/getSiteRandomList', async (request) => {
-    const query = queryOf(request)
-    const from = periodStart(ctx.now(), query.paramsDate)
-    const order = SORT_COLUMNS[query.paramsSort ?? ''] ?? 'siteId'
-    // 累计问题 counts the failed check items of the reports
-    const data = db
-      .prepare(
+  // Indexes for the lookups of one report's logs and pictures, which the lists and details make per report.
+  db.exec(`CREATE INDEX IF NOT EXISTS random_log_report ON random_log(random_id, reform_status);
+           CREATE INDEX IF NOT EXISTS random_doc_report ON random_doc(random_id)`)
+
+  // 累计问题 counts the failed check items of the reports; 整改次数 the rectifications in their logs
+  const siteStatistics: Record<string, Statement> = Object.fromEntries(
+    Object.entries({ '0': 'siteId', ...SORT_COLUMNS }).map(([code, order]) => [
+      code,
+      db.prepare(
         `SELECT s.site_id AS siteId, s.obj_id AS objId, s.site_name AS siteName,
                 COALESCE(SUM(r.reform_status IN (0, 2)), 0) AS waitForRectifyNumber,
                 COUNT(r.random_id) AS inspectionNumber,
-                COALESCE(SUM((SELECT COUNT(*) FROM random_log l WHERE l.random_id = r.random_id AND l.reform_status = 1)), 0)
-                  AS rectifyNumber,
+                COALESCE(SUM(l.rectifications), 0) AS rectifyNumber,
                 COALESCE(SUM(CASE WHEN r.random_id IS NULL THEN 0
                                   ELSE length(r.inspection_items) - length(replace(r.inspection_items, ',', '')) + 1 END), 0)
                   AS problemNumber
-           FROM site s LEFT JOIN random_inspection r ON r.site_id = s.site_id AND (? IS NULL OR r.create_time >= ?)
+           FROM site s
+           LEFT JOIN random_inspection r ON r.site_id = s.site_id AND (? IS NULL OR r.create_time >= ?)
+           LEFT JOIN (SELECT random_id, COUNT(*) AS rectifications FROM random_log WHERE reform_status = 1
+                       GROUP BY random_id) l ON l.random_id = r.random_id
           GROUP BY s.site_id
           ORDER BY ${order}, siteId`,
-      )
-      .all(from, from)
-    return ok({ data })
+      ),
+    ]),
+  )
+
+  app.get('/statistics/inspection/getSiteRandomList', async (request) => {
+    const query = queryOf(request)
+    const from = periodStart(ctx.now(), query.paramsDate)
+    // own properties only: a sort code such as "constructor" is unknown and sorts by site
+    const sort = query.paramsSort ?? ''
+    const statement = Object.hasOwn(siteStatistics, sort) ? siteStatistics[sort] : siteStatistics['0']
+    return ok({ data: statement.all(from, from) })
   })
 
-  app.get('/function/random/inspection/list', async (request) => {
+  // A site's whole list, newest first, in one query; the site's filter stands alone in its own term so that
+  // the index on (site_id, create_time) serves both the filter and the order.
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS random_site_newest ON random_inspection(site_id, create_time DESC, random_id DESC)',
+  )
+  const reportFilters = `(:from IS NULL OR r.create_time >= :from) AND (:status IS NULL OR r.reform_status = :status)
+    AND (:overdueOnly = 0 OR (r.reform_status IN (0, 1, 2) AND r.reform_date <> '' AND r.reform_date < :today))`
+  const reportsOfSite = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM random_inspection r JOIN site s ON s.site_id = r.site_id
+      WHERE r.site_id = :siteId AND ${reportFilters}
+      ORDER BY r.create_time DESC, r.random_id DESC`,
+  )
+  const reportsOfAllSites = db.prepare(
+    `SELECT ${REPORT_COLUMNS} FROM random_inspection r JOIN site s ON s.site_id = r.site_id
+      WHERE ${reportFilters}
+      ORDER BY r.create_time DESC, r.random_id DESC`,
+  )
+  const reportList = {
+    all: ({ siteId, ...filter }: ReportFilter) =>
+      siteId === null ? reportsOfAllSites.all(filter) : reportsOfSite.all({ siteId, ...filter }),
+  }
+
+  // A site's list is read far more often than reports change, and a long one costs milliseconds to build:
+  // its answer is kept, keyed by the connection's count of changed rows (any write anywhere makes a new
+  // key, so a kept answer is never stale) and by the filter and the day (the overdue days depend on it).
+  const changedRows = db.prepare('SELECT total_changes()').pluck()
+  const keptLists = new Map<string, string>()
+  const KEPT_LISTS = 16
+
+  app.get('/function/random/inspection/list', async (request, reply) => {
     const query = queryOf(request)
-    const siteId = toId(query.siteId)
-    const from = periodStart(ctx.now(), query.paramsDate)
-    const status =
-      query.reformStatus !== undefined && /^[0-4]$/.test(query.reformStatus) ? Number(query.reformStatus) : null
-    // overdueTime "1": only open reports past their deadline
-    const overdueOnly = query.overdueTime === '1'
-    const today = formatDate(ctx.now())
-    const reports = db
-      .prepare(
-        `SELECT ${REPORT_COLUMNS} FROM random_inspection r JOIN site s ON s.site_id = r.site_id
-          WHERE (? IS NULL OR r.site_id = ?) AND (? IS NULL OR r.create_time >= ?) AND (? IS NULL OR r.reform_status = ?)
-            AND (? = 0 OR (r.reform_status IN (0, 1, 2) AND r.reform_date <> '' AND r.reform_date < ?))
-          ORDER BY r.create_time DESC, r.random_id DESC`,
+    const filter: ReportFilter = {
+      siteId: toId(query.siteId),
+      from: periodStart(ctx.now(), query.paramsDate),
+      status:
+        query.reformStatus !== undefined && /^[0-4]$/.test(query.reformStatus) ? Number(query.reformStatus) : null,
+      // overdueTime "1": only open reports past their deadline
+      overdueOnly: query.overdueTime === '1' ? 1 : 0,
+      today: formatDate(ctx.now()),
+    }
+    const key = JSON.stringify([changedRows.get(), filter])
+    let answer = keptLists.get(key)
+    if (answer === undefined) {
+      const reports = reportList.all(filter) as Report[]
+      answer = JSON.stringify(
+        ok({ data: reports.map((report) => withOverdue(report, filter.today)), total: reports.length }),
       )
-      .all(siteId, siteId, from, from, status, status, overdueOnly ? 1 : 0, today) as Report[]
-    return ok({ data: reports.map(withOverdue), total: reports.length })
+      keptLists.set(key, answer)
+      if (keptLists.size > KEPT_LISTS) keptLists.delete(keptLists.keys().next().value!)
+    }
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   function loadReport(request: FastifyRequest, randomId: number) {
@@ -136,6 +190,12 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
   const insertDoc = db.prepare(
     'INSERT INTO random_doc (random_id, log_id, kind, uid, file_path, file_size) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  const lastCodeOfDay = db
+    .prepare(
+      `SELECT MAX(CAST(substr(random_code, 11) AS INTEGER)) FROM random_inspection
+        WHERE random_code >= ? AND random_code < ?`,
+    )
+    .pluck()
   const actor = (request: FastifyRequest) => request.auth!.nickName || request.auth!.username
 
   app.post('/function/random/inspection', async (request) => {
@@ -164,10 +224,10 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
     const created = formatDateTime(now)
     const randomId = db.transaction(() => {
       const day = created.slice(0, 10).replaceAll('-', '')
-      const last = db
-        .prepare('SELECT random_code FROM random_inspection WHERE random_code LIKE ? ORDER BY random_code DESC LIMIT 1')
-        .get(`SP${day}%`) as { random_code: string } | undefined
-      const seq = last ? Number(last.random_code.slice(10)) + 1 : 1
+      // the day's codes are SP<day>001, …, SP<day>999, SP<day>1000, …: the next number is the largest as a
+      // number (as text, "…999" would sort after "…1000")
+      const last = lastCodeOfDay.get(`SP${day}`, `SP${day}:`) as number | null
+      const seq = (last ?? 0) + 1
       const id = Number(
         db
           .prepare(

@@ -1,10 +1,13 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../context.ts'
+import { isClientAbort } from '../errors.ts'
 import { authenticate } from '../auth.ts'
+import { INCOMING_DIR } from '../uploadSweep.ts'
 import { markerPng } from '../png.ts'
 import { API_PREFIX, originOf } from '../util.ts'
 
@@ -74,49 +77,104 @@ export function docOut(request: FastifyRequest, doc: { uid?: string; filePath: s
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
-  await app.register(multipart, { limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12 } })
+  // throwFileSizeLimit: a file over the limit fails its stream, so a cut-off file is never taken as whole
+  await app.register(multipart, {
+    limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12 },
+    throwFileSizeLimit: true,
+  })
 
   const megabytes = Math.round((ctx.maxUploadBytes / 1024 / 1024) * 10) / 10
+  const incomingDir = join(ctx.uploadDir, INCOMING_DIR)
+  await mkdir(incomingDir, { recursive: true })
+  const inFlight = new Map<number, number>()
+  const tooLarge = { code: 413, msg: `图片大小不能超过${megabytes}MB` }
+  // answers are returned, not sent, so that the handler's clean-up is done before the client hears back
+  const refuse = (reply: FastifyReply, status: number, answer: { code: number; msg: string }) => {
+    reply.code(status)
+    return answer
+  }
+  // room for the multipart framing around a file of the largest size
+  const MULTIPART_OVERHEAD = 64 * 1024
 
   app.post('/common/upload', { config: { public: true } }, async (request, reply) => {
     // Checked here rather than by the shared hook: the app's upload treats every HTTP 200 as a
     // stored picture, so a refused sign-in must not answer 200.
     if (!request.auth) {
       const user = authenticate(ctx, request.headers.authorization)
-      if (!user || user.status !== '0') return reply.code(401).send({ code: 401, msg: '登录状态已过期' })
+      if (!user || user.status !== '0') return refuse(reply, 401, { code: 401, msg: '登录状态已过期' })
       request.auth = user
     }
-    if (!request.isMultipart()) return reply.code(400).send({ code: 400, msg: '请选择要上传的图片' })
+    if (!request.isMultipart()) return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
+    const declared = Number(request.headers['content-length'])
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + MULTIPART_OVERHEAD)
+      return refuse(reply, 413, tooLarge)
 
-    let content: Buffer
+    const userId = request.auth.userId
+    const running = inFlight.get(userId) ?? 0
+    if (running >= ctx.limits.uploadsPerUser) {
+      return refuse(reply, 429, { code: 429, msg: '同时上传的图片过多，请稍后再试' })
+    }
+    inFlight.set(userId, running + 1)
+    // The file is streamed to incoming/ and renamed into place only when whole and checked, so a served
+    // name never holds a partial file, and memory stays small whatever the file's size.
+    const temporary = join(incomingDir, `${randomBytes(16).toString('hex')}.part`)
     try {
       const part = await request.file()
-      if (!part || part.fieldname !== 'file') return reply.code(400).send({ code: 400, msg: '请选择要上传的图片' })
-      content = await part.toBuffer()
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
+      }
+      // opened before the stream starts, so that no late open can leave a file behind after the clean-up
+      const output = await open(temporary, 'wx')
+      try {
+        await pipeline(part.file, output.createWriteStream())
+      } finally {
+        await output.close().catch(() => {})
+      }
+      if (part.file.truncated) return refuse(reply, 413, tooLarge)
+
+      const head = Buffer.alloc(16)
+      const handle = await open(temporary, 'r')
+      let size: number
+      try {
+        await handle.read(head, 0, head.length, 0)
+        size = (await handle.stat()).size
+      } finally {
+        await handle.close()
+      }
+      if (size > ctx.maxUploadBytes) return refuse(reply, 413, tooLarge)
+      const extension = detectImage(head.subarray(0, Math.min(size, head.length)))
+      if (!extension) return refuse(reply, 415, { code: 415, msg: '仅支持上传 JPG、PNG、WebP、HEIC 格式的图片' })
+
+      const storedName = newStoredName(extension)
+      await rename(temporary, join(ctx.uploadDir, storedName))
+      const fileName = `${UPLOAD_PATH_PREFIX}${storedName}`
+      return {
+        code: 200,
+        msg: '操作成功',
+        url: fileUrlOf(request, fileName),
+        fileName,
+        newFileName: storedName,
+        size,
+      }
     } catch (error) {
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-        return reply.code(413).send({ code: 413, msg: `图片大小不能超过${megabytes}MB` })
+        return refuse(reply, 413, tooLarge)
+      }
+      if (isClientAbort(error, request)) {
+        request.log.debug({ reason: (error as Error).message }, 'upload cut short by the client')
+        return refuse(reply, 400, { code: 400, msg: '上传内容不完整' })
       }
       if (typeof (error as { statusCode?: number }).statusCode === 'number') {
-        return reply.code(400).send({ code: 400, msg: '上传内容有误' })
+        return refuse(reply, 400, { code: 400, msg: '上传内容有误' })
       }
       throw error
-    }
-
-    const extension = detectImage(content.subarray(0, 16))
-    if (!extension) return reply.code(415).send({ code: 415, msg: '仅支持上传 JPG、PNG、WebP、HEIC 格式的图片' })
-
-    const storedName = newStoredName(extension)
-    await writeFile(join(ctx.uploadDir, storedName), content, { flag: 'wx' })
-    const fileName = `${UPLOAD_PATH_PREFIX}${storedName}`
-    return {
-      code: 200,
-      msg: '操作成功',
-      url: fileUrlOf(request, fileName),
-      fileName,
-      newFileName: storedName,
-      size: content.length,
+    } finally {
+      await rm(temporary, { force: true })
+      const left = (inFlight.get(userId) ?? 1) - 1
+      if (left > 0) inFlight.set(userId, left)
+      else inFlight.delete(userId)
     }
   })
 
@@ -126,18 +184,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     async (request, reply) => {
       const name = request.params.name
       if (!STORED_NAME.test(name)) return reply.code(404).send({ code: 404, msg: '文件不存在' })
-      let content: Buffer
-      try {
-        content = await readFile(join(ctx.uploadDir, name))
-      } catch {
-        return reply.code(404).send({ code: 404, msg: '文件不存在' })
-      }
+      // streamed from an open handle, so that many downloads of large pictures stay small in memory
+      const handle = await open(join(ctx.uploadDir, name), 'r').catch(() => undefined)
+      if (!handle) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+      const { size } = await handle.stat()
       const extension = name.slice(name.lastIndexOf('.') + 1) as Extension
       return reply
         .type(CONTENT_TYPES[extension])
+        .header('Content-Length', size)
         .header('Cache-Control', 'private, max-age=86400')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(content)
+        .send(handle.createReadStream())
     },
   )
 

@@ -8,6 +8,7 @@ import {
   isDay,
   ok,
   paging,
+  isPeriodCode,
   periodStart,
   queryOf,
   startOfDay,
@@ -44,7 +45,8 @@ const RECORD_COLUMNS = `w.warn_id AS warnId, w.site_id AS siteId, s.site_name AS
 function warningFilter(now: Date, query: Query, defaultPeriod: string | null) {
   const clauses: string[] = []
   const values: (string | number)[] = []
-  const period = query.dateType !== undefined && query.dateType !== '' ? query.dateType : defaultPeriod
+  // an unknown code ("constructor" included) is the list's default period, like an absent one
+  const period = isPeriodCode(query.dateType) ? query.dateType : defaultPeriod
   const from = periodStart(now, period)
   if (from) {
     clauses.push('w.operate_date >= ?')

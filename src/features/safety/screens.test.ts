@@ -130,6 +130,8 @@ describe('register', () => {
     await chooseDropdown(topPage(app), 1, '全部类型')
     expect(queryOf(requestsTo(LIST)[2].url)).toEqual({ paramsDate: '0', checkType: '', reformStatus: '' })
     expect(topPage(app).findAll('.van-dropdown-menu__title')[1].text()).toBe('全部类型')
+    // the whole list is drawn again once its (compressed) answer is in
+    await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="check-card"]')).toHaveLength(seeded.length))
 
     await topPage(app).get('[data-testid="check-card"]').trigger('click')
     expect(top.value?.route.path).toBe('pages/safety/inspect/inspect')
