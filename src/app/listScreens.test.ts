@@ -5,6 +5,8 @@ import { openScreen, recordRequests, screenWith, startDemo, topPage, type TestSe
 let demo: TestServer
 beforeAll(async () => {
   demo = await startDemo()
+  // the first screen's import compiles the controls all of them share; do it before the waits start
+  await import('@/features/warnings/SiteWarningStatsPage.vue')
 }, 60_000)
 afterAll(() => demo.close())
 afterEach(() => vi.restoreAllMocks())
