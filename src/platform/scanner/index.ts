@@ -3,7 +3,8 @@
  * the user cancels. When the camera cannot be used (a page that is not a secure context, no camera,
  * use refused, a camera that does not start) the scanner itself says so with
  * "无法使用相机，请检查相机权限" and resolves null, so that no screen blames the code for it. It
- * rejects with a `ScanError` only when the decoder fails.
+ * rejects with a `ScanError` only when the decoder fails. `scanCodeResult` answers the same, with the
+ * user's cancel and an unusable camera told apart.
  * The decoder and its wasm ship with the app and load only when a scan starts.
  */
 import { toast } from '@/platform/feedback'
