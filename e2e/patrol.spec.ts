@@ -193,3 +193,20 @@ test('a scan without a usable camera names the camera, not the code', async ({ a
   await expect(app.getByText('扫码错误，请确认二维码格式是否正确!')).toHaveCount(0)
   await expect(visiblePage(app)).toHaveAttribute('data-route', ROUTE.day)
 })
+
+test('the staff-track page starts and draws no map, asking the server nothing', async ({
+  page,
+  demo,
+}) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/vemo-web/')) asked.push(request.url())
+  })
+  // opened on its own, outside the app, the page's bridge is ready at once
+  await page.goto(`${demo.url}/static/html/mobile_map.html#token=t&baseUrl=${encodeURIComponent(demo.api)}`)
+  await expect(page.locator('body')).toHaveAttribute('data-state', 'loaded')
+  await expect(page).toHaveTitle('移动巡检定位')
+  await expect(page.locator('#map')).toBeEmpty()
+  await expect(page.locator('#controls')).toBeEmpty()
+  expect(asked).toEqual([])
+})
