@@ -173,6 +173,33 @@ describe('filing and rectifying a check', () => {
   })
 })
 
+describe('check codes of a day', () => {
+  it('go on numbering past the 999th check of a day', async () => {
+    const db = server.app.db
+    const day = 'JC20250618'
+    const taken = new Set(
+      db.prepare('SELECT check_code FROM safety_check WHERE check_code LIKE ?').pluck().all(`${day}%`),
+    )
+    const insert = db.prepare(
+      `INSERT INTO safety_check (check_code, site_id, obj_id, create_by, create_time, inspect_type, check_type, reform_status)
+       VALUES (?, 2, 0, 'test', '2025-06-18 08:00:00', '1', 1, 1)`,
+    )
+    db.transaction(() => {
+      for (let n = 1; n <= 999; n++) {
+        const code = `${day}${String(n).padStart(3, '0')}`
+        if (!taken.has(code)) insert.run(code)
+      }
+    })()
+    const filed = [await newCheck(), await newCheck()]
+    expect(filed.map((answer) => answer.code)).toEqual([200, 200])
+    const codes = db
+      .prepare('SELECT check_code FROM safety_check WHERE check_code LIKE ? ORDER BY check_id DESC LIMIT 2')
+      .pluck()
+      .all(`${day}%`)
+    expect(codes).toEqual([`${day}1001`, `${day}1000`])
+  })
+})
+
 describe('body checks', () => {
   it.each([
     [null, { points: null }],

@@ -190,10 +190,14 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServerContext) {
     const content = text(body.checkContent, 500)
     const checkId = db.transaction(() => {
       const day = created.slice(0, 10).replaceAll('-', '')
+      // the day's numbers compared as numbers: as text, "…999" would sort after "…1000"
       const last = db
-        .prepare('SELECT check_code FROM safety_check WHERE check_code LIKE ? ORDER BY check_code DESC LIMIT 1')
-        .get(`JC${day}%`) as { check_code: string } | undefined
-      const seq = last ? Number(last.check_code.slice(10)) + 1 : 1
+        .prepare(
+          `SELECT MAX(CAST(substr(check_code, 11) AS INTEGER)) AS seq FROM safety_check
+            WHERE check_code >= ? AND check_code < ?`,
+        )
+        .get(`JC${day}`, `JC${day}~`) as { seq: number | null } | undefined
+      const seq = (last?.seq ?? 0) + 1
       const id = Number(
         db
           .prepare(
