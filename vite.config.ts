@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -13,6 +14,47 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of
+    // its own, registered by src/platform/serviceWorker.ts) precaches the shell, every screen chunk, the
+    // local web pages and the wasm files. Server answers are never cached. A new version waits for the
+    // next start instead of reloading a page in use.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      registerType: 'prompt',
+      // the icons are among the precached files already
+      includeManifestIcons: false,
+      manifest: {
+        name: '岚禾智慧工地',
+        short_name: '岚禾智慧工地',
+        description: '智慧监管 · 守护工地',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1989fa',
+        background_color: '#1989fa',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico}'],
+        // the SQLite and barcode wasm files are larger than the default limit
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // the server's pages and answers (the API, the QR code page) always come from the network
+        navigateFallbackDenylist: [/^\/vemo-web(\/|$)/],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+      devOptions: { enabled: false },
+    }),
     // .br and .gz copies beside the built files, served as they are by the demo server
     precompress(),
   ],

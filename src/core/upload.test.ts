@@ -3,8 +3,9 @@ import { ref } from 'vue'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
-import { formatSize, uploadConfigs, usePhotoUpload } from './upload'
+import { FAILED_PHOTO_QUESTION, REFUSED_IMAGE, formatSize, uploadConfigs, usePhotoUpload } from './upload'
 import { loadingState } from '@/platform/feedback'
+import * as feedback from '@/platform/feedback'
 import { picked } from '@/test/imageChooser'
 import type { DocItem } from './types'
 
@@ -144,5 +145,104 @@ describe('shared photo upload', () => {
     [123456, 'MB', 0.12],
   ] as const)('formatSize(%d, %s) = %d', (bytes, unit, expected) => {
     expect(formatSize(bytes, unit)).toBe(expected)
+  })
+
+  describe('queue', () => {
+    const states = (upload: ReturnType<typeof usePhotoUpload>) => upload.tiles.value.map((tile) => tile.state)
+
+    it('a dropped connection leaves the photo failed with its picture and no entry; a tap retries it to done', async () => {
+      let drop = true
+      server.answer((req) => {
+        const name = fileNameOf(req.body)!
+        if (drop) return { delayMs: 60, destroy: true }
+        return { body: { url: `http://img/${name}`, fileName: name } }
+      })
+      picked.push(image('a.jpg', 2048))
+      const upload = usePhotoUpload(uploadConfigs.randomInspection)
+      const choosing = upload.choose()
+      await vi.waitFor(() => expect(states(upload)).toEqual(['uploading']))
+      await choosing
+      expect(states(upload)).toEqual(['failed'])
+      expect(upload.tiles.value[0].localUrl).toMatch(/^blob:/)
+      expect(upload.list.value).toEqual([])
+      expect(upload.failed.value).toBe(1)
+
+      drop = false
+      upload.tap(upload.tiles.value[0].key)
+      expect(states(upload)).toEqual(['uploading'])
+      await upload.settled()
+      expect(states(upload)).toEqual(['done'])
+      expect(upload.list.value).toHaveLength(1)
+      expect(upload.list.value[0]).toMatchObject({ filePath: 'a.jpg', fileSize: 2 })
+      // the uid of the first attempt stays: one photo, one uid
+      expect(upload.list.value[0].uid).toMatch(/^\d+0$/)
+    })
+
+    it('shows the entries in the order the uploads finished, then a failed photo, which counts until removed', async () => {
+      server.answer((req) => {
+        const name = fileNameOf(req.body)!
+        if (name === 'bad.jpg') return { status: 500, body: {} }
+        return { delayMs: name === 'slow.jpg' ? 120 : 0, body: { url: `http://img/${name}`, fileName: name } }
+      })
+      picked.push(image('slow.jpg', 1), image('bad.jpg', 1), image('fast.jpg', 1))
+      const upload = usePhotoUpload(uploadConfigs.warningDisposal)
+      await upload.choose()
+      expect(states(upload)).toEqual(['done', 'done', 'failed'])
+      expect(upload.tiles.value.map((tile) => tile.item?.filePath)).toEqual(['fast.jpg', 'slow.jpg', undefined])
+      expect(upload.list.value.map((item) => item.filePath)).toEqual(['fast.jpg', 'slow.jpg'])
+      // a failed photo counts towards the add tile until it is removed
+      expect(upload.showAdd.value).toBe(false)
+      upload.removeTile(upload.tiles.value[2].key)
+      expect(states(upload)).toEqual(['done', 'done'])
+      expect(upload.showAdd.value).toBe(true)
+    })
+
+    it('a photo removed while uploading adds nothing when its answer comes', async () => {
+      server.answer((req) => ({ delayMs: 80, body: { url: 'http://img/x', fileName: fileNameOf(req.body)! } }))
+      picked.push(image('a.jpg', 1))
+      const upload = usePhotoUpload(uploadConfigs.randomInspection)
+      const choosing = upload.choose()
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+      upload.removeTile(upload.tiles.value[0].key)
+      await choosing
+      expect(upload.tiles.value).toEqual([])
+      expect(upload.list.value).toEqual([])
+    })
+
+    it('refuses a file that is not an image with a toast and sends nothing', async () => {
+      const toast = vi.spyOn(feedback, 'toast')
+      picked.push(new File(['not a picture'], 'notes.jpg', { type: 'text/plain' }), image('a.jpg', 1))
+      const upload = usePhotoUpload(uploadConfigs.randomInspection)
+      await upload.choose()
+      expect(toast).toHaveBeenCalledWith(REFUSED_IMAGE)
+      expect(server.requests).toHaveLength(1)
+      expect(upload.list.value).toHaveLength(1)
+      expect(states(upload)).toEqual(['done'])
+      toast.mockRestore()
+    })
+
+    it('entries put into the list from elsewhere (a restored draft) show as done and can be removed', () => {
+      const upload = usePhotoUpload(uploadConfigs.randomInspection)
+      upload.list.value = held(2)
+      expect(states(upload)).toEqual(['done', 'done'])
+      upload.removeTile(upload.tiles.value[0].key)
+      expect(upload.list.value.map((item) => item.filePath)).toEqual(['p1'])
+    })
+
+    it('confirmSend() goes on at once without failures, and asks when a photo has failed', async () => {
+      const ask = vi.spyOn(feedback, 'confirm')
+      const upload = usePhotoUpload(uploadConfigs.randomInspection)
+      expect(await upload.confirmSend()).toBe(true)
+      expect(ask).not.toHaveBeenCalled()
+
+      server.answer(() => ({ destroy: true }))
+      picked.push(image('a.jpg', 1))
+      await upload.choose()
+      ask.mockResolvedValueOnce(false).mockResolvedValueOnce(true)
+      expect(await upload.confirmSend()).toBe(false)
+      expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: FAILED_PHOTO_QUESTION }))
+      expect(await upload.confirmSend()).toBe(true)
+      ask.mockRestore()
+    })
   })
 })

@@ -1,27 +1,33 @@
 /**
- * The shared photo upload of every screen with a photo grid. Each picked image uploads at once, in
- * parallel, to "/common/upload"; each upload answered with status 200 and a JSON body appends one
- * attachment entry, so entries appear in the order uploads finish. Anything else adds nothing and
- * shows nothing. Uploads do not touch the loading indicator.
+ * The shared photo upload of every screen with a photo grid. Each picked image is prepared (scaled
+ * and re-encoded, `preparePhoto` of the platform) and uploads at once, in parallel, to
+ * "/common/upload"; each upload answered with status 200 and a JSON body appends one attachment
+ * entry to `list`, so entries appear in the order uploads finish. Uploads do not touch the loading
+ * indicator.
  *
- * A form whose photos may still be on their way waits for them before it checks and sends:
+ * The grid (`tiles`) shows every photo in one of three states: done (the entries, in the list's
+ * order), then uploading (with the share sent, where the browser reports it) and failed (a tap on it
+ * retries), in the order they were picked. A failed photo keeps its picture and adds no entry until a retry succeeds. A file that is
+ * not a decodable image is refused with a toast and never sent.
+ *
+ * A form's "提交" first makes sure of its photos, then checks and sends:
  *
  *   async function submit() {
  *     if (sending) return
  *     sending = true
- *     await upload.settled() // the loading indicator shows while an upload is in flight
+ *     // waits for uploads in flight (loading indicator up); with a failed photo, asks whether to send without it
+ *     if (!(await upload.confirmSend())) return void (sending = false)
  *     ...checks, then the request...
  *   }
  *
- * `settled()` resolves at once when nothing is uploading, and never rejects (a failed upload simply
- * added nothing).
+ * `settled()` alone resolves once nothing is uploading (at once when nothing is), and never rejects.
  */
-import { ref, computed, type Ref } from 'vue'
+import { ref, computed, shallowRef, toRaw, getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import { httpUpload } from '@/platform/http'
-import { chooseImages, previewImage, type ChosenImage } from '@/platform/images'
-import { holdLoading } from '@/platform/feedback'
+import { chooseImages, localPicture, preparePhoto, previewImage, type ChosenImage } from '@/platform/images'
+import { confirm, holdLoading, toast } from '@/platform/feedback'
 import { pictureUrl } from './pictureUrl'
 import type { DocItem, UploadResult } from './types'
 
@@ -60,7 +66,12 @@ export function buildDocItem(
   return item
 }
 
-export async function uploadOne(image: ChosenImage, config: UploadConfig, uid?: string): Promise<DocItem | undefined> {
+export async function uploadOne(
+  image: ChosenImage,
+  config: UploadConfig,
+  uid?: string,
+  onProgress?: (sent: number) => void,
+): Promise<DocItem | undefined> {
   const token = store.get('token') ?? ''
   try {
     const answer = await httpUpload({
@@ -69,6 +80,7 @@ export async function uploadOne(image: ChosenImage, config: UploadConfig, uid?: 
       fileName: image.name,
       fieldName: 'file',
       headers: { Authorization: config.authorization === 'bearer' ? `Bearer ${token}` : token },
+      onProgress,
     })
     if (answer.status !== 200) return undefined
     const result = JSON.parse(answer.text) as UploadResult
@@ -79,28 +91,158 @@ export async function uploadOne(image: ChosenImage, config: UploadConfig, uid?: 
   }
 }
 
-export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([])) {
-  const uploading = ref(0)
-  const inFlight = new Set<Promise<void>>()
+export type PhotoState = 'uploading' | 'failed' | 'done'
 
-  const showAdd = computed(() => config.alwaysShowAdd || list.value.length < MAX_PHOTOS_SHOWN_ADD)
+/** One photo of the grid. */
+export interface PhotoTile {
+  key: number
+  state: PhotoState
+  /** done: its attachment entry */
+  item?: DocItem
+  /** uploading or failed: the picture on this device */
+  localUrl?: string
+  /** uploading: the share sent (0 to 1), when the browser reports it */
+  progress?: number
+}
+
+interface PendingPhoto {
+  state: 'uploading' | 'failed'
+  /** the photo as chosen, until it has been prepared; then as sent */
+  image: ChosenImage
+  prepared: boolean
+  uid: string
+  /** the picture of the prepared photo (a camera's original would take tens of MB to show) */
+  picture?: { url: string; release: () => void }
+  progress?: number
+}
+
+/** A photo on its way (or failed) in the grid. */
+interface Slot {
+  key: number
+  pending: PendingPhoto
+}
+
+export const REFUSED_IMAGE = '无法读取该图片，未上传'
+export const FAILED_PHOTO_QUESTION = '有照片上传失败，是否不带这些照片提交？'
+
+let nextKey = 1
+
+export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([])) {
+  // replaced as a whole on every change, so that the grid redraws and entries stay plain objects
+  const slots = shallowRef<Slot[]>([])
+  const inFlight = new Set<Promise<void>>()
+  const keyOfItem = new WeakMap<DocItem, number>()
+
+  const keyOf = (item: DocItem): number => {
+    let key = keyOfItem.get(item)
+    if (key === undefined) keyOfItem.set(item, (key = nextKey++))
+    return key
+  }
+
+  /**
+   * The photos as the grid shows them: the attachment entries in the list's order (the order their
+   * uploads finished, and the order a restored draft or an edited record brings back), then the
+   * photos still on their way or failed, in the order they were picked.
+   */
+  const tiles = computed<PhotoTile[]>(() => [
+    ...list.value.map((entry): PhotoTile => {
+      const item = toRaw(entry)
+      return { key: keyOf(item), state: 'done', item }
+    }),
+    ...slots.value.map(({ key, pending }): PhotoTile => ({
+      key,
+      state: pending.state,
+      localUrl: pending.picture?.url,
+      progress: pending.progress,
+    })),
+  ])
+
+  const showAdd = computed(() => config.alwaysShowAdd || tiles.value.length < MAX_PHOTOS_SHOWN_ADD)
+  const uploading = computed(() => tiles.value.filter((tile) => tile.state === 'uploading').length)
+  const failed = computed(() => tiles.value.filter((tile) => tile.state === 'failed').length)
+
+  const slotOf = (key: number) => slots.value.find((slot) => slot.key === key)
+
+  function update(key: number, change: (slot: Slot) => Slot | undefined): void {
+    const next: Slot[] = []
+    for (const slot of slots.value) {
+      const changed = slot.key === key ? change(slot) : slot
+      if (changed) next.push(changed)
+    }
+    slots.value = next
+  }
+
+  const updatePending = (key: number, change: Partial<PendingPhoto>) =>
+    update(key, (slot) => ({ key, pending: { ...slot.pending, ...change } }))
+
+  /** Prepares (once) and uploads the photo of a slot; ends done, failed, or gone when the file is no image. */
+  async function run(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
+    let pending = slotOf(key)?.pending
+    if (!pending) return 'gone'
+    if (!pending.prepared) {
+      const prepared = await preparePhoto(pending.image)
+      if (!slotOf(key)?.pending) return 'gone'
+      if (!prepared) {
+        update(key, () => undefined)
+        return 'refused'
+      }
+      updatePending(key, { image: prepared, prepared: true, picture: localPicture(prepared.file) })
+      pending = slotOf(key)!.pending!
+    }
+    const item = await uploadOne(pending.image, config, pending.uid, (sent) => {
+      if (slotOf(key)?.pending?.state === 'uploading') updatePending(key, { progress: sent })
+    })
+    const now = slotOf(key)?.pending
+    // removed from the grid meanwhile: whatever the answer, it adds nothing
+    if (!now) return 'gone'
+    if (!item) {
+      updatePending(key, { state: 'failed', progress: undefined })
+      return 'failed'
+    }
+    now.picture?.release()
+    // the photo keeps its key, so that its cell in the grid stays the same element
+    keyOfItem.set(item, key)
+    list.value.push(item)
+    update(key, () => undefined)
+    return 'done'
+  }
+
+  function track(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
+    // nothing thrown on the way ends the photo's life: it stays, as failed, to be sent again
+    const work = run(key).catch(() => {
+      updatePending(key, { state: 'failed', progress: undefined })
+      return 'failed' as const
+    })
+    const done = work.then(() => undefined)
+    inFlight.add(done)
+    void done.finally(() => inFlight.delete(done))
+    return work
+  }
 
   async function choose(): Promise<void> {
     const images = await chooseImages({ count: config.count ?? 3 })
     const startedAt = Date.now()
-    await Promise.all(
-      images.map((image, index) => {
-        uploading.value++
-        const upload = uploadOne(image, config, `${startedAt}${index}`).then((item) => {
-          if (item) list.value.push(item)
-        })
-        inFlight.add(upload)
-        return upload.finally(() => {
-          inFlight.delete(upload)
-          uploading.value--
-        })
-      }),
-    )
+    const keys = images.map((image, index) => {
+      const key = nextKey++
+      const pending: PendingPhoto = {
+        state: 'uploading',
+        image,
+        prepared: false,
+        uid: `${startedAt}${index}`,
+      }
+      slots.value = [...slots.value, { key, pending }]
+      return key
+    })
+    const outcomes = await Promise.all(keys.map(track))
+    if (outcomes.includes('refused')) toast(REFUSED_IMAGE)
+  }
+
+  /** Sends a failed photo again. */
+  async function retry(key: number): Promise<void> {
+    if (slotOf(key)?.pending?.state !== 'failed') return
+    updatePending(key, { state: 'uploading', progress: undefined })
+    const outcome = await track(key)
+    if (outcome === 'refused') toast(REFUSED_IMAGE)
   }
 
   /** Resolves once no upload is in flight (at once when none is), with the loading indicator up meanwhile. */
@@ -115,16 +257,56 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     }
   }
 
+  /**
+   * Waits for the uploads in flight; then, when a photo has failed, asks whether to send without it.
+   * True: go on and send (the failed photos stay in the grid, outside the record).
+   */
+  async function confirmSend(): Promise<boolean> {
+    await settled()
+    if (failed.value === 0) return true
+    return confirm({ message: FAILED_PHOTO_QUESTION, confirmText: '继续提交', cancelText: '取消' })
+  }
+
+  /** Removes the entry at `index` of the list. */
   function remove(index: number): void {
     list.value.splice(index, 1)
   }
 
+  /** Removes a photo from the grid: its entry, or the photo on its way (its answer is then ignored). */
+  function removeTile(key: number): void {
+    const tile = tiles.value.find((one) => one.key === key)
+    if (!tile) return
+    if (tile.item) {
+      const index = list.value.findIndex((item) => toRaw(item) === tile.item)
+      if (index >= 0) list.value.splice(index, 1)
+      return
+    }
+    slotOf(key)?.pending.picture?.release()
+    update(key, () => undefined)
+  }
+
+  /** Previews the entry at `index` of the list. */
   function preview(index: number): void {
     const url = pictureUrl(list.value[index]?.fileUrl)
     if (url) previewImage(url)
   }
 
-  return { list, showAdd, uploading, choose, remove, preview, settled }
+  /** A tap on a photo: a done one is previewed, a failed one is sent again. */
+  function tap(key: number): void {
+    const tile = tiles.value.find((one) => one.key === key)
+    if (!tile) return
+    if (tile.state === 'failed') void retry(key)
+    else if (tile.state === 'done') {
+      const url = pictureUrl(tile.item?.fileUrl)
+      if (url) previewImage(url)
+    } else if (tile.localUrl) previewImage(tile.localUrl)
+  }
+
+  // the pictures of photos still on this device go with the screen
+  if (getCurrentScope())
+    onScopeDispose(() => slots.value.forEach((slot) => slot.pending.picture?.release()))
+
+  return { list, tiles, showAdd, uploading, failed, choose, retry, settled, confirmSend, remove, removeTile, preview, tap }
 }
 
 export type PhotoUpload = ReturnType<typeof usePhotoUpload>

@@ -60,14 +60,39 @@ export interface UploadRequest {
   fieldName: string
   headers?: Record<string, string>
   timeoutMs?: number
+  /** the share of the file sent so far (0 to 1), as the browser reports it */
+  onProgress?: (sent: number) => void
+}
+
+/** A multipart upload over XMLHttpRequest, the one browser API that reports upload progress. */
+function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: number): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', request.url)
+    for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
+    xhr.timeout = timeoutMs
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject(new TransportError('network'))
+    xhr.onabort = () => reject(new TransportError('network'))
+    xhr.ontimeout = () => reject(new TransportError('timeout'))
+    xhr.send(form)
+  })
+}
+
+let progressReported = typeof XMLHttpRequest === 'function'
+
+/** Tests in a DOM without upload progress: every upload goes over fetch, where the tests watch it. */
+export function uploadWithoutProgress(): void {
+  progressReported = false
 }
 
 export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
   const form = new FormData()
   form.append(request.fieldName, request.file, request.fileName)
-  return send(
-    request.url,
-    { method: 'POST', headers: { ...request.headers }, body: form },
-    request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-  )
+  const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS
+  if (request.onProgress && progressReported) return sendWithProgress(request, form, timeoutMs)
+  return send(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
 }

@@ -23,3 +23,14 @@ export const TINY_PNG = Buffer.from(
 )
 
 export const photo = (name = 'p.png') => new File([TINY_PNG], name, { type: 'image/png' })
+
+/**
+ * Photo preparation is the browser's canvas, which happy-dom lacks: here a photo goes as it was
+ * chosen and a file that is not of an image type is refused, as the browser refuses what it cannot
+ * decode. The real preparation is tested in Chromium (e2e/photos.spec.ts).
+ */
+export const preparePhoto = vi.fn(async (image: { file: Blob; name: string; size: number }) =>
+  image.file.type.startsWith('image/') ? image : undefined,
+)
+
+export const localPicture = vi.fn((file: Blob) => ({ url: `blob:test/${file.size}`, release: vi.fn() }))

@@ -102,9 +102,12 @@ export function recordRequests(api: string): { sent: SentRequest[]; answers: Map
 export const queryOf = (url: string): Record<string, string> =>
   Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
 
-/** Waits for the screen on top to have rendered `selector`, and returns its frame. */
+/**
+ * Waits for the screen on top to have rendered `selector`, and returns its frame. The first screen of a
+ * file compiles on its way in, which on a busy machine takes longer than a render.
+ */
 export async function screenWith(app: VueWrapper, selector: string) {
-  await vi.waitFor(() => expect(topPage(app).find(selector).exists()).toBe(true))
+  await vi.waitFor(() => expect(topPage(app).find(selector).exists()).toBe(true), { timeout: 5000 })
   await settle()
   return topPage(app)
 }

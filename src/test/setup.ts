@@ -1,7 +1,28 @@
 // shared setup for screen and unit tests
-import { afterAll } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
+import { createSqliteService } from '@/platform/sqlite'
+import { createDraftStore, setDraftStore } from '@/platform/drafts'
+import { uploadWithoutProgress } from '@/platform/http'
+import type { Engine } from '@/platform/sqlite/engine'
 
-// The page header measures itself again 100, 200 and 300 ms after it is mounted (the safe area
-// settles late on phones). A file whose last screen was mounted just before its end would have those
-// timers fire after the window is gone; let them run first.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
+// Forms keep drafts in SQLite; screen tests get the real engine in memory, loaded and started on first use.
+let engine: Promise<Engine> | undefined
+export const testDraftSqlite = createSqliteService(async (request) =>
+  (await (engine ??= import('./sqlite').then(({ memoryEngine }) => memoryEngine()))).run(request),
+)
+setDraftStore(createDraftStore(() => testDraftSqlite))
+
+// each test starts without drafts (a test's unsent form must not show up in the next one)
+beforeEach(async () => {
+  if (engine) await testDraftSqlite.executeSql({ name: 'drafts', sql: 'DELETE FROM formDraft' }).catch(() => undefined)
+})
+
+// happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold
+uploadWithoutProgress()
+
+// A header with the safe-area inset measures itself 100, 200 and 300 ms after it mounts (Vant); a file whose
+// last test ends sooner would see those timers fire after the DOM is gone. Let them run first.
+afterAll(async () => {
+  if (typeof document !== 'undefined' && document.querySelector('.van-nav-bar'))
+    await new Promise((resolve) => setTimeout(resolve, 350))
+})

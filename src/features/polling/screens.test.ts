@@ -15,6 +15,7 @@ import {
 } from '@/test/screen'
 import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
+import { testDraftSqlite } from '@/test/setup'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
 import { convert } from '@/core/coords'
@@ -349,6 +350,29 @@ describe('record form', () => {
       address: '',
     })
     await vi.waitFor(() => expect(top.value?.route.path).toBe(ROUTE.day))
+  })
+
+  it('keeps what was entered for the checkpoint when the form is left unsent, and puts it back on the next scan', async () => {
+    located.here = {
+      position: { lng: 120.55, lat: 31.18 },
+      address: { province: '', city: '', district: '', street: '', name: '' },
+    }
+    const { app, page } = await openForm()
+    await page.get('textarea[placeholder="请输入问题描述项....."]').setValue('塔吊基础积水')
+    navigateBack()
+    // saved as the form goes
+    await vi.waitFor(async () => {
+      const rows = await testDraftSqlite.selectSql({ name: 'drafts', sql: 'SELECT * FROM formDraft' })
+      expect(rows).toHaveLength(1)
+    })
+    navigateTo(`/${ROUTE.form}`)
+    const description = () =>
+      (topPage(app).get('textarea[placeholder="请输入问题描述项....."]').element as HTMLTextAreaElement).value
+    await vi.waitFor(() => expect(description()).toBe('塔吊基础积水'))
+    expect(toastText()).toBe('已恢复未提交的内容')
+    await submit(app)
+    await vi.waitFor(() => expect(top.value?.route.path).toBe(ROUTE.day))
+    expect(requestsTo(PATH.add)[0].body).toMatchObject({ checkContent: '塔吊基础积水' })
   })
 
   it('a chooser that cannot find the position says so and changes nothing', async () => {

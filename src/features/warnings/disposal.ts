@@ -45,3 +45,17 @@ export function buildDisposalBody(
     docList: [...form.docList],
   }
 }
+
+/**
+ * What a disposal draft belongs to: all warnings of the kind on the site, or the one warning;
+ * undefined when no warning was handed.
+ */
+export function disposalDraftTarget(
+  warning: Pick<DisplayedWarning, 'siteId' | 'warnId' | 'warnType'> | undefined,
+  scope: string | undefined,
+): string | undefined {
+  if (!warning) return undefined
+  if (scope === ALL_OF_KIND) return `all:${warning.siteId ?? ''}:${warning.warnType ?? ''}`
+  const warnId = asNumber(warning.warnId)
+  return warnId === null ? undefined : `one:${warnId}`
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DisplayedWarning } from '@/core/storeKeys'
 import type { SiteWarnStatisticsRow, WarnRecord } from '@/core/api/models/warnings'
 import { prepareWarning, statusOf, statusColorOfLabel, warnTypeOf, countText } from './warningTables'
-import { buildDisposalBody, canDispose } from './disposal'
+import { buildDisposalBody, canDispose, disposalDraftTarget } from './disposal'
 import { filterDisposals, inPeriod, majorWarningsOf, sortSiteRows } from './localFilters'
 import { bannerImages, DEFAULT_BANNERS } from '@/features/home/home'
 import dustIcon from '@/assets/warnings/dust.svg'
@@ -89,6 +89,15 @@ describe('display of a warning', () => {
 })
 
 describe('disposal', () => {
+  it.each([
+    ['all of the kind on the site', { siteId: 12, warnId: 345, warnType: 2 }, '1', 'all:12:2'],
+    ['this warning, its key as text', { siteId: 12, warnId: '345', warnType: 2 }, '2', 'one:345'],
+    ['this warning without a usable key', { siteId: 12, warnId: 'x', warnType: 2 }, '2', undefined],
+    ['no warning handed', undefined, '2', undefined],
+  ] as const)('the draft of a disposal belongs to %s', (_, warning, scope, expected) => {
+    expect(disposalDraftTarget(warning as never, scope)).toBe(expected)
+  })
+
   const form = { userId: null, noticePhone: '', wipContent: '', docList: [] }
   const handed = (fields: Record<string, unknown>) => ({ ...prepareWarning(record(fields)) }) as DisplayedWarning
 

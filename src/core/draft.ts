@@ -1,0 +1,176 @@
+/**
+ * Drafts of the forms: what a user has entered and not yet sent survives leaving the screen,
+ * closing the app and restarting the phone. A form hands its state to `useFormDraft` in one line:
+ *
+ *   const draft = useFormDraft('randomInspectionNew', () => site.value?.siteId, {
+ *     phaseName, reformDate, userId, checkContent, ticked, docList: upload.list,
+ *   })
+ *
+ * and shows the discard action in its header with `<PageHeader ... :draft="draft" />`; after a
+ * successful submission it calls `draft.clear()`. Nothing else is needed:
+ *
+ * - once the screen has loaded (its `onLoad` hooks have run, so `target()` can read the handed
+ *   record), the draft of this user, server, kind and target is read and put back into the refs,
+ *   with the toast "已恢复未提交的内容"; a field the user has already changed is not overwritten;
+ * - each change is saved a moment after the user stops typing or picking, and at once when the
+ *   screen is covered or left, or the app goes to the background; a form back at its initial
+ *   values has no draft;
+ * - `discard()` asks, then puts the form back to its initial values and deletes the draft.
+ *
+ * `state` holds refs of JSON values (texts, numbers, null, arrays, plain objects): the fields,
+ * the picked items, the choices and the attachment entries of photos already uploaded. Never put
+ * a token or a password into it. A target of undefined, null or '' (nothing handed) keeps no draft.
+ *
+ * Kinds in use: randomInspectionNew (target: site), randomInspectionReply, randomInspectionSendBack,
+ * randomInspectionClose (target: report), warningDisposal (target: warning and scope). Forms of
+ * their own kind name it after the form: safetyCheckNew, safetyCheckRectify, patrolRecord,
+ * behaviourAdd, trainingAdd, edgeProtectionAdd.
+ */
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { onHide, onLoad, onUnload } from '@/platform/pageHost'
+import { draftStore, onPageLeave, type DraftKey, type DraftStore } from '@/platform/drafts'
+import { confirm, toast } from '@/platform/feedback'
+import { store } from '@/platform/storage'
+import { constant } from './constant'
+
+export const RESTORED_TEXT = '已恢复未提交的内容'
+export const DISCARD_QUESTION = '清空已填写的内容？'
+/** after the last keystroke or pick */
+export const SAVE_DELAY_MS = 400
+
+type DraftState = Record<string, Ref<unknown>>
+type Values = Record<string, unknown>
+
+const snapshot = (state: DraftState): Values =>
+  JSON.parse(JSON.stringify(Object.fromEntries(Object.entries(state).map(([name, field]) => [name, field.value]))))
+
+/** A saved value fits a field when it has the field's initial kind (a field that starts empty takes any). */
+function fits(initial: unknown, saved: unknown): boolean {
+  if (saved === undefined) return false
+  if (initial === null || initial === undefined || saved === null) return true
+  if (Array.isArray(initial)) return Array.isArray(saved)
+  return typeof initial === typeof saved && !Array.isArray(saved)
+}
+
+/** The values of `saved` that may go back into the form: known fields of a fitting kind. */
+export function restorableValues(initial: Values, saved: unknown): Values {
+  if (!saved || typeof saved !== 'object' || Array.isArray(saved)) return {}
+  const values: Values = {}
+  for (const [name, value] of Object.entries(saved as Values))
+    if (Object.hasOwn(initial, name) && fits(initial[name], value)) values[name] = value
+  return values
+}
+
+const same = (a: Values, b: Values) => JSON.stringify(a) === JSON.stringify(b)
+
+export function useFormDraft(
+  kind: string,
+  target: () => string | number | null | undefined,
+  state: DraftState,
+  options: { store?: () => DraftStore } = {},
+) {
+  const drafts = options.store ?? draftStore
+  const initial = snapshot(state)
+  /** a draft of this form is saved on the device */
+  const saved = ref(false)
+  let key: DraftKey | undefined
+  let restoring = true
+  const changedWhileRestoring = new Set<string>()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let writing: Promise<void> = Promise.resolve()
+
+  function keyNow(): DraftKey | undefined {
+    const user = store.get('username') ?? ''
+    const which = target()
+    if (!user || which === undefined || which === null || String(which) === '') return undefined
+    return { user, server: constant.baseUrl, kind, target: String(which) }
+  }
+
+  async function restore(): Promise<void> {
+    // after every load hook of the screen, whatever the order they were registered in
+    await Promise.resolve()
+    key = keyNow()
+    if (!key) return
+    const values = restorableValues(initial, await drafts().read(key))
+    restoring = false
+    const names = Object.keys(values).filter((name) => !changedWhileRestoring.has(name))
+    if (names.length === 0) {
+      if (changedWhileRestoring.size > 0) schedule()
+      return
+    }
+    for (const name of names) state[name].value = values[name]
+    saved.value = true
+    toast(RESTORED_TEXT)
+    if (changedWhileRestoring.size > 0) schedule()
+  }
+
+  function save(): Promise<void> {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    if (!key) return writing
+    const at = key
+    const now = snapshot(state)
+    const empty = same(now, initial)
+    // one write after the other, so that the last change is the one kept
+    writing = writing
+      .then(() => (empty ? drafts().remove(at) : drafts().write(at, now)))
+      .then(
+        () => void (saved.value = !empty),
+        () => undefined,
+      )
+    return writing
+  }
+
+  function schedule(): void {
+    if (!key) return
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => void save(), SAVE_DELAY_MS)
+  }
+
+  const flush = () => {
+    if (timer !== undefined) void save()
+  }
+
+  for (const [name, field] of Object.entries(state))
+    watch(
+      field,
+      () => {
+        if (restoring) changedWhileRestoring.add(name)
+        else schedule()
+      },
+      { deep: true },
+    )
+
+  onLoad(() => void restore())
+  onHide(flush)
+  onUnload(flush)
+  const stopLeave = onPageLeave(flush)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      flush()
+      stopLeave()
+    })
+
+  /** After a successful submission: the draft goes. */
+  async function clear(): Promise<void> {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    saved.value = false
+    if (!key) return
+    const at = key
+    writing = writing.then(() => drafts().remove(at)).catch(() => undefined)
+    await writing
+  }
+
+  /** Asks, then puts the form back to its initial values and deletes the draft. */
+  async function discard(): Promise<void> {
+    if (!(await confirm({ message: DISCARD_QUESTION, confirmText: '清空' }))) return
+    const values = JSON.parse(JSON.stringify(initial)) as Values
+    for (const [name, field] of Object.entries(state)) field.value = values[name]
+    await clear()
+  }
+
+  return { saved, clear, discard, flush: save }
+}
+
+export type FormDraft = ReturnType<typeof useFormDraft>
