@@ -4,13 +4,18 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { writeFirstScreen } from './scripts/firstScreen.ts'
+import { iconFontAsFile } from './scripts/iconFont.ts'
+import { precompressFolder } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './scripts/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** where the server-rendered first screen is built, read once by the build and never served */
+const firstScreenOut = resolve(root, 'node_modules/.first-screen')
 
 export default defineConfig({
   plugins: [
+    iconFontAsFile(resolve(root, 'node_modules/.vant-icon')),
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
@@ -55,13 +60,35 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    // .br and .gz copies beside the built files, served as they are by the demo server
-    precompress(),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // The SQLite build ships its own wasm next to its module; pre-bundling would lose that link.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
+  // `vite build` builds the app, then the first screen for the server renderer, then draws that
+  // screen into dist/index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
+  // beside the built files that the demo server sends as they are (after the page is final)
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client)
+      await builder.build(builder.environments.ssr)
+      await writeFirstScreen(resolve(root, 'dist'), resolve(firstScreenOut, 'prerender.js'))
+      await precompressFolder(resolve(root, 'dist'))
+    },
+  },
+  environments: {
+    ssr: {
+      build: {
+        ssr: resolve(root, 'src/app/prerender.ts'),
+        outDir: firstScreenOut,
+        emptyOutDir: true,
+        manifest: false,
+        copyPublicDir: false,
+      },
+      // Vant's modules import their style sheets, which Node cannot load: bundle them
+      resolve: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+    },
+  },
   build: {
     manifest: true,
     target: 'es2020',

@@ -40,6 +40,7 @@ const fmt = (n) => `${n.toFixed(1).padStart(7)} KB`
 const entrySize = sizeOf(initial)
 const signInSize = sizeOf(signIn)
 console.log('gzipped sizes')
+console.log(`  index.html (first screen drawn in)   ${fmt(gzipSync(readFileSync('dist/index.html')).length / 1024)}`)
 console.log(`  entry chunks            js ${fmt(entrySize.js)}   css ${fmt(entrySize.css)}`)
 console.log(`  sign-in route (total)   js ${fmt(signInSize.js)}   css ${fmt(signInSize.css)}   budget js ${BUDGET_KB} KB`)
 console.log('  screens (own chunk, without shared chunks):')
@@ -78,6 +79,12 @@ const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemLi
 const leaked = [...initial].filter((key) => heavy.some((name) => key.includes(name)))
 if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)
+  process.exit(1)
+}
+// fonts come as files, fetched when a page draws with them, never inside the first style sheets
+const inlineFonts = [...signIn].flatMap((key) => manifest[key].css ?? []).filter((sheet) => readFileSync(`dist/${sheet}`, 'utf8').includes('data:font/'))
+if (inlineFonts.length) {
+  console.error(`fonts inlined in the sign-in route's style sheets: ${inlineFonts.join(', ')}`)
   process.exit(1)
 }
 if (signInSize.js > BUDGET_KB) {

@@ -1,5 +1,7 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import App from './app/App.vue'
+import { isPrivacyAccepted } from './app/start'
+import { applyDeferredStyles, keepTypedTexts } from './app/takeover'
 import { constant } from './core/constant'
 import { constructionAPI } from './core/api/constructionAPI'
 import { sqlliteApi } from './core/sqlliteApi'
@@ -12,9 +14,38 @@ window.addEventListener('unhandledrejection', (event) => {
   if (event.reason instanceof RequestFailure) event.preventDefault()
 })
 
-const app = createApp(App)
-app.config.globalProperties.constant = constant
-app.config.globalProperties.$Api = constructionAPI
-app.config.globalProperties.$sqlliteApi = sqlliteApi
-app.mount('#app')
-registerServiceWorkerWhenIdle()
+const FIRST_START_CLASS = 'first-start'
+
+function accepted(): boolean {
+  try {
+    return isPrivacyAccepted()
+  } catch {
+    return false
+  }
+}
+
+async function start(): Promise<void> {
+  const container = document.getElementById('app')!
+  // The build draws the sign-in screen into index.html; the app takes that markup over as it is.
+  // On a first start (the privacy prompt comes first) the inline check in index.html has hidden it.
+  const hydrate = container.hasAttribute('data-prerendered') && accepted()
+  const styles = applyDeferredStyles()
+  const app = hydrate ? createSSRApp(App) : createApp(App)
+  app.config.globalProperties.constant = constant
+  app.config.globalProperties.$Api = constructionAPI
+  app.config.globalProperties.$sqlliteApi = sqlliteApi
+  if (hydrate) {
+    const restoreTyped = keepTypedTexts(container)
+    app.mount(container)
+    setTimeout(restoreTyped, 0)
+  } else {
+    container.replaceChildren()
+    // the prompt is drawn with the app's own style sheets: the start screen stays up until they are here
+    await styles
+    app.mount(container)
+    document.documentElement.classList.remove(FIRST_START_CLASS)
+  }
+  registerServiceWorkerWhenIdle()
+}
+
+void start()

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { openScreen, recordRequests, screenWith, startDemo, topPage, type TestServer } from '@/test/screen'
+import { routes } from './routes'
 
 let demo: TestServer
 beforeAll(async () => {
   demo = await startDemo()
-  // the first screen's import compiles the controls all of them share; do it before the waits start
-  await import('@/features/warnings/SiteWarningStatsPage.vue')
+  // every screen's code compiled before the timed waits below, rather than inside the first of them
+  await Promise.all(routes.map((route) => route.component()))
 }, 60_000)
 afterAll(() => demo.close())
 afterEach(() => vi.restoreAllMocks())

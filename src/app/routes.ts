@@ -1,20 +1,28 @@
 /**
  * The page table: every route of the app in registration order, with its title, its flags and its
- * screen, each screen a lazily loaded chunk. Routes keep the names the app is known by, because web
- * pages relaunch the app at them and they appear in links.
+ * screen, each screen a lazily loaded chunk, except the sign-in screen: it is the first page of every
+ * start and ships with the entry (and is drawn into index.html at build time). A route's `preload`
+ * starts the screen's first requests together with its chunk. Routes keep the names the app is
+ * known by, because web pages relaunch the app at them and they appear in links.
  */
 import type { RouteDef } from '@/platform/pageHost'
+import LoginPage from '@/features/account/LoginPage.vue'
+import { homePreload } from '@/features/home/preload'
+import { myPreload } from '@/features/account/preload'
+import { siteHubPreload } from '@/features/site/preload'
+import { disposalListPreload, majorWarningsPreload, siteWarningStatsPreload } from '@/features/warnings/preload'
+import { siteReportStatsPreload } from '@/features/inspections/preload'
 
 const plain = () => import('./PlainPage.vue')
 
 export const routes: RouteDef[] = [
-  { path: 'pages/login/login', title: '登录', quit: true, component: () => import('@/features/account/LoginPage.vue') },
+  { path: 'pages/login/login', title: '登录', quit: true, component: () => Promise.resolve(LoginPage) },
   { path: 'pages/doc/doc', title: '协议', component: () => import('@/features/account/DocPage.vue') },
-  { path: 'pages/index/index', title: '首页', tab: true, quit: true, component: () => import('@/features/home/HomePage.vue') },
-  { path: 'pages/my/my', title: '我的', tab: true, quit: true, component: () => import('@/features/account/MyPage.vue') },
+  { path: 'pages/index/index', title: '首页', tab: true, quit: true, component: () => import('@/features/home/HomePage.vue'), preload: homePreload },
+  { path: 'pages/my/my', title: '我的', tab: true, quit: true, component: () => import('@/features/account/MyPage.vue'), preload: myPreload },
   { path: 'pages/maps/maps', title: '', tab: true, quit: true, component: () => import('@/features/maps/MapTabPage.vue') },
   { path: 'pages/overview/overview', title: '', component: () => import('@/features/maps/OverviewPage.vue') },
-  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue') },
+  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue'), preload: siteHubPreload },
   { path: 'pages/site/siteProgress/siteProgress', title: '工地进度', component: () => import('@/features/site/SiteProgressPage.vue') },
   { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: () => import('@/features/staff/PassRecordsPage.vue') },
   { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: () => import('@/features/staff/PassStatsPage.vue') },
@@ -26,10 +34,10 @@ export const routes: RouteDef[] = [
   { path: 'pages/averageParticulateMatter/averageParticulateMatter', title: '颗粒物均值', component: () => import('@/features/environment/PmMeanValuePage.vue') },
   { path: 'pages/noise_Fb/noise_Fb', title: '噪声分布', component: () => import('@/features/environment/NoiseDistributionPage.vue') },
   { path: 'pages/noise_Weekly/noise_Weekly', title: '噪声周报', component: () => import('@/features/environment/NoiseWeeklyPage.vue') },
-  { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue') },
+  { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue'), preload: siteWarningStatsPreload },
   { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue') },
-  { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue') },
-  { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue') },
+  { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue'), preload: majorWarningsPreload },
+  { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue'), preload: disposalListPreload },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', title: '预警处理详情', component: () => import('@/features/warnings/DisposalDetailsPage.vue') },
   { path: 'pages/warningDispose/disposeDetails/dealWith/dealWith', title: '预警处理提交页面', component: () => import('@/features/warnings/DisposalFormPage.vue') },
   { path: 'pages/changePassword/changePassword', title: '修改密码', component: () => import('@/features/account/ChangePasswordPage.vue') },
@@ -38,7 +46,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/polling/polling', title: '移动巡检', component: () => import('@/features/polling/PatrolSitesPage.vue') },
   { path: 'pages/polling/pollingDetails/pollingDetails', title: '巡检项目详情', component: () => import('@/features/polling/SiteDayPage.vue') },
   { path: 'pages/polling/pollingDetails/projectDetails/projectDetails', title: '巡检项目扫码', component: () => import('@/features/polling/PatrolRecordPage.vue') },
-  { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue') },
+  { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue'), preload: siteReportStatsPreload },
   { path: 'pages/pat/pat', title: '随手拍项目详情', component: () => import('@/features/inspections/SiteReportsPage.vue') },
   { path: 'pages/pat/patDetails/patDetails', title: '随手拍详情', component: () => import('@/features/inspections/ReportDetailsPage.vue') },
   { path: 'pages/pat/add/add', title: '随手拍新增', component: () => import('@/features/inspections/NewReportPage.vue') },

@@ -1,32 +1,64 @@
-import { installRoutes, reLaunch } from '@/platform/pageHost'
-import { appSettings } from '@/platform/storage'
+import { watch } from 'vue'
+import { installRoutes, reLaunch, routeTable, top } from '@/platform/pageHost'
+import { APP_PREFIX, appSettings } from '@/platform/storage'
+import { loadingState } from '@/platform/feedback'
+import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
-import { startLaunchSequence } from '@/core/launchSequence'
+import { tabs } from './tabs'
+import { scheduleLaunchSequence } from '@/core/launchSequence'
 
 const PRIVACY_KEY = 'privacyAccepted'
+/** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
+export const PRIVACY_STORAGE_KEY = APP_PREFIX + PRIVACY_KEY
 /** The version of the prompt the user accepted; a new version asks again. */
-const PRIVACY_VERSION = '1'
+export const PRIVACY_VERSION = '1'
 
 export const isPrivacyAccepted = () => appSettings.get(PRIVACY_KEY) === PRIVACY_VERSION
 export const acceptPrivacy = () => appSettings.set(PRIVACY_KEY, PRIVACY_VERSION)
 
 let started = false
 
-const whenIdle = (run: () => void) =>
-  typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 1000 }) : setTimeout(run, 0)
+/** How long the shown tab must have had no request pending before the other tabs are fetched. */
+const QUIET_MS = 300
+
+/**
+ * Once a tab is on screen and its requests have answered, the other tab pages' chunks are fetched,
+ * so that a tab switch draws the new tab at once (its requests start with the tap, see `preload`).
+ */
+function prefetchTabsWhenQuiet(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stop = watch(
+    [() => top.value?.route.tab === true, () => loadingState.visible],
+    ([onTab, busy]) => {
+      clearTimeout(timer)
+      if (!onTab || busy) return
+      timer = setTimeout(
+        () =>
+          whenIdle(() => {
+            stop()
+            for (const tab of tabs) void routeTable().get(tab.path)?.component().catch(() => undefined)
+          }),
+        QUIET_MS,
+      )
+    },
+    { immediate: true },
+  )
+}
 
 /**
  * Cold start: the entry page opens at once; the launch sequence runs in the background. Its SQLite
- * worker and wasm are fetched only once the entry page's own chunk has arrived, so that on a weak
- * connection they never hold up the first screen.
+ * worker and wasm are fetched once the first screen and everything it asked for has arrived and the
+ * browser is idle, so that on a weak connection they never hold up the first screen; a sign-in
+ * tapped earlier starts the sequence itself and waits for it.
  */
 export function startApp(): void {
   if (started) return
   started = true
-  installRoutes(routes, { bindHistory: true })
+  installRoutes(routes, { bindHistory: !import.meta.env.SSR })
   reLaunch('/' + ENTRY_ROUTE)
-  const entry = routes.find((route) => route.path === ENTRY_ROUTE)
-  const entryLoaded = entry ? entry.component().then(() => undefined, () => undefined) : Promise.resolve()
-  void entryLoaded.then(() => whenIdle(() => void startLaunchSequence(sqlliteApi)))
+  // drawn into index.html at build time: the page only, nothing in the background
+  if (import.meta.env.SSR) return
+  scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
+  prefetchTabsWhenQuiet()
 }

@@ -133,6 +133,15 @@ function failed<T>(failure: RequestFailure): Promise<T> {
 }
 
 /**
+ * A request started before anyone waits for it (a route's `preload`): its failure is not reported
+ * as unhandled while the screen's chunk is still on its way; the screen that takes it sees it.
+ */
+export function startedAhead<T>(pending: Promise<T>): Promise<T> {
+  pending.catch(() => undefined)
+  return pending
+}
+
+/**
  * Waits for a request and gives `undefined` when it failed at transport level (the user has already
  * been told), so that screens can write `const res = await settle(...)` and test `isOk(res)`.
  */

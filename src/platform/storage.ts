@@ -67,7 +67,7 @@ export const keyValueIsPersistent = (): boolean => browser.persistent
 export const store: KeyValueStore = createBrowserStore(browser.backing)
 
 /** Settings of the app itself that must outlive a wholesale clear of the store. */
-const APP_PREFIX = 'lanhe.app.'
+export const APP_PREFIX = 'lanhe.app.'
 export const appSettings = {
   get: (key: string) => browser.backing.getItem(APP_PREFIX + key),
   set: (key: string, value: string) => browser.backing.setItem(APP_PREFIX + key, value),

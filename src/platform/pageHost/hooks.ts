@@ -49,6 +49,18 @@ export const onUnload = (hook: () => void) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => void) => register('pullDown', hook)
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
 
+/**
+ * What the route's `preload` started for this page (see `RouteDef.preload`), handed over once:
+ * a second call, or a screen whose route has none, gets `undefined` and starts its own requests.
+ */
+export function takePreload<T>(): T | undefined {
+  const entry = currentEntry()
+  if (!entry) return undefined
+  const preloaded = entry.preloaded as T | undefined
+  entry.preloaded = undefined
+  return preloaded
+}
+
 /** The page the calling screen stands on (its route and query). */
 export function usePage(): PageEntry | undefined {
   return currentEntry()

@@ -50,8 +50,21 @@ function run(list: Array<() => void>): void {
   }
 }
 
+function startPreload(route: RouteDef, query: Query): unknown {
+  if (!route.preload) return undefined
+  try {
+    const started = route.preload(query)
+    return started !== null && typeof started === 'object' ? markRaw(started) : started
+  } catch (error) {
+    // the screen then starts its requests itself
+    console.error(error)
+    return undefined
+  }
+}
+
 function createEntry(route: RouteDef, query: Query): PageEntry {
-  return reactive({ key: nextKey++, route: markRaw(route), query, hooks: markRaw(emptyHooks()), refreshing: false })
+  const preloaded = startPreload(route, query)
+  return reactive({ key: nextKey++, route: markRaw(route), query, hooks: markRaw(emptyHooks()), refreshing: false, preloaded })
 }
 
 /** Splits "a/b?x=1" and resolves it against the current page ("add/add" from "pages/pat/pat"). */

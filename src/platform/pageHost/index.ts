@@ -12,5 +12,5 @@ export {
   top,
   livePages,
 } from './host'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_ENTRY } from './hooks'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
 export { default as PageHost } from './PageHost.vue'

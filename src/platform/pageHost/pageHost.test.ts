@@ -14,6 +14,7 @@ import {
   onLoad,
   onShow,
   onUnload,
+  takePreload,
   top,
   type RouteDef,
 } from '.'
@@ -178,6 +179,77 @@ describe('tabs and relaunch', () => {
     expect(navigateTo('/pages/my/my')).toBe(false)
     expect(switchTab('/pages/pat/pat')).toBe(false)
     warn.mockRestore()
+  })
+})
+
+describe('route preload', () => {
+  /** A route whose chunk arrives when the test says so, and whose screen shows what it took. */
+  function preloadedRoute(path: string, extra: Partial<RouteDef>) {
+    let deliver!: () => void
+    const chunk = new Promise<void>((resolve) => (deliver = resolve))
+    const taken: unknown[] = []
+    const Screen = {
+      setup() {
+        onLoad(() => {
+          taken.push(takePreload(), takePreload())
+        })
+        return () => h('div', { class: 'preloaded' })
+      },
+    }
+    const def = route(path, { ...extra, component: () => chunk.then(() => Screen) })
+    return { def, deliver, taken }
+  }
+
+  it('starts with the page, before its chunk has arrived, and is handed to the screen once', async () => {
+    const started: Array<Record<string, string>> = []
+    const { def, deliver, taken } = preloadedRoute('pages/pat/pat', {
+      preload: (query) => {
+        started.push(query)
+        return { first: Promise.resolve('rows') }
+      },
+    })
+    installRoutes([...routes.filter((r) => r.path !== def.path), def])
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/pat/pat?siteId=7')
+    expect(started).toEqual([{ siteId: '7' }])
+    await settle()
+    expect(taken).toEqual([])
+    deliver()
+    await settle()
+    expect(taken).toHaveLength(2)
+    await expect((taken[0] as { first: Promise<string> }).first).resolves.toBe('rows')
+    // a second call gets nothing: the screen's own later loads start afresh
+    expect(taken[1]).toBeUndefined()
+  })
+
+  it('runs once for a tab page, which stays alive across switches', async () => {
+    let runs = 0
+    const { def, deliver } = preloadedRoute('pages/my/my', { tab: true, preload: () => ++runs })
+    deliver()
+    installRoutes([...routes.filter((r) => r.path !== def.path), def])
+    reLaunch('/pages/index/index')
+    switchTab('/pages/my/my')
+    switchTab('/pages/index/index')
+    switchTab('/pages/my/my')
+    await settle()
+    expect(runs).toBe(1)
+  })
+
+  it('a failing preload leaves the screen to start its own requests', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { def, deliver, taken } = preloadedRoute('pages/pat/pat', {
+      preload: () => {
+        throw new Error('broken')
+      },
+    })
+    deliver()
+    installRoutes([...routes.filter((r) => r.path !== def.path), def])
+    reLaunch('/pages/login/login')
+    expect(navigateTo('/pages/pat/pat')).toBe(true)
+    await settle()
+    expect(taken).toEqual([undefined, undefined])
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
   })
 })
 

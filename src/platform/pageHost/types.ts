@@ -9,6 +9,12 @@ export interface RouteDef {
   quit?: boolean
   pullDown?: boolean
   component: () => Promise<Component | { default: Component }>
+  /**
+   * Starts the screen's first requests the moment the page opens, in parallel with the screen's
+   * chunk, so that a page never waits a round trip for its code before asking for its data. The
+   * screen takes the result with `takePreload()`. Lives beside the route table, not in the chunk.
+   */
+  preload?: (query: Query) => unknown
 }
 
 export type Query = Record<string, string>
@@ -29,4 +35,6 @@ export interface PageEntry {
   hooks: PageHooks
   /** set by the page frame while a pull-down refresh runs */
   refreshing: boolean
+  /** what the route's `preload` started for this page, until the screen takes it */
+  preloaded?: unknown
 }

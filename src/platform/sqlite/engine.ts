@@ -25,8 +25,29 @@ interface Database {
 
 export type StorageMode = 'opfs' | 'memory'
 
-export async function createEngine(mode: StorageMode) {
-  const sqlite3 = await sqlite3InitModule()
+type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object
+
+/**
+ * The SQLite module, its wasm fetched from `wasmUrl` at low priority when given: nearly a megabyte
+ * that must never hold up what the user waits for (a sign-in, a screen's data). A failed fetch
+ * fails the start instead of leaving it pending.
+ */
+async function initSqlite(wasmUrl?: string) {
+  if (!wasmUrl) return sqlite3InitModule()
+  let failed!: (error: unknown) => void
+  const failure = new Promise<never>((_resolve, reject) => (failed = reject))
+  const instantiateWasm: Instantiate = (imports, receive) => {
+    const response = fetch(wasmUrl, { credentials: 'same-origin', priority: 'low' })
+    WebAssembly.instantiateStreaming(response, imports).then(({ instance, module }) => receive(instance, module), failed)
+    return {}
+  }
+  // the module takes Emscripten's instantiateWasm hook, which its declarations leave out
+  const init = sqlite3InitModule as unknown as (module: { instantiateWasm: Instantiate }) => ReturnType<typeof sqlite3InitModule>
+  return Promise.race([init({ instantiateWasm }), failure])
+}
+
+export async function createEngine(mode: StorageMode, options: { wasmUrl?: string } = {}) {
+  const sqlite3 = await initSqlite(options.wasmUrl)
   let openFile: (path: string) => Database
   let persistent = true
   if (mode === 'opfs') {

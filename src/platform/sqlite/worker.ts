@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url'
 import { createEngine, type EngineRequest } from './engine'
 
-const ready = createEngine('opfs')
+const ready = createEngine('opfs', { wasmUrl })
 
 self.onmessage = async (event: MessageEvent<{ id: number; request: EngineRequest }>) => {
   const { id, request } = event.data

@@ -1,0 +1,565 @@
+/**
+ * `npm run bench`: how fast the app feels on a phone on a weak link. Playwright drives the system
+ * Chromium under Lighthouse's mobile throttling (set through CDP: 562.5 ms latency, 1,474.56 Kbps
+ * down, 675 Kbps up, CPU × 4; 412×823 at 1.75, cold cache) and prints a table of medians.
+ *
+ * The sign-in screen is measured in interleaved pairs against a static reference page that the
+ * build writes from the same sign-in markup and inline styles, without any script or style sheet
+ * (dist/.vite/first-screen-static.html). Two hosts: the build served compressed (gzip or brotli,
+ * long-lived caching of the hashed assets), as a real host would, by a small server in this script
+ * that passes the API on to a demo server; and the demo server as `npm start` serves it.
+ *
+ * It is a benchmark, not a test: it prints, and never fails on a time.
+ *
+ *   npm run bench                       build, then measure (7 pairs)
+ *   npm run bench -- --pairs 5 --no-build
+ *   npm run bench -- --dist /tmp/old-dist --reference dist/.vite/first-screen-static.html
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { chromiumPath } from '../e2e/chromium'
+
+// ---------------------------------------------------------------------------------------------
+// settings
+
+function option(name: string): string | undefined {
+  const args = process.argv.slice(2)
+  const index = args.indexOf(`--${name}`)
+  return index >= 0 ? args[index + 1] : undefined
+}
+const flag = (name: string) => process.argv.slice(2).includes(`--${name}`)
+
+const projectRoot = resolve(import.meta.dirname, '..')
+const distDir = resolve(option('dist') ?? join(projectRoot, 'dist'))
+const referenceFile = resolve(option('reference') ?? join(distDir, '.vite/first-screen-static.html'))
+const PAIRS = Number(option('pairs') ?? 7)
+const FLOWS = Number(option('flows') ?? 5)
+
+/** Lighthouse's mobile throttling (its "simulated" figures, applied here by DevTools). */
+const THROTTLING = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  cpuRate: 4,
+}
+const DEVICE = { width: 412, height: 823, scale: 1.75 }
+
+// ---------------------------------------------------------------------------------------------
+// servers
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+interface Demo {
+  url: string
+  stop(): Promise<void>
+}
+
+/** The demo server on a free port with a fresh data folder; `staticDir` serves a build as `npm start` does. */
+async function startDemo(staticDir?: string): Promise<Demo> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-'))
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(port)]
+  if (!staticDir) args.push('--no-static')
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: projectRoot,
+    env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', ...(staticDir ? { STATIC_DIR: staticDir } : {}) },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('demo server exited')
+    try {
+      const answer = await fetch(`${url}/vemo-web/demo/qr`)
+      if (answer.status < 500) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('demo server did not come up')
+    await new Promise((done) => setTimeout(done, 200))
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((done) => child.once('exit', done))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+}
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm'])
+
+/**
+ * A static host as a real one would be: brotli or gzip by the request's Accept-Encoding (compressed
+ * once per file and kept), hashed assets cached for a year, pages revalidated; unknown page
+ * addresses get index.html. /vemo-web goes on to the demo server; /__reference is the reference page.
+ */
+async function startStaticHost(root: string, reference: string, api: string): Promise<{ url: string; close(): Promise<void> }> {
+  const cache = new Map<string, Buffer>()
+  const apiUrl = new URL(api)
+
+  function proxy(req: IncomingMessage, res: ServerResponse) {
+    const upstream = httpRequest(
+      { host: apiUrl.hostname, port: apiUrl.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    upstream.on('error', () => res.writeHead(502).end())
+    req.pipe(upstream)
+  }
+
+  function send(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string) {
+    const ext = extname(file)
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = !COMPRESSIBLE.has(ext) ? undefined : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
+    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cacheControl, Vary: 'Accept-Encoding' }
+    if (!encoding) {
+      res.writeHead(200, { ...headers, 'Content-Length': String(statSync(file).size) })
+      createReadStream(file).pipe(res)
+      return
+    }
+    const key = `${encoding}:${file}`
+    let body = cache.get(key)
+    if (!body) {
+      const raw = readFileSync(file)
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : gzipSync(raw, { level: 9 })
+      cache.set(key, body)
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) })
+    res.end(body)
+  }
+
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    if (path.startsWith('/vemo-web/')) return proxy(req, res)
+    if (path === '/__reference') return send(req, res, reference, 'no-cache')
+    const file = normalize(join(root, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      if (extname(path) === '') return send(req, res, join(root, 'index.html'), 'no-cache')
+      res.writeHead(404).end()
+      return
+    }
+    send(req, res, file, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+  })
+  server.keepAliveTimeout = 60_000
+  const port = await freePort()
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done))
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) }
+}
+
+// ---------------------------------------------------------------------------------------------
+// measuring in the page
+
+/**
+ * Installed before any page script: notes the first frame in which a visible "登录" button stands on
+ * screen, and the first frame in which the app has also taken the screen over (mounted or hydrated).
+ */
+function pageProbe() {
+  const marks: { button?: number; interactive?: number } = {}
+  ;(window as unknown as { __bench: typeof marks }).__bench = marks
+  const visibleButton = () =>
+    Array.from(document.querySelectorAll('button')).some((button) => {
+      if (button.textContent?.trim() !== '登录') return false
+      const box = button.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(button).visibility !== 'hidden'
+    })
+  const frame = (time: number) => {
+    if (marks.button === undefined && visibleButton()) marks.button = time
+    const app = document.getElementById('app') as (HTMLElement & { __vue_app__?: unknown }) | null
+    if (marks.button !== undefined && marks.interactive === undefined && app?.__vue_app__ && visibleButton()) marks.interactive = time
+    if (marks.interactive === undefined) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+interface FirstScreen {
+  fcp: number
+  button: number
+  interactive?: number
+  bytes: number
+  requests: number
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLING.latency,
+    downloadThroughput: THROTTLING.downloadThroughput,
+    uploadThroughput: THROTTLING.uploadThroughput,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate })
+}
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: DEVICE.width, height: DEVICE.height },
+    deviceScaleFactor: DEVICE.scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  // tsx keeps function names with a helper call that the functions sent into the page would miss
+  await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+  // a returning user: the privacy prompt was accepted on an earlier start
+  await context.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
+  await context.addInitScript(pageProbe)
+  const page = await context.newPage()
+  await throttle(context, page)
+  return { context, page }
+}
+
+async function measureFirstScreen(browser: Browser, url: string): Promise<FirstScreen> {
+  const { context, page } = await newPhone(browser)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __bench: { button?: number } }).__bench.button !== undefined, undefined, { timeout: 60_000, polling: 100 })
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000, polling: 100 })
+    // the reference page has no script: nothing takes it over
+    if (await page.evaluate(() => document.scripts.length > 0)) {
+      await page.waitForFunction(() => (window as unknown as { __bench: { interactive?: number } }).__bench.interactive !== undefined, undefined, { timeout: 60_000, polling: 100 })
+    }
+    return await page.evaluate(() => {
+      const marks = (window as unknown as { __bench: { button: number; interactive?: number } }).__bench
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      // the probe sees the button in the frame before it is painted; a button in the first frame is painted with it
+      const button = Math.max(marks.button, fcp)
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const before = resources.filter((entry) => entry.responseEnd <= button)
+      return {
+        fcp,
+        button,
+        interactive: marks.interactive === undefined ? undefined : Math.max(marks.interactive, button),
+        bytes: navigation.transferSize + before.reduce((sum, entry) => sum + entry.transferSize, 0),
+        requests: 1 + resources.filter((entry) => entry.startTime <= button).length,
+      }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Taps `tap` and times the first frames in which `shown` and then `filled` hold. */
+async function timeTap(page: Page, tap: string, shown: string, filled: string): Promise<{ shown: number; filled: number }> {
+  return page.evaluate(
+    ({ tap, shown, filled }) =>
+      new Promise<{ shown: number; filled: number }>((done, fail) => {
+        const visible = (selector: string) => {
+          const el = document.querySelector(selector)
+          if (!el) return false
+          const box = el.getBoundingClientRect()
+          return box.width > 0 && box.height > 0
+        }
+        const hasText = (selector: string) => visible(selector) && /\S/.test(document.querySelector(selector)?.textContent ?? '')
+        const target = document.querySelector<HTMLElement>(tap)
+        if (!target) return fail(new Error(`nothing to tap: ${tap}`))
+        const start = performance.now()
+        let shownAt: number | undefined
+        // the moment of the frame callback, after the tap's own work (a frame's timestamp may precede the tap)
+        const frame = () => {
+          const time = performance.now()
+          if (shownAt === undefined && visible(shown)) shownAt = time - start
+          if (shownAt !== undefined && hasText(filled)) return done({ shown: shownAt, filled: time - start })
+          if (performance.now() - start > 30_000) return fail(new Error(`${filled} never filled`))
+          requestAnimationFrame(frame)
+        }
+        target.click()
+        requestAnimationFrame(frame)
+      }),
+    { tap, shown, filled },
+  )
+}
+
+/** Waits until no request has been in flight for `quietMs`. */
+async function networkQuiet(page: Page, quietMs = 2000, timeoutMs = 60_000): Promise<void> {
+  let inFlight = 0
+  let last = Date.now()
+  const up = () => {
+    inFlight++
+    last = Date.now()
+  }
+  const down = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    last = Date.now()
+  }
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline && !(inFlight === 0 && Date.now() - last >= quietMs)) await page.waitForTimeout(100)
+  page.off('request', up)
+  page.off('requestfinished', down)
+  page.off('requestfailed', down)
+}
+
+/** Taps `tap` and times the first frame in which `count` visible elements match `selector`. */
+async function timeTapUntilCount(page: Page, tap: string, selector: string, count: number): Promise<number> {
+  return page.evaluate(
+    ({ tap, selector, count }) =>
+      new Promise<number>((done, fail) => {
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
+        if (!target) return fail(new Error(`nothing to tap: ${tap}`))
+        const shown = () => Array.from(document.querySelectorAll(selector)).filter((el) => el.getBoundingClientRect().height > 0).length
+        const start = performance.now()
+        const frame = () => {
+          if (shown() >= count) return done(performance.now() - start)
+          if (performance.now() - start > 30_000) return fail(new Error(`${selector} never reached ${count}`))
+          requestAnimationFrame(frame)
+        }
+        target.click()
+        requestAnimationFrame(frame)
+      }),
+    { tap, selector, count },
+  )
+}
+
+const TAB = (name: string) => `nav.tab-bar button[role="tab"]:nth-child(${['首页', '概览', '工地', '我的'].indexOf(name) + 1})`
+
+interface Flow {
+  site: { shown: number; filled: number }
+  my: { shown: number; filled: number }
+  dropdown: number
+}
+
+async function measureFlow(browser: Browser, url: string): Promise<Flow> {
+  const { context, page } = await newPhone(browser)
+  try {
+    await page.goto(url)
+    const login = page.locator('section[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+    await login.locator('input[type="password"]').fill('demo123')
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
+    await networkQuiet(page)
+    const site = await timeTap(page, TAB('工地'), 'section[data-route="pages/site/site"] .hub', '[data-testid="site-num"]')
+    await networkQuiet(page)
+    await page.locator(TAB('首页')).click()
+    await networkQuiet(page, 500)
+    const my = await timeTap(page, TAB('我的'), 'section[data-route="pages/my/my"] .my__org', '[data-testid="my-org"]')
+    await networkQuiet(page)
+    // a dropdown: the period filter of "全部预警"
+    await page.locator(TAB('首页')).click()
+    await page.locator('[data-testid="warning-card"]').first().click()
+    await page.locator('section[data-route="pages/allWarning/allWarning"] .van-dropdown-menu__item').first().waitFor({ timeout: 60_000 })
+    await networkQuiet(page)
+    // the panel is teleported to the body
+    const dropdown = await timeTap(
+      page,
+      'section[data-route="pages/allWarning/allWarning"] .van-dropdown-menu__item',
+      '.van-dropdown-item__content',
+      '.van-dropdown-item__content',
+    )
+    return { site, my, dropdown: dropdown.shown }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The hazard picker's largest chapter by items, and its largest section, from the catalogue's JSON copy. */
+interface CatalogueNode {
+  name: string
+  children?: CatalogueNode[]
+}
+const catalogue = JSON.parse(readFileSync(join(projectRoot, 'src/data/hazards/insepectItems.json'), 'utf8')) as CatalogueNode[]
+const items = (node: CatalogueNode) => (node.children ?? []).reduce((sum, section) => sum + (section.children?.length ?? 0), 0)
+const largestChapter = catalogue.reduce((best, chapter) => (items(chapter) > items(best) ? chapter : best))
+const chapterSections = largestChapter.children ?? []
+const largestSection = chapterSections.reduce((best, section, index) => ((section.children?.length ?? 0) > (chapterSections[best].children?.length ?? 0) ? index : best), 0)
+
+interface Picker {
+  chapter: number
+  section: number
+}
+
+/** Walks to the hazard picker as a user would, then opens its largest chapter and that chapter's largest section. */
+async function measurePicker(browser: Browser, url: string): Promise<Picker> {
+  const { context, page } = await newPhone(browser)
+  const shown = () => page.locator('section.page-frame:visible')
+  try {
+    await page.goto(url)
+    const login = page.locator('section[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+    await login.locator('input[type="password"]').fill('demo123')
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
+    await page.locator(TAB('工地')).click()
+    await shown().getByRole('button', { name: '检查单' }).click({ timeout: 60_000 })
+    await shown().getByTestId('site-card').first().getByTestId('details').click({ timeout: 60_000 })
+    await shown().getByTestId('add-check').click({ timeout: 60_000 })
+    await shown().getByTestId('add-items').click({ timeout: 60_000 })
+    await shown().getByTestId('chapter-picker').click({ timeout: 60_000 })
+    const popup = page.locator('.van-popup:visible .van-picker')
+    await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${largestChapter.name}$`) }).click()
+    await networkQuiet(page, 500)
+    const picked = 'section.page-frame:not([style*="display: none"])'
+    const chapter = await timeTapUntilCount(page, '.van-popup .van-picker__confirm', `${picked} [data-testid="section"]`, chapterSections.length)
+    const section = await timeTapUntilCount(
+      page,
+      `${picked} [data-testid="section"]:nth-child(${largestSection + 1}) [data-testid="section-title"]`,
+      `${picked} [data-testid="hazard-item"]`,
+      chapterSections[largestSection].children?.length ?? 0,
+    )
+    return { chapter, section }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// report
+
+const median = (values: number[]) => {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value).toLocaleString('en')} ms` : '–')
+const kib = (value: number) => (Number.isFinite(value) ? `${(value / 1024).toFixed(1)} KiB` : '–')
+const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '')
+
+interface HostResult {
+  host: string
+  app: FirstScreen[]
+  reference: FirstScreen[]
+  flows: Flow[]
+  pickers: Picker[]
+}
+
+function printTable(result: HostResult): void {
+  const a = (pick: (run: FirstScreen) => number | undefined) => median(result.app.map((run) => pick(run) ?? NaN))
+  const r = (pick: (run: FirstScreen) => number | undefined) => median(result.reference.map((run) => pick(run) ?? NaN))
+  const f = (pick: (flow: Flow) => number) => median(result.flows.map(pick))
+  const rows: string[][] = [
+    ['first contentful paint', ms(a((x) => x.fcp)), ms(r((x) => x.fcp)), ratio(a((x) => x.fcp), r((x) => x.fcp))],
+    ['the "登录" button painted', ms(a((x) => x.button)), ms(r((x) => x.button)), ratio(a((x) => x.button), r((x) => x.button))],
+    ['the app has taken the screen over', ms(a((x) => x.interactive)), '', ''],
+    ['bytes before the button', kib(a((x) => x.bytes)), kib(r((x) => x.bytes)), ratio(a((x) => x.bytes), r((x) => x.bytes))],
+    ['requests before the button', String(a((x) => x.requests)), String(r((x) => x.requests)), ''],
+    ['首页 → 工地, page painted', `${ms(f((x) => x.site.shown))} after the tap`, '', ''],
+    ['首页 → 工地, counters painted', `${ms(f((x) => x.site.filled))} after the tap`, '', ''],
+    ['首页 → 我的, page painted', `${ms(f((x) => x.my.shown))} after the tap`, '', ''],
+    ['首页 → 我的, organisation painted', `${ms(f((x) => x.my.filled))} after the tap`, '', ''],
+    ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
+    [`hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`, `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`, '', ''],
+    [`hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`, `${ms(median(result.pickers.map((x) => x.section)))} after the tap`, '', ''],
+    ['staff records, 1,000 rows', 'skipped: needs a site with 1,000 pass records in the demo world', '', ''],
+  ]
+  console.log(
+    `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown) and ${result.pickers.length} (hazard picker)\n`,
+  )
+  console.log('| figure | app | static page | ratio |')
+  console.log('|---|---|---|---|')
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+}
+
+async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
+  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [] }
+  process.stdout.write(`${host}: sign-in pairs `)
+  for (let i = 0; i < PAIRS; i++) {
+    // alternate which goes first, so that neither always meets a warmer machine
+    const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
+    for (const which of order) {
+      const run = await measureFirstScreen(browser, which === 'app' ? appUrl : referenceUrl)
+      result[which].push(run)
+    }
+    process.stdout.write('.')
+  }
+  process.stdout.write(' flows ')
+  for (let i = 0; i < FLOWS; i++) {
+    try {
+      result.flows.push(await measureFlow(browser, appUrl))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  a flow run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  process.stdout.write(' hazard picker ')
+  for (let i = 0; i < FLOWS; i++) {
+    try {
+      result.pickers.push(await measurePicker(browser, appUrl))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  a picker run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  process.stdout.write('\n')
+  return result
+}
+
+async function main(): Promise<void> {
+  if (!flag('no-build') && !option('dist')) execSync('npx vite build --logLevel warn', { cwd: projectRoot, stdio: 'inherit' })
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no build in ${distDir}`)
+  if (!existsSync(referenceFile)) throw new Error(`no reference page at ${referenceFile} (npm run build writes it)`)
+  const executablePath = chromiumPath()
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+
+  const api = await startDemo()
+  const staticHost = await startStaticHost(distDir, referenceFile, api.url)
+  const demo = await startDemo(distDir)
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+  try {
+    console.log(`build: ${distDir}\nreference: ${referenceFile}`)
+    const results = [
+      await benchHost(browser, 'the build served compressed', staticHost.url + '/', staticHost.url + '/__reference'),
+      // the reference page stays on the compressing host: it is the target, served as a real host would
+      await benchHost(browser, 'the demo server as `npm start` serves it', demo.url + '/', staticHost.url + '/__reference'),
+    ]
+    results.forEach(printTable)
+  } finally {
+    await browser.close()
+    await staticHost.close()
+    await demo.stop()
+    await api.stop()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

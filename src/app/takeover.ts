@@ -1,0 +1,41 @@
+/**
+ * The hand-over from the sign-in screen drawn into index.html at build time to the running app.
+ * The app hydrates that markup (the same elements stay on screen, nothing is redrawn); what the user
+ * typed into it before the app's code had arrived is kept, and the app's own style sheets, loaded
+ * without blocking the first paint, are switched on.
+ */
+
+/** Remembers the texts typed into the drawn fields; the returned function puts them back after the take-over. */
+export function keepTypedTexts(container: HTMLElement): () => void {
+  const typed = Array.from(container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'))
+    .filter((field) => field.value !== field.defaultValue)
+    .map((field) => ({ field, value: field.value }))
+  return () => {
+    for (const { field, value } of typed) {
+      if (!field.isConnected || field.value === value) continue
+      field.value = value
+      // the field's v-model takes the text as if typed
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+  }
+}
+
+/**
+ * The build marks the app's style sheets `data-deferred` and loads them as print sheets, which never
+ * block the first paint; this switches them on and settles once they have arrived.
+ */
+export function applyDeferredStyles(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-deferred]'))
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const arrived = link.sheet !== null
+          link.media = 'all'
+          if (arrived) return resolve()
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
+}

@@ -1,0 +1,14 @@
+/**
+ * The first request of the random-inspection statistics, started by the route table as the page
+ * opens, in parallel with its chunk (see `RouteDef.preload`).
+ */
+import { constructionAPI } from '@/core/api/constructionAPI'
+import { startedAhead } from '@/core/request'
+
+/** The period reads "近三个月" at first with no option chosen, so the first load sends an empty period. */
+export const FIRST_STAT_QUERY = { paramsDate: '', paramsSort: 0 } as const
+
+export const siteReportStatsPreload = () => ({
+  first: startedAhead(constructionAPI.snapProjectStatList({ ...FIRST_STAT_QUERY })),
+})
+export type SiteReportStatsPreload = ReturnType<typeof siteReportStatsPreload>
