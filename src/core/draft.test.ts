@@ -7,12 +7,23 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
-import { openScreen, recordRequests, screenWith, settle, startDemo, toastText, topPage, type TestServer } from '@/test/screen'
+import {
+  openScreen,
+  recordRequests,
+  screenWith,
+  settle,
+  startDemo,
+  toastText,
+  topPage,
+  type SentRequest,
+  type TestServer,
+} from '@/test/screen'
 import { top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import { writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { constant } from './constant'
 import { RESTORED_TEXT, restorableValues } from './draft'
+import { FAILED_PHOTO_QUESTION } from './upload'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
@@ -28,6 +39,16 @@ beforeAll(async () => {
     import('@/features/inspections/SendBackPage.vue'),
     import('@/features/inspections/CloseReportPage.vue'),
     import('@/features/warnings/DisposalFormPage.vue'),
+    import('@/features/safety/NewCheckPage.vue'),
+    import('@/features/safety/StartRectifyPage.vue'),
+    import('@/features/safety/ContinueRectifyPage.vue'),
+    import('@/features/safety/SolveRectifyPage.vue'),
+    import('@/features/behaviour/NewBehaviourPage.vue'),
+    import('@/features/training/NewTrainingPage.vue'),
+    import('@/features/rail/NewDefenceDevicePage.vue'),
+    // the confirmation dialog loads with its first use
+    import('vant/es/dialog'),
+    import('vant/es/dialog/style'),
   ])
 }, 60_000)
 afterAll(() => demo.close())
@@ -35,10 +56,11 @@ beforeEach(() => {
   closeToast(true)
   store.set('username', 'demo')
   constant.setBaseUrl(demo.api)
-  recordRequests(demo.api)
+  ;({ sent } = recordRequests(demo.api))
 })
 afterEach(() => vi.restoreAllMocks())
 
+let sent: SentRequest[]
 const page = (app: VueWrapper) => topPage(app)
 const draftSaved = (app: VueWrapper) =>
   vi.waitFor(() => expect(page(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'))
@@ -166,6 +188,211 @@ describe('form drafts', () => {
     await screenWith(app, 'textarea')
     await settle()
     expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+})
+
+/** A safety check of site 2 as the server has filed it, to rectify. */
+async function freshCheck(): Promise<number> {
+  const file = new FormData()
+  file.append('file', new Blob([await photo().arrayBuffer()], { type: 'image/png' }), 'x.png')
+  const stored = await (
+    await fetch(`${demo.api}/common/upload`, { method: 'POST', headers: { Authorization: token, 'x-test': '1' }, body: file })
+  ).json()
+  const answer = await demo.call('/function/check/list', {
+    method: 'POST',
+    token,
+    headers: { 'x-test': '1' },
+    body: {
+      siteId: 2,
+      inspectType: '1',
+      checkType: '0',
+      reformDate: '',
+      userId: '',
+      noticePhonenumber: '',
+      checkProblem: '[]',
+      checkPoint: '',
+      checkContent: '',
+      logDocList: [{ uid: '1', fileUrl: stored.url, filePath: stored.fileName, fileSize: 1 }],
+    },
+  })
+  return (answer.data as { checkId: number }).checkId
+}
+
+/** The value a field shows: its own, or that of the input inside it. */
+function shownValue(app: VueWrapper, selector: string): string {
+  const field = page(app).get(selector).element
+  const input = field.matches('input, textarea') ? field : field.querySelector('input, textarea')
+  return (input as HTMLInputElement).value
+}
+
+/** Confirms the first option of a picker field, once its options have arrived. */
+async function pickFirst(app: VueWrapper, selector: string) {
+  await vi.waitFor(async () => {
+    await page(app).get(selector).trigger('click')
+    await settle()
+    const popups = Array.from(document.querySelectorAll<HTMLElement>('.van-popup')).filter(
+      (el) => el.style.display !== 'none' && !el.classList.contains('van-toast'),
+    )
+    popups[popups.length - 1].querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(shownValue(app, selector)).not.toBe('')
+  })
+}
+
+interface LaterForm {
+  name: string
+  /** hands the form its record; gives the route to open */
+  prepare: () => Promise<string>
+  /** typed fields and what is typed into them */
+  typed: Record<string, string>
+  /** picker fields: each takes its first option */
+  picks: string[]
+  /** a field chosen otherwise, and how */
+  chosen?: [field: string, choose: (app: VueWrapper) => Promise<void>]
+  photos: boolean
+  /** where a successful submission leads */
+  done: string
+}
+
+const site = (siteId: number) => ({ siteId, objId: 100 + siteId, siteName: '城南安置房二期工程' })
+const rectify = (step: string) => async () => {
+  writeStored('checkId', await freshCheck())
+  return `/pages/safety/${step}/${step}`
+}
+
+const laterForms: LaterForm[] = [
+  {
+    name: 'new safety check',
+    prepare: async () => (writeStored('checkSiteItem', site(1)), '/pages/safety/new/new'),
+    typed: { textarea: '临边防护缺失', '[data-testid="check-point"] input': '5', '[data-testid="phone"] input': '13800001111' },
+    picks: ['[data-testid="inspect-type"]', '[data-testid="check-type"]', '[data-testid="person-picker"]'],
+    photos: true,
+    done: 'pages/safety/inspect/ins_details/ins_details',
+  },
+  ...[
+    ['dealWith', {}],
+    ['continue', { '[data-testid="check-point"] input': '03' }],
+    ['solve', {}],
+  ].map(([step, typed]) => ({
+    name: `rectification ${step}`,
+    prepare: rectify(step as string),
+    typed: { textarea: '已设置防护栏', ...(typed as Record<string, string>) },
+    picks: [],
+    photos: true,
+    done: 'pages/safety/inspect/inspect',
+  })),
+  {
+    name: 'behaviour',
+    prepare: async () => (writeStored('actionSiteItem', (await siteRow(1)) as never), '/pages/site/action/actionList/actionAdd/actionAdd'),
+    typed: { textarea: '未戴安全帽', '[data-testid="notice-phone"] input': '13800002222' },
+    picks: ['[data-testid="worker-picker"]'],
+    chosen: [
+      '[data-testid="behaviour-picker"]',
+      async (app) => {
+        await page(app).get('[data-testid="behaviour-picker"]').trigger('click')
+        await vi.waitFor(() => expect(document.querySelector('.van-cascader__option')).not.toBeNull())
+        for (const text of ['不良行为', '安全违章', '未佩戴安全帽']) {
+          Array.from(document.querySelectorAll<HTMLElement>('.van-cascader__option'))
+            .find((el) => el.textContent?.trim() === text)!
+            .click()
+          await settle()
+        }
+      },
+    ],
+    photos: true,
+    done: 'pages/site/action/actionList/actionList',
+  },
+  {
+    name: 'training',
+    prepare: async () => (writeStored('trainSiteItem', (await siteRow(3)) as never), '/pages/site/train/trainDetail/trainAdd/trainAdd'),
+    typed: { textarea: '临时用电安全', '[data-testid="train-company"] input': '项目部安全科' },
+    picks: ['[data-testid="person-picker"]', '[data-testid="type-picker"]', '[data-testid="trainee-picker"]'],
+    photos: true,
+    done: 'pages/site/train/trainDetail/trainDetail',
+  },
+  {
+    name: 'edge protection',
+    prepare: async () => (writeStored('defenceSiteItem', (await siteRow(2)) as never), '/pages/rail/railAdd/railAdd'),
+    typed: { '[data-testid="df-code"] input': 'LB8080', '[data-testid="df-name"] input': '三号楼临边' },
+    picks: ['[data-testid="building-picker"]', '[data-testid="floor-picker"]', '[data-testid="region-picker"]'],
+    photos: false,
+    done: 'pages/rail/rail',
+  },
+]
+
+describe('drafts of the safety, behaviour, training and edge-protection forms', () => {
+  it.each(laterForms)('$name: everything entered is back on reopening; a successful submission deletes it', async (form) => {
+    const route = await form.prepare()
+    const fields = [...Object.keys(form.typed), ...form.picks, ...(form.chosen ? [form.chosen[0]] : [])]
+    let app = await openScreen(route)
+    await screenWith(app, Object.keys(form.typed)[0])
+    for (const [selector, text] of Object.entries(form.typed)) await page(app).get(selector).setValue(text)
+    for (const selector of form.picks) await pickFirst(app, selector)
+    await form.chosen?.[1](app)
+    if (form.photos) await addPhoto(app)
+    const entered = fields.map((selector) => shownValue(app, selector))
+    await draftSaved(app)
+
+    app = await openScreen(route)
+    // picked options show their text once the options have arrived
+    await vi.waitFor(() => expect(fields.map((selector) => shownValue(app, selector))).toEqual(entered))
+    expect(toastText()).toBe(RESTORED_TEXT)
+    if (form.photos) expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(1)
+
+    await page(app).get('.van-nav-bar__right').trigger('click')
+    await vi.waitFor(() => expect(top.value?.route.path).toBe(form.done))
+    await settle()
+    closeToast(true)
+    app = await openScreen(route)
+    await screenWith(app, Object.keys(form.typed)[0])
+    await settle()
+    expect(shownValue(app, Object.keys(form.typed)[0])).toBe('')
+    expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(0)
+    expect(toastText()).toBeUndefined()
+  })
+
+  it('each rectification step of a check keeps its own draft', async () => {
+    writeStored('checkId', 424242)
+    let app = await openScreen('/pages/safety/dealWith/dealWith')
+    await screenWith(app, 'textarea')
+    await page(app).get('textarea').setValue('已安排整改')
+    await draftSaved(app)
+    for (const [route, text] of [
+      ['/pages/safety/solve/solve', ''],
+      ['/pages/safety/dealWith/dealWith', '已安排整改'],
+    ]) {
+      closeToast(true)
+      app = await openScreen(route)
+      await screenWith(app, 'textarea')
+      await vi.waitFor(() => expect(shownValue(app, 'textarea')).toBe(text))
+    }
+  })
+
+  it('提交 with a failed photo asks first: 取消 sends nothing, 继续提交 sends without it', async () => {
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/common/upload')) throw new TypeError('Failed to fetch')
+      return passOn(input, init)
+    })
+    writeStored('actionSiteItem', (await siteRow(1)) as never)
+    const app = await openScreen('/pages/site/action/actionList/actionAdd/actionAdd')
+    await screenWith(app, 'textarea')
+    await page(app).get('textarea').setValue('高处抛物')
+    picked.push(photo('lost.png'))
+    await page(app).get('[data-testid="photo-add"]').trigger('click')
+    await vi.waitFor(() => expect(page(app).find('[data-testid="photo-retry"]').exists()).toBe(true))
+
+    const adds = () => sent.filter((request) => request.url.split('?')[0] === '/behavior/reward')
+    for (const answer of ['.van-dialog__cancel', '.van-dialog__confirm']) {
+      await page(app).get('.van-nav-bar__right').trigger('click')
+      await settle()
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(FAILED_PHOTO_QUESTION))
+      ;(document.querySelector(answer) as HTMLElement).click()
+      await settle()
+      if (answer === '.van-dialog__cancel') expect(adds()).toHaveLength(0)
+    }
+    await vi.waitFor(() => expect(adds()).toHaveLength(1))
+    expect(adds()[0].body).toMatchObject({ behaviorDesc: '高处抛物', docList: [] })
   })
 })
 

@@ -21,10 +21,13 @@
  * the picked items, the choices and the attachment entries of photos already uploaded. Never put
  * a token or a password into it. A target of undefined, null or '' (nothing handed) keeps no draft.
  *
+ * A form whose state another screen hands back (the new safety check after its item picker) says so
+ * with `handedOver`: then the handed state is the draft, saved at once, and nothing is put back.
+ *
  * Kinds in use: randomInspectionNew (target: site), randomInspectionReply, randomInspectionSendBack,
- * randomInspectionClose (target: report), warningDisposal (target: warning and scope). Forms of
- * their own kind name it after the form: safetyCheckNew, safetyCheckRectify, patrolRecord,
- * behaviourAdd, trainingAdd, edgeProtectionAdd.
+ * randomInspectionClose (target: report), warningDisposal (target: warning and scope),
+ * safetyCheckNew, behaviourAdd, trainingAdd, edgeProtectionAdd (target: site), safetyCheckRectify
+ * (target: check and step). Still to come: patrolRecord (target: checkpoint).
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { onHide, onLoad, onUnload } from '@/platform/pageHost'
@@ -41,8 +44,11 @@ export const SAVE_DELAY_MS = 400
 type DraftState = Record<string, Ref<unknown>>
 type Values = Record<string, unknown>
 
+// a field with nothing chosen yet (undefined) is kept as null, so that its choice is kept too
 const snapshot = (state: DraftState): Values =>
-  JSON.parse(JSON.stringify(Object.fromEntries(Object.entries(state).map(([name, field]) => [name, field.value]))))
+  JSON.parse(
+    JSON.stringify(Object.fromEntries(Object.entries(state).map(([name, field]) => [name, field.value ?? null]))),
+  )
 
 /** A saved value fits a field when it has the field's initial kind (a field that starts empty takes any). */
 function fits(initial: unknown, saved: unknown): boolean {
@@ -67,10 +73,22 @@ export function useFormDraft(
   kind: string,
   target: () => string | number | null | undefined,
   state: DraftState,
-  options: { store?: () => DraftStore } = {},
+  options: {
+    store?: () => DraftStore
+    /**
+     * True when another screen has just handed this form its state (read in `onLoad`): that state is
+     * saved as the draft instead of the draft being put back over it.
+     */
+    handedOver?: () => boolean
+  } = {},
 ) {
   const drafts = options.store ?? draftStore
   const initial = snapshot(state)
+  // such a field goes back to undefined, not null, when it is restored or emptied
+  const startsUndefined = new Set(Object.keys(state).filter((name) => state[name].value === undefined))
+  function put(name: string, value: unknown): void {
+    state[name].value = value === null && startsUndefined.has(name) ? undefined : value
+  }
   /** a draft of this form is saved on the device */
   const saved = ref(false)
   let key: DraftKey | undefined
@@ -78,6 +96,8 @@ export function useFormDraft(
   const changedWhileRestoring = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let writing: Promise<void> = Promise.resolve()
+  /** what the store holds for this form, as far as this screen knows */
+  let stored: string | undefined
 
   function keyNow(): DraftKey | undefined {
     const user = store.get('username') ?? ''
@@ -91,6 +111,11 @@ export function useFormDraft(
     await Promise.resolve()
     key = keyNow()
     if (!key) return
+    if (options.handedOver?.()) {
+      restoring = false
+      void save()
+      return
+    }
     const values = restorableValues(initial, await drafts().read(key))
     restoring = false
     const names = Object.keys(values).filter((name) => !changedWhileRestoring.has(name))
@@ -98,7 +123,9 @@ export function useFormDraft(
       if (changedWhileRestoring.size > 0) schedule()
       return
     }
-    for (const name of names) state[name].value = values[name]
+    for (const name of names) put(name, values[name])
+    // putting it back is no change to save
+    stored = JSON.stringify(snapshot(state))
     saved.value = true
     toast(RESTORED_TEXT)
     if (changedWhileRestoring.size > 0) schedule()
@@ -110,13 +137,17 @@ export function useFormDraft(
     if (!key) return writing
     const at = key
     const now = snapshot(state)
+    const text = JSON.stringify(now)
+    if (text === stored) return writing
     const empty = same(now, initial)
+    stored = text
     // one write after the other, so that the last change is the one kept
     writing = writing
       .then(() => (empty ? drafts().remove(at) : drafts().write(at, now)))
       .then(
         () => void (saved.value = !empty),
-        () => undefined,
+        // not kept: the next change tries again
+        () => void (stored = undefined),
       )
     return writing
   }
@@ -156,6 +187,7 @@ export function useFormDraft(
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
     saved.value = false
+    stored = undefined
     if (!key) return
     const at = key
     writing = writing.then(() => drafts().remove(at)).catch(() => undefined)
@@ -166,7 +198,7 @@ export function useFormDraft(
   async function discard(): Promise<void> {
     if (!(await confirm({ message: DISCARD_QUESTION, confirmText: '清空' }))) return
     const values = JSON.parse(JSON.stringify(initial)) as Values
-    for (const [name, field] of Object.entries(state)) field.value = values[name]
+    for (const name of Object.keys(state)) put(name, values[name])
     await clear()
   }
 

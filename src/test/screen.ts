@@ -4,7 +4,7 @@
  */
 import { defineComponent, h } from 'vue'
 import { closeToast } from 'vant'
-import { expect, vi } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageHost, installRoutes, reLaunch, top } from '@/platform/pageHost'
 import LoadingIndicator from '@/platform/LoadingIndicator.vue'
@@ -34,13 +34,25 @@ export async function openScreen(url: string): Promise<VueWrapper> {
   mounted?.unmount()
   // Vant keeps one toast instance; drop it with the old page so the next toast is drawn afresh
   closeToast(true)
+  // so does the confirmation dialog, which is drawn into the body once and shown again from there
+  const dialog = document.body.querySelector(':scope > .van-dialog')
+  const kept = [dialog?.previousElementSibling?.matches('.van-overlay') ? dialog.previousElementSibling : null, dialog]
   document.body.innerHTML = ''
+  for (const element of kept) if (element) document.body.append(element)
   installRoutes(routes)
   mounted = mount(Host, { attachTo: document.body })
   reLaunch(url)
   await settle()
   return mounted
 }
+
+// A form saves its draft at once when the app goes out of sight or its page goes; at the end of a test,
+// so that this lands before the next test starts without drafts, not in the middle of it.
+afterEach(async () => {
+  if (!mounted) return
+  window.dispatchEvent(new Event('pagehide'))
+  await settle()
+})
 
 /** Lets pending requests, chunk loads and renders finish. */
 export async function settle(rounds = 3): Promise<void> {

@@ -21,8 +21,9 @@ beforeEach(async () => {
 uploadWithoutProgress()
 
 // A header with the safe-area inset measures itself 100, 200 and 300 ms after it mounts (Vant); a file whose
-// last test ends sooner would see those timers fire after the DOM is gone. Let them run first.
+// last test ends sooner would see those timers fire after the DOM is gone. Let them run first: they were set
+// before this wait, with earlier ends, so they fire before it however loaded the machine is. The header may
+// already be gone from the page (a later screen, a web view without one), so wait in every DOM file.
 afterAll(async () => {
-  if (typeof document !== 'undefined' && document.querySelector('.van-nav-bar'))
-    await new Promise((resolve) => setTimeout(resolve, 350))
+  if (typeof document !== 'undefined') await new Promise((resolve) => setTimeout(resolve, 350))
 })

@@ -20,6 +20,7 @@ import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { inspectItemList } from '@/data/hazards/inspectItemList'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
+import { RESTORED_TEXT } from '@/core/draft'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
@@ -415,6 +416,50 @@ describe('new check and its item picker', () => {
         .map((entry) => entry.route.path)
         .slice(-1),
     ).toEqual(['pages/safety/inspect/ins_details/ins_details'])
+  })
+
+  it('with a draft: the picker hands back the restored form, which becomes the draft; a stale hand-over is still ignored', async () => {
+    const draftSaved = () =>
+      vi.waitFor(() =>
+        expect(topPage(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'),
+      )
+    let app = await openScreen('/pages/safety/new/new')
+    let form = await screenWith(app, '[data-testid="inspect-type"]')
+    await pickOption(form.get('[data-testid="inspect-type"]'), '质量检查')
+    await form.get('textarea').setValue('临边防护缺失')
+    picked.push(photo('a.png'))
+    await form.get('[data-testid="photo-add"]').trigger('click')
+    await vi.waitFor(() => expect(form.findAll('[data-testid="photo"]')).toHaveLength(1))
+    await draftSaved()
+
+    app = await openScreen('/pages/safety/new/new')
+    form = await screenWith(app, 'textarea')
+    await vi.waitFor(() => expect(form.get('textarea').element).toHaveProperty('value', '临边防护缺失'))
+    expect(toastText()).toBe(RESTORED_TEXT)
+    closeToast(true)
+    await form.get('[data-testid="add-items"]').trigger('click')
+    const item = await pickInChapter(app, '高处作业')
+    await rightAction(topPage(app))
+    expect(top.value?.query).toEqual({ page: 'checkItemList' })
+    form = await screenWith(app, '[data-testid="picked-items"]')
+    await settle()
+    expect(form.get('textarea').element).toHaveProperty('value', '临边防护缺失')
+    expect(form.get('[data-testid="inspect-type"] input').element).toHaveProperty('value', '质量检查')
+    expect(form.findAll('[data-testid="photo"]')).toHaveLength(1)
+    // nothing was put back over what the picker handed
+    expect(toastText()).toBeUndefined()
+    await form.get('textarea').setValue('临边防护缺失，东侧')
+
+    // the next opening (after a restart, say) finds the form as it was after the picker
+    writeStored('paramsInspection', { checkContent: '旧的', checkProblem: [] })
+    app = await openScreen('/pages/safety/new/new')
+    form = await screenWith(app, 'textarea')
+    await vi.waitFor(() => expect(form.get('textarea').element).toHaveProperty('value', '临边防护缺失，东侧'))
+    expect(form.get('[data-testid="inspect-type"] input').element).toHaveProperty('value', '质量检查')
+    expect(form.findAll('[data-testid="picked-item"] .van-cell__title').map((title) => title.text())).toEqual([
+      expect.stringContaining(item),
+    ])
+    expect(form.findAll('[data-testid="photo"]')).toHaveLength(1)
   })
 
   it('ignores a stale stored form unless the picker opened the form; a refused filing keeps the form silently', async () => {
