@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './e2e/chromium'
 
@@ -6,7 +7,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 3,
+  // each worker runs its own demo server and browser: three in four cores (six on eight)
+  workers: Math.max(3, Math.min(8, Math.floor(availableParallelism() * 0.75))),
   retries: 0,
   // artifacts apart from the reports: Playwright empties its output folder at start
   outputDir: 'test-results/e2e-artifacts',

@@ -8,6 +8,7 @@ import { writeFirstScreen } from './scripts/firstScreen.ts'
 import { iconFontAsFile } from './scripts/iconFont.ts'
 import { precompressFolder } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { localIconFont } from './scripts/localIconFont.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** where the server-rendered first screen is built, read once by the build and never served */
@@ -19,6 +20,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // the icon font without its CDN fallback (before the precache list and the compressed copies are made)
+    localIconFont(),
     // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of
     // its own, registered by src/platform/serviceWorker.ts) precaches the shell, every screen chunk, the
     // local web pages and the wasm files. Server answers are never cached. A new version waits for the

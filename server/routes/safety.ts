@@ -92,8 +92,9 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServerContext) {
     const query = queryOf(request)
     const siteId = toId(query.siteId)
     const from = periodStart(ctx.now(), query.paramsDate)
-    const code = (value: string | undefined, pattern: RegExp) =>
-      value !== undefined && pattern.test(value.trim()) ? Number(value.trim()) : null
+    // a parameter given twice arrives as a list: only a text can be a code
+    const code = (value: unknown, pattern: RegExp) =>
+      typeof value === 'string' && pattern.test(value.trim()) ? Number(value.trim()) : null
     const checkType = code(query.checkType, /^[0-2]$/)
     const reformStatus = code(query.reformStatus, /^[0-4]$/)
     const data = db

@@ -13,6 +13,7 @@ import { clearSessionAndRelaunch } from './session'
 import { store } from '@/platform/storage'
 import { httpRequest, TransportError, DEFAULT_TIMEOUT_MS } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
+import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
 
 export interface RequestDescription {
@@ -104,7 +105,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
     method,
     headers,
     body: isGet ? undefined : (request.data ?? {}),
-    timeoutMs: DEFAULT_TIMEOUT_MS,
+    timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   }).then(
     (answer) => {
       requestDone()

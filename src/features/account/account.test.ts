@@ -89,7 +89,8 @@ describe('profile and password', () => {
     vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
     recordRequests(demo.api).answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
     const wrapper = await openScreen('/pages/my/my')
-    await vi.waitFor(() => expect(topPage(wrapper).find('[data-testid="my-org"]').text()).not.toBe(''))
+    // the tab's first chunk and answer take more than a second on a busy machine
+    await vi.waitFor(() => expect(topPage(wrapper).find('[data-testid="my-org"]').text()).not.toBe(''), { timeout: 5000 })
     await topPage(wrapper)
       .findAll('button')
       .find((b) => b.text().includes('用户注销'))!

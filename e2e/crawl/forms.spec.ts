@@ -1,0 +1,155 @@
+/**
+ * A dropped connection on a form's submission: the request layer keeps the page, so everything
+ * typed and picked is still on the form and the user can send again. Each row fills its form the
+ * way a user does; then the submission is cut off in flight and the form is compared with itself.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage } from '../fixtures'
+import { pictures } from '../files'
+
+const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
+
+async function openTile(page: Page, caption: string, route: string) {
+  await page.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
+  await visiblePage(page).getByRole('button', { name: caption }).click()
+  await onRoute(page, route)
+}
+
+async function pickOption(page: Page, title: string) {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await expect(picker.locator('.van-picker__title')).toHaveText(title)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toHaveCount(0)
+}
+
+async function attachPhoto(page: Page) {
+  const form = visiblePage(page)
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('photo-add').click()
+  await (await chooser).setFiles(pictures('evidence.png'))
+  await expect(form.getByTestId('photo')).toHaveCount(1)
+}
+
+interface FormRow {
+  path: string
+  /** reaches the form from the home tab and fills it */
+  fill: (page: Page) => Promise<void>
+  submit: (page: Page) => Promise<void>
+}
+
+const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__right').getByText('提交').click()
+
+const FORMS: FormRow[] = [
+  {
+    path: 'pages/pat/add/add',
+    async fill(page) {
+      await openTile(page, '随手拍', 'pages/pat/instaShot')
+      await visiblePage(page).getByTestId('site-card').first().click()
+      await onRoute(page, 'pages/pat/pat')
+      await visiblePage(page).getByTestId('add-report').click()
+      await onRoute(page, 'pages/pat/add/add')
+      const form = visiblePage(page)
+      await form.getByTestId('progress').click()
+      const progress = page.locator('.van-popup:visible .van-picker')
+      await progress.locator('.van-picker-column').nth(0).getByText('主体结构', { exact: true }).click()
+      await progress.locator('.van-picker-column').nth(1).getByText('柱模板安装', { exact: true }).click()
+      await progress.getByRole('button', { name: '确认' }).click()
+      await form.getByTestId('person-picker').click()
+      await pickOption(page, '请选择人员')
+      await form.locator('.van-checkbox').filter({ hasText: '裸土覆盖' }).click()
+      await form.locator('textarea').fill('北侧裸土未覆盖')
+      await attachPhoto(page)
+    },
+    submit: (page) => headerSubmit(page),
+  },
+  {
+    path: 'pages/changePassword/changePassword',
+    async fill(page) {
+      await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+      await visiblePage(page).getByText('修改密码').click()
+      await onRoute(page, 'pages/changePassword/changePassword')
+      const fields = visiblePage(page).locator('input')
+      await fields.nth(0).fill('demo123')
+      await fields.nth(1).fill('Newpass123')
+      await fields.nth(2).fill('Newpass123')
+    },
+    submit: (page) => visiblePage(page).getByRole('button', { name: '修改密码' }).click(),
+  },
+  {
+    path: 'pages/site/action/actionList/actionAdd/actionAdd',
+    async fill(page) {
+      await openTile(page, '行为记录', 'pages/site/action/actionList/actionList')
+      await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
+      await onRoute(page, 'pages/site/action/action')
+      await visiblePage(page).getByTestId('add-record').click()
+      await onRoute(page, 'pages/site/action/actionList/actionAdd/actionAdd')
+      const form = visiblePage(page)
+      await form.getByTestId('worker-picker').click()
+      await pickOption(page, '请选择人员')
+      await form.getByTestId('behaviour-picker').click()
+      const cascader = page.locator('.van-popup:visible .van-cascader')
+      await cascader.getByText('不良行为', { exact: true }).click()
+      await cascader.getByText('安全违章', { exact: true }).click()
+      await cascader.getByText('高处作业未系安全带', { exact: true }).click()
+      await form.getByTestId('notice-phone').locator('input').fill('13800001111')
+      await form.locator('textarea').fill('5号楼12层外架作业未系安全带')
+      await attachPhoto(page)
+    },
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/site/train/trainDetail/trainAdd/trainAdd',
+    async fill(page) {
+      await openTile(page, '人员培训', 'pages/site/train/trainList')
+      await visiblePage(page).getByTestId('site-card').first().click()
+      await onRoute(page, 'pages/site/train/trainDetail/trainDetail')
+      await visiblePage(page).getByTestId('add-training').click()
+      await onRoute(page, 'pages/site/train/trainDetail/trainAdd/trainAdd')
+      const form = visiblePage(page)
+      await form.getByTestId('train-company').locator('input').fill('项目部安全科')
+      await form.getByTestId('person-picker').click()
+      await pickOption(page, '请选择人员')
+      await form.getByTestId('type-picker').click()
+      await pickOption(page, '请选择类型')
+      await form.getByTestId('trainee-picker').click()
+      await pickOption(page, '请选择培训人员')
+      await form.locator('textarea').fill('临时用电安全与配电箱使用')
+      await attachPhoto(page)
+    },
+    submit: headerSubmit,
+  },
+]
+
+/** What the form shows: every field's value and the photos. */
+const formState = (page: Page) =>
+  visiblePage(page).evaluate((frame) => ({
+    fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
+    photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) => img.getAttribute('src')),
+    checked: [...frame.querySelectorAll('[role="checkbox"]')].map((box) => box.getAttribute('aria-checked')),
+  }))
+
+test.describe.configure({ mode: 'parallel' })
+
+for (const form of FORMS) {
+  test(`a dropped connection on sending ${form.path} keeps everything typed and picked`, async ({ app, demo }) => {
+    await signIn(app, demo)
+    await form.fill(app)
+    const before = await formState(app)
+    expect(before.fields.filter(Boolean).length).toBeGreaterThan(1)
+
+    const sent: string[] = []
+    await app.route(
+      (url) => url.pathname.startsWith('/vemo-web/'),
+      (route) => {
+        if (route.request().method() === 'GET') return route.fallback()
+        sent.push(route.request().url())
+        return route.abort('connectionreset')
+      },
+    )
+    await form.submit(app)
+    await expect.poll(() => sent.length, { message: 'the form sent nothing' }).toBeGreaterThan(0)
+    await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
+    await onRoute(app, form.path)
+    expect(await formState(app)).toEqual(before)
+  })
+}

@@ -1,0 +1,28 @@
+/**
+ * What a browser test may give the app before it starts: an init script sets `window.__lanheE2E`
+ * to `{ requestTimeoutMs }`, and the app then hands it the page host's navigation, so that a test
+ * opens any route the way a screen does and sees a time-out without waiting a minute. No page of
+ * the app sets it; without it the app behaves exactly as in use.
+ */
+import { navigateBack, navigateTo, reLaunch, switchTab } from '@/platform/pageHost'
+
+interface TestSeam {
+  requestTimeoutMs?: unknown
+  navigateTo?: typeof navigateTo
+  navigateBack?: typeof navigateBack
+  reLaunch?: typeof reLaunch
+  switchTab?: typeof switchTab
+}
+
+const seam: TestSeam | undefined =
+  typeof window !== 'undefined' && (window as { __lanheE2E?: unknown }).__lanheE2E !== null && typeof (window as { __lanheE2E?: unknown }).__lanheE2E === 'object'
+    ? (window as unknown as { __lanheE2E: TestSeam }).__lanheE2E
+    : undefined
+
+if (seam) Object.assign(seam, { navigateTo, navigateBack, reLaunch, switchTab })
+
+/** The time-out of a request: the test's, when it set a sensible one, else `fallback`. */
+export function requestTimeout(fallback: number): number {
+  const value = seam?.requestTimeoutMs
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
+}
