@@ -32,6 +32,7 @@ import { locationRoutes } from './routes/location.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { railRoutes } from './routes/rail.ts'
 import { environmentRoutes } from './routes/environment.ts'
+import { patrolRoutes } from './routes/patrol.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { API_PREFIX } from './util.ts'
 import type { ServerContext } from './context.ts'
@@ -245,6 +246,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(staffRoutes, ctx)
       await api.register(railRoutes, ctx)
       await api.register(environmentRoutes, ctx)
+      await api.register(patrolRoutes, ctx)
       await api.register(deviceRoutes, ctx)
     },
     { prefix: API_PREFIX },

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { PATROL_SCHEMA, PATROL_TABLES } from './patrolSchema.ts'
 import { SITE_RECORD_SCHEMA, SITE_RECORD_TABLES } from './schemaSite.ts'
 import { SAFETY_SCHEMA, SAFETY_TABLES } from './safetySchema.ts'
 
@@ -168,6 +169,7 @@ CREATE TABLE IF NOT EXISTS random_doc (
 `
 
 const TABLES = [
+  ...PATROL_TABLES,
   ...SITE_RECORD_TABLES,
   ...SAFETY_TABLES,
   'random_doc',
@@ -205,6 +207,7 @@ export function openDatabase(file: string, reset = false): OpenedDb {
     db.pragma('foreign_keys = ON')
   }
   db.exec(SCHEMA)
+  db.exec(PATROL_SCHEMA)
   db.exec(SITE_RECORD_SCHEMA)
   db.exec(SAFETY_SCHEMA)
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined

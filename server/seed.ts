@@ -5,6 +5,7 @@ import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
+import { seedPatrol } from './seedPatrol.ts'
 import { seedSiteRecords } from './seedSite.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { ensureDevices, seedDevices } from './seedDevices.ts'
@@ -328,6 +329,8 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   if (!Number.isFinite(seed) || !newest.d) return
   // a world seeded before the helmets existed gets them now
   seedHelmets(db, seed, now, uploadDir)
+  // and one seeded before the patrol checkpoints gets those
+  seedPatrol(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   // a database from before the safety checks gets them once
   seedSafetyChecks(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
@@ -515,6 +518,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
     seedSiteRecords(db, { now, seed: options.seed, photos })
   })()
   seedHelmets(db, options.seed, now, options.uploadDir)
+  seedPatrol(db, { now, seed: options.seed, photos })
 
   seedReadings(db, now, options.seed)
   seedDevices(db, options.seed)

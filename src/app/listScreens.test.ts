@@ -27,6 +27,11 @@ describe('list screens on a broken link', () => {
     ['/pages/safety/inspect/ins_details/ins_details', '/function/check/list/list', '[data-testid="check-card"]'],
     ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
     [
+      '/pages/polling/polling',
+      '/statistics/inspection/selectSiteMobileInspectionList',
+      '[data-testid="site-card"]',
+    ],
+    [
       '/pages/site/staff/staffList/staffList',
       '/statistics/inspection/selectSiteEmployeePasshisStatisticList',
       '[data-testid="site-card"]',

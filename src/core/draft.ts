@@ -27,7 +27,7 @@
  * Kinds in use: randomInspectionNew (target: site), randomInspectionReply, randomInspectionSendBack,
  * randomInspectionClose (target: report), warningDisposal (target: warning and scope),
  * safetyCheckNew, behaviourAdd, trainingAdd, edgeProtectionAdd (target: site), safetyCheckRectify
- * (target: check and step). Still to come: patrolRecord (target: checkpoint).
+ * (target: check and step), patrolRecord (target: checkpoint).
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { onHide, onLoad, onUnload } from '@/platform/pageHost'

@@ -42,7 +42,7 @@ export interface AmapApi {
 
 const CALLBACK = '__lanheAmapReady'
 
-async function loadAmap(key: string): Promise<AmapApi> {
+export async function loadAmap(key: string): Promise<AmapApi> {
   const existing = (window as unknown as { AMap?: AmapApi }).AMap
   if (existing?.Map) return existing
   await loadVendorScript(

@@ -41,7 +41,7 @@ export interface BaiduApi {
 
 const CALLBACK = '__lanheBaiduMapReady'
 
-async function loadBaidu(key: string): Promise<BaiduApi> {
+export async function loadBaidu(key: string): Promise<BaiduApi> {
   const existing = (window as unknown as { BMap?: BaiduApi }).BMap
   if (existing?.Map) return existing
   await loadVendorScript(

@@ -6,7 +6,9 @@
 import { startPage } from '../page'
 import '../page.css'
 import './mobile_map.css'
+import { holdTrack } from './track'
 
 void startPage({ mapVendors: ['amap', 'baidu'], map: true }, () => {
+  holdTrack()
   document.body.dataset.state = 'loaded'
 })
