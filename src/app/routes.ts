@@ -13,7 +13,6 @@ import { siteHubPreload } from '@/features/site/preload'
 import { disposalListPreload, majorWarningsPreload, siteWarningStatsPreload } from '@/features/warnings/preload'
 import { siteReportStatsPreload } from '@/features/inspections/preload'
 
-const plain = () => import('./PlainPage.vue')
 const deviceSites = () => import('@/features/devices/DeviceSitesPage.vue')
 
 export const routes: RouteDef[] = [
