@@ -19,6 +19,8 @@ interface WebViewScreen {
 const WEB_VIEWS: WebViewScreen[] = [
   { path: 'pages/maps/maps', page: '/static/html/map.html', tab: true },
   { path: 'pages/site/location/location', page: '/static/html/stuff_location.html' },
+  { path: 'pages/engineeringVideo/details/details', page: '/static/html/video.html' },
+  { path: 'pages/polling/pollingDetails/todayRecord/staffTrack/staffTrack', page: '/static/html/mobile_map.html' },
 ]
 
 const CALLS = [
@@ -51,8 +53,10 @@ for (const screen of WEB_VIEWS) {
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
     }, handOverOf(row, world, demo.user))
+    const query = row?.query ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([key, value]) => [key, String(value)])) : ''
+    const open = () => seam(page, screen.tab ? 'reLaunch' : 'navigateTo', '/' + screen.path + query)
     await seam(page, 'reLaunch', '/pages/site/site')
-    await seam(page, screen.tab ? 'reLaunch' : 'navigateTo', '/' + screen.path)
+    await open()
     await expect.poll(() => shownRoute(page)).toBe(screen.path)
     await expect.poll(() => !!localFrame(page, screen.page)).toBe(true)
 
@@ -84,7 +88,7 @@ for (const screen of WEB_VIEWS) {
     expect(await shownRoute(page)).toBe(screen.path)
 
     // the genuine page's own call still leads the app
-    await seam(page, screen.tab ? 'reLaunch' : 'navigateTo', '/' + screen.path)
+    await open()
     await expect.poll(() => !!localFrame(page, screen.page)).toBe(true)
     await localFrame(page, screen.page)!.evaluate(() =>
       window.parent.postMessage({ channel: 'lanhe-webview', call: { kind: 'switchTab', url: '/pages/my/my' } }, window.location.origin),
