@@ -118,6 +118,77 @@ const FORMS: FormRow[] = [
     },
     submit: headerSubmit,
   },
+  {
+    path: 'pages/safety/new/new',
+    async fill(page) {
+      await openTile(page, '检查单', 'pages/safety/checklist')
+      await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
+      await onRoute(page, 'pages/safety/inspect/ins_details/ins_details')
+      await visiblePage(page).getByTestId('add-check').click()
+      await onRoute(page, 'pages/safety/new/new')
+      const form = visiblePage(page)
+      const picker = page.locator('.van-popup:visible .van-picker')
+      for (const [field, option] of [['inspect-type', '安全检查'], ['check-type', '普通整改']]) {
+        await form.getByTestId(field).click()
+        await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).click()
+        await picker.getByRole('button', { name: '确认' }).click()
+        await expect(form.getByTestId(field).locator('input')).toHaveValue(option)
+      }
+      await form.getByTestId('person-picker').click()
+      await picker.getByRole('button', { name: '确认' }).click()
+      await form.locator('textarea').fill('临边防护与配电箱问题')
+      await form.getByTestId('add-items').click()
+      await onRoute(page, 'pages/safety/new/checkItemlist')
+      const items = visiblePage(page)
+      await items.getByTestId('chapter-picker').click()
+      await picker.locator('.van-picker-column__item').filter({ hasText: /^高处作业$/ }).click()
+      await picker.getByRole('button', { name: '确认' }).click()
+      await items.getByTestId('section').first().getByTestId('section-title').click()
+      await items.getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('add-item').click()
+      await items.locator('.van-nav-bar__right').getByText('确定').click()
+      await onRoute(page, 'pages/safety/new/new')
+      await expect(form.getByTestId('picked-item')).toHaveCount(1)
+      await attachPhoto(page)
+    },
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/warningDispose/disposeDetails/dealWith/dealWith',
+    async fill(page) {
+      await visiblePage(page).getByRole('button', { name: '预警处理' }).click()
+      await onRoute(page, 'pages/warningDispose/warningDispose')
+      await visiblePage(page)
+        .getByTestId('warning-card')
+        .filter({ has: page.getByTestId('status').getByText('未处理', { exact: true }) })
+        .first()
+        .click()
+      await onRoute(page, 'pages/warningDispose/disposeDetails/disposeDetails')
+      await visiblePage(page).getByRole('button', { name: '处理本条', exact: true }).click()
+      await onRoute(page, 'pages/warningDispose/disposeDetails/dealWith/dealWith')
+      await visiblePage(page).getByPlaceholder('请输入处理描述项').fill('已安排专人处理')
+      await attachPhoto(page)
+    },
+    submit: (page) => visiblePage(page).getByText('提交', { exact: true }).click(),
+  },
+  {
+    path: 'pages/rail/railAdd/railAdd',
+    async fill(page) {
+      await openTile(page, '临边防护', 'pages/rail/siteDefenceList')
+      await visiblePage(page).getByTestId('site-card').first().click()
+      await onRoute(page, 'pages/rail/rail')
+      await visiblePage(page).getByTestId('add-device').click()
+      await onRoute(page, 'pages/rail/railAdd/railAdd')
+      const form = visiblePage(page)
+      await form.getByTestId('df-code').locator('input').fill('DF2024A01')
+      await form.getByTestId('df-name').locator('input').fill('5号楼北侧临边')
+      for (const [field, title] of [['building-picker', '请选择楼幢'], ['floor-picker', '请选择楼层'], ['region-picker', '请选择区域']]) {
+        await form.getByTestId(field).click()
+        await pickOption(page, title)
+        await expect(form.getByTestId(field).locator('input')).not.toHaveValue('')
+      }
+    },
+    submit: headerSubmit,
+  },
 ]
 
 /** What the form shows: every field's value and the photos. */
@@ -126,6 +197,7 @@ const formState = (page: Page) =>
     fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
     photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) => img.getAttribute('src')),
     checked: [...frame.querySelectorAll('[role="checkbox"]')].map((box) => box.getAttribute('aria-checked')),
+    picked: [...frame.querySelectorAll('[data-testid="picked-item"]')].map((item) => item.textContent),
   }))
 
 test.describe.configure({ mode: 'parallel' })
@@ -135,7 +207,8 @@ for (const form of FORMS) {
     await signIn(app, demo)
     await form.fill(app)
     const before = await formState(app)
-    expect(before.fields.filter(Boolean).length).toBeGreaterThan(1)
+    // the form was really filled: more than one thing typed, picked or attached
+    expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
 
     const sent: string[] = []
     await app.route(
