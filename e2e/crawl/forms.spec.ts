@@ -3,9 +3,12 @@
  * typed and picked is still on the form and the user can send again. Each row fills its form the
  * way a user does; then the submission is cut off in flight and the form is compared with itself.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, visiblePage } from '../fixtures'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage, type DemoServer } from '../fixtures'
+import { chromiumPath } from '../chromium'
 import { pictures } from '../files'
+import { writeQrVideo } from '../qrVideo'
 
 const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
 
@@ -35,9 +38,24 @@ interface FormRow {
   /** reaches the form from the home tab and fills it */
   fill: (page: Page) => Promise<void>
   submit: (page: Page) => Promise<void>
+  /** the text of the code the phone's camera shows, for a form reached by a scan */
+  camera?: (demo: DemoServer) => Promise<string>
 }
 
 const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__right').getByText('提交').click()
+
+/** The code of the first site's first checkpoint, asked of the server directly. */
+async function firstCheckpointCode(demo: DemoServer): Promise<string> {
+  const login = await fetch(`${demo.api}/loginSpv`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: demo.user, password: demo.password }),
+  })
+  const { token } = (await login.json()) as { token: string }
+  const day = await fetch(`${demo.api}/function/mobile/spvSiteMobileInspectionInfo?siteId=1`, { headers: { Authorization: token } })
+  const { data } = (await day.json()) as { data: { spvSiteCheckPointList: Array<{ pointId: number }> } }
+  return JSON.stringify({ pointId: data.spvSiteCheckPointList[0].pointId })
+}
 
 const FORMS: FormRow[] = [
   {
@@ -189,6 +207,25 @@ const FORMS: FormRow[] = [
     },
     submit: headerSubmit,
   },
+  {
+    path: 'pages/polling/pollingDetails/projectDetails/projectDetails',
+    camera: firstCheckpointCode,
+    async fill(page) {
+      await openTile(page, '移动巡检', 'pages/polling/polling')
+      await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
+      await onRoute(page, 'pages/polling/pollingDetails/pollingDetails')
+      await visiblePage(page).getByTestId('scan').click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/polling/pollingDetails/projectDetails/projectDetails', { timeout: 20_000 })
+      const form = visiblePage(page)
+      await expect(form.getByTestId('position').locator('textarea')).not.toHaveValue('')
+      await form.getByTestId('check-result').click()
+      await page.locator('.van-picker-column__item', { hasText: '存在隐患' }).click()
+      await page.locator('.van-picker__confirm').click()
+      await form.getByPlaceholder('请输入问题描述项.....').fill('东侧临边防护缺失一段')
+      await attachPhoto(page)
+    },
+    submit: (page) => visiblePage(page).getByTestId('submit').click(),
+  },
 ]
 
 /** What the form shows: every field's value and the photos. */
@@ -203,26 +240,53 @@ const formState = (page: Page) =>
 test.describe.configure({ mode: 'parallel' })
 
 for (const form of FORMS) {
-  test(`a dropped connection on sending ${form.path} keeps everything typed and picked`, async ({ app, demo }) => {
-    await signIn(app, demo)
-    await form.fill(app)
-    const before = await formState(app)
-    // the form was really filled: more than one thing typed, picked or attached
-    expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
+  test(`a dropped connection on sending ${form.path} keeps everything typed and picked`, async ({ app: plain, demo }, info) => {
+    let camera: Browser | undefined
+    let app = plain
+    if (form.camera) {
+      // Chromium reads its fake camera's video at its start: a browser of its own
+      const video = resolve(`e2e/.tmp/form-${info.workerIndex}.y4m`)
+      writeQrVideo(video, await form.camera(demo))
+      camera = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--no-first-run'],
+      })
+      const context = await camera.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        isMobile: true,
+        hasTouch: true,
+        geolocation: { longitude: 120.5512, latitude: 31.1862 },
+        permissions: ['geolocation'],
+      })
+      app = await context.newPage()
+      await app.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
+      await app.goto(demo.url + '/')
+    }
+    try {
+      await signIn(app, demo)
+      await form.fill(app)
+      const before = await formState(app)
+      // the form was really filled: more than one thing typed, picked or attached
+      expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
 
-    const sent: string[] = []
-    await app.route(
-      (url) => url.pathname.startsWith('/vemo-web/'),
-      (route) => {
-        if (route.request().method() === 'GET') return route.fallback()
-        sent.push(route.request().url())
-        return route.abort('connectionreset')
-      },
-    )
-    await form.submit(app)
-    await expect.poll(() => sent.length, { message: 'the form sent nothing' }).toBeGreaterThan(0)
-    await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
-    await onRoute(app, form.path)
-    expect(await formState(app)).toEqual(before)
+      const sent: string[] = []
+      await app.route(
+        (url) => url.pathname.startsWith('/vemo-web/'),
+        (route) => {
+          if (route.request().method() === 'GET') return route.fallback()
+          sent.push(route.request().url())
+          return route.abort('connectionreset')
+        },
+      )
+      await form.submit(app)
+      await expect.poll(() => sent.length, { message: 'the form sent nothing' }).toBeGreaterThan(0)
+      await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
+      await onRoute(app, form.path)
+      expect(await formState(app)).toEqual(before)
+    } finally {
+      await camera?.close()
+    }
   })
 }
