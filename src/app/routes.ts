@@ -22,7 +22,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/my/my', title: '我的', tab: true, quit: true, component: () => import('@/features/account/MyPage.vue'), preload: myPreload },
   { path: 'pages/maps/maps', title: '', tab: true, quit: true, component: () => import('@/features/maps/MapTabPage.vue') },
   { path: 'pages/overview/overview', title: '', component: () => import('@/features/maps/OverviewPage.vue') },
-  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue'), preload: siteHubPreload },
+  { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue'), preload: siteHubPreload, warm: () => import('@/features/site/hubTiles').then((m) => m.warmHubPictures()) },
   { path: 'pages/site/siteProgress/siteProgress', title: '工地进度', component: () => import('@/features/site/SiteProgressPage.vue') },
   { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: () => import('@/features/staff/PassRecordsPage.vue') },
   { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: () => import('@/features/staff/PassStatsPage.vue') },

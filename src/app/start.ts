@@ -24,7 +24,8 @@ const QUIET_MS = 300
 
 /**
  * Once a tab is on screen and its requests have answered, the other tab pages' chunks are fetched,
- * so that a tab switch draws the new tab at once (its requests start with the tap, see `preload`).
+ * so that a tab switch draws the new tab at once (its requests start with the tap, see `preload`);
+ * a route's `warm` then readies what its first frame would otherwise decode.
  */
 function prefetchTabsWhenQuiet(): void {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -37,7 +38,14 @@ function prefetchTabsWhenQuiet(): void {
         () =>
           whenIdle(() => {
             stop()
-            for (const tab of tabs) void routeTable().get(tab.path)?.component().catch(() => undefined)
+            for (const tab of tabs) {
+              const route = routeTable().get(tab.path)
+              if (!route) continue
+              void route
+                .component()
+                .then(() => route.warm?.())
+                .catch(() => undefined)
+            }
           }),
         QUIET_MS,
       )

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { deviceListRoute, MONITORING_TILES, OFFICE_TILES } from './hubTiles'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deviceListRoute, MONITORING_TILES, OFFICE_TILES, warmHubPictures } from './hubTiles'
 import { routes } from '@/app/routes'
 
 describe('device-list selector', () => {
@@ -25,5 +25,26 @@ describe('device-list selector', () => {
       const target = 'kind' in tile.opens ? deviceListRoute(tile.opens.kind) : tile.opens.route
       expect(known.has(target!), tile.caption).toBe(true)
     }
+  })
+})
+
+describe('warming the hub pictures', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('decodes every tile picture, and a picture that fails to decode rejects nothing', async () => {
+    const decoded: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        src = ''
+        decode() {
+          decoded.push(this.src)
+          return decoded.length === 1 ? Promise.reject(new Error('EncodingError')) : Promise.resolve()
+        }
+      },
+    )
+    await expect(warmHubPictures()).resolves.toBeDefined()
+    for (const tile of [...MONITORING_TILES, ...OFFICE_TILES]) expect(decoded, tile.caption).toContain(tile.icon)
+    expect(decoded.length).toBe(MONITORING_TILES.length + OFFICE_TILES.length + 2)
   })
 })

@@ -4,6 +4,8 @@
  * from its own per-site list.
  */
 import { navigateTo } from '@/platform/pageHost'
+import arrowDown from '@/assets/icons/arrow-down.svg'
+import siteStatistics from '@/assets/site/site-statistics.svg'
 import environment from '@/assets/site/environment.svg'
 import video from '@/assets/site/video.svg'
 import specialEquipment from '@/assets/site/special-equipment.svg'
@@ -65,6 +67,23 @@ export const OFFICE_TILES: readonly HubTile[] = [
   { caption: '随手拍', icon: snapshot, opens: { route: 'pages/pat/instaShot' } },
   { caption: '检查单', icon: checklist, opens: { route: 'pages/safety/checklist' } },
 ]
+
+/**
+ * Decodes the hub's pictures ahead of its first frame. A data-URL SVG is parsed into its own
+ * document on first use, which on a slow phone costs tens of milliseconds on the frame that shows it;
+ * once decoded here the hub's first frame finds them ready.
+ */
+export function warmHubPictures(): Promise<unknown> {
+  if (typeof Image === 'undefined') return Promise.resolve()
+  const urls = [arrowDown, siteStatistics, ...MONITORING_TILES.map((t) => t.icon), ...OFFICE_TILES.map((t) => t.icon)]
+  return Promise.allSettled(
+    urls.map((url) => {
+      const picture = new Image()
+      picture.src = url
+      return picture.decode()
+    }),
+  )
+}
 
 export function openTile(tile: HubTile): boolean {
   return 'kind' in tile.opens ? currentRoute(tile.opens.kind) : navigateTo('/' + tile.opens.route)

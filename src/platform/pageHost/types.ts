@@ -15,6 +15,11 @@ export interface RouteDef {
    * screen takes the result with `takePreload()`. Lives beside the route table, not in the chunk.
    */
   preload?: (query: Query) => unknown
+  /**
+   * Run once the page's chunk has been prefetched: work that would otherwise fall on the page's
+   * first frame (decoding its inlined pictures, say) done while the app is idle.
+   */
+  warm?: () => Promise<unknown>
 }
 
 export type Query = Record<string, string>
