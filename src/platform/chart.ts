@@ -48,7 +48,7 @@ export interface DrawnSeries {
   texts: string[]
 }
 
-export interface DrawSpec {
+export interface ChartFigure {
   kind: ChartKind
   categories: string[]
   series: DrawnSeries[]
@@ -72,22 +72,22 @@ export interface PinnedAxis {
 }
 
 export interface ChartDrawing {
-  update(spec: DrawSpec): void
+  update(figure: ChartFigure): void
   destroy(): void
 }
 
 /** The value texts above the columns and points, or inside the slices of a pie. */
-function valueLabels(current: () => DrawSpec): Plugin {
+function valueLabels(current: () => ChartFigure): Plugin {
   return {
     id: 'valueLabels',
     afterDatasetsDraw(chart) {
-      const spec = current()
-      if (!spec.labels) return
+      const figure = current()
+      if (!figure.labels) return
       const { ctx } = chart
       ctx.save()
       ctx.font = `11px ${Chart.defaults.font.family}`
       ctx.textAlign = 'center'
-      spec.series.forEach((series, datasetIndex) => {
+      figure.series.forEach((series, datasetIndex) => {
         const meta = chart.getDatasetMeta(datasetIndex)
         if (meta.hidden) return
         meta.data.forEach((element, index) => {
@@ -95,7 +95,7 @@ function valueLabels(current: () => DrawSpec): Plugin {
           if (!text) return
           const { x, y } = element.tooltipPosition(true)
           if (x === null || y === null) return
-          if (spec.kind === 'pie') {
+          if (figure.kind === 'pie') {
             ctx.fillStyle = '#ffffff'
             ctx.textBaseline = 'middle'
             ctx.fillText(text, x, y)
@@ -121,7 +121,7 @@ const categoryTicks = {
 }
 
 /** Copies the value axis (left of the plot area, below the legend) onto the pinned canvas after each draw. */
-function axisCopy(pinned: () => PinnedAxis | undefined, current: () => DrawSpec): Plugin {
+function axisCopy(pinned: () => PinnedAxis | undefined, current: () => ChartFigure): Plugin {
   return {
     id: 'pinnedAxis',
     afterRender(chart) {
@@ -155,7 +155,7 @@ function axisCopy(pinned: () => PinnedAxis | undefined, current: () => DrawSpec)
   }
 }
 
-function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfiguration {
+function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartConfiguration {
   // a scrolling drawing starts its legend at the left, where it is in view
   const legend = {
     position: 'top' as const,
@@ -167,28 +167,28 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
     maintainAspectRatio: false,
     animation: { duration: 300 },
     // room above the highest column for its label
-    layout: { padding: { top: spec.labels ? 16 : 4, left: 4, right: 8 } },
+    layout: { padding: { top: figure.labels ? 16 : 4, left: 4, right: 8 } },
   }
-  if (spec.kind === 'pie') {
-    const [first] = spec.series
+  if (figure.kind === 'pie') {
+    const [first] = figure.series
     return {
       type: 'pie',
       data: {
-        labels: spec.categories,
+        labels: figure.categories,
         datasets: first
-          ? [{ label: first.name, data: first.numbers, backgroundColor: spec.sliceColors, borderColor: '#ffffff' }]
+          ? [{ label: first.name, data: first.numbers, backgroundColor: figure.sliceColors, borderColor: '#ffffff' }]
           : [],
       },
       options: { ...common, plugins: { legend } },
       plugins,
     }
   }
-  if (spec.kind === 'line') {
+  if (figure.kind === 'line') {
     return {
       type: 'line',
       data: {
-        labels: spec.categories,
-        datasets: spec.series.map((series) => ({
+        labels: figure.categories,
+        datasets: figure.series.map((series) => ({
           label: series.name,
           data: series.numbers,
           borderColor: series.color,
@@ -204,7 +204,7 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
         scales: {
           // a scrolling line keeps its points off the edges, clear of the pinned axis
           x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
-          y: spec.axis ? { min: 0, max: spec.axis.max, ticks: { stepSize: spec.axis.step } } : { beginAtZero: true },
+          y: figure.axis ? { min: 0, max: figure.axis.max, ticks: { stepSize: figure.axis.step } } : { beginAtZero: true },
         },
       },
       plugins,
@@ -213,13 +213,13 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
   return {
     type: 'bar',
     data: {
-      labels: spec.categories,
-      datasets: spec.series.map((series) => ({
+      labels: figure.categories,
+      datasets: figure.series.map((series) => ({
         label: series.name,
         data: series.numbers,
         backgroundColor: series.color,
-        barThickness: spec.columnWidth,
-        maxBarThickness: spec.columnWidth,
+        barThickness: figure.columnWidth,
+        maxBarThickness: figure.columnWidth,
       })),
     },
     options: {
@@ -227,7 +227,7 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
       plugins: { legend },
       scales: {
         x: { grid: { display: false }, ticks: categoryTicks },
-        y: { min: 0, max: spec.axis?.max, ticks: { stepSize: spec.axis?.step } },
+        y: { min: 0, max: figure.axis?.max, ticks: { stepSize: figure.axis?.step } },
       },
     },
     plugins,
@@ -235,12 +235,12 @@ function configOf(spec: DrawSpec, plugins: Plugin[], wide: boolean): ChartConfig
 }
 
 /**
- * Draws `spec` on `canvas`, filling the canvas's parent, and follows later specs. Gives null where
+ * Draws `figure` on `canvas`, filling the canvas's parent, and follows later figures. Gives null where
  * the canvas cannot draw (no 2D context), so that the caller keeps its text and draws nothing.
  */
 export function drawChart(
   canvas: HTMLCanvasElement,
-  spec: DrawSpec,
+  figure: ChartFigure,
   pinned?: () => PinnedAxis | undefined,
 ): ChartDrawing | null {
   let context: CanvasRenderingContext2D | null = null
@@ -250,11 +250,11 @@ export function drawChart(
     context = null
   }
   if (!context) return null
-  let current = spec
+  let current = figure
   const pinnedAxis = pinned ?? (() => undefined)
   const plugins = [valueLabels(() => current), axisCopy(pinnedAxis, () => current)]
-  const configFor = (next: DrawSpec) => configOf(next, plugins, pinnedAxis() !== undefined)
-  let chart = new Chart(context, configFor(spec))
+  const configFor = (next: ChartFigure) => configOf(next, plugins, pinnedAxis() !== undefined)
+  let chart = new Chart(context, configFor(figure))
   return {
     update(next) {
       const sameKind = next.kind === current.kind
