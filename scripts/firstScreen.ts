@@ -164,7 +164,7 @@ export async function writeFirstScreen(outDir: string, ssrEntry: string): Promis
     const sheets = entryStyles(manifest)
     const css = sheets.map((sheet) => readFileSync(join(outDir, sheet), 'utf8')).join('\n')
     const { document } = new Window({ url: 'http://localhost/' })
-    document.write(html.replace('<div id="app"></div>', `<div id="app">${markup}</div>`))
+    document.write(html.replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`))
     critical = criticalCss(css, document as unknown as Document)
   } finally {
     restore()
