@@ -40,6 +40,16 @@ test.describe('first screen', () => {
     await tookOver(page)
     await page.waitForLoadState('networkidle')
     expect((await page.screenshot()).equals(drawn)).toBe(true)
+    // the rules copied inline give way to the app's sheets: a small button is small on every later screen
+    const small = await page.evaluate(() => {
+      const button = document.createElement('button')
+      button.className = 'van-button van-button--small'
+      document.body.append(button)
+      const { paddingLeft, height } = getComputedStyle(button)
+      button.remove()
+      return { paddingLeft, height }
+    })
+    expect(small).toEqual({ paddingLeft: '8px', height: '32px' })
 
     // texts typed before the app's code arrives are the form's texts once it has
     const entry = await hold(page, /\/assets\/main-[^/]+\.js$/)

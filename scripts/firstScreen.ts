@@ -171,11 +171,16 @@ export async function writeFirstScreen(outDir: string, ssrEntry: string): Promis
   }
 
   if (!html.includes('<div id="app"></div>')) throw new Error('first screen: index.html has no empty <div id="app">')
-  const page = html
+  let page = html
     .replace('<div id="app"></div>', () => `<div id="app" data-prerendered>${markup}</div>`)
     // the screen's own rules are inline; the app's style sheets follow without blocking the first paint
     .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="stylesheet"$1 media="print" data-deferred>')
-    .replace('</head>', () => `  <style data-first-screen>${critical}</style>\n  </head>`)
+  // before the sheets, not after: they hold the same rules and must come last once switched on, or
+  // a base rule copied inline (".van-button{padding:0}") would beat the sheets' modifiers
+  // (".van-button--small") everywhere in the app
+  const firstSheet = page.search(/<link rel="stylesheet"/)
+  if (firstSheet < 0) throw new Error('first screen: index.html links no style sheet')
+  page = `${page.slice(0, firstSheet)}<style data-first-screen>${critical}</style>\n    ${page.slice(firstSheet)}`
   writeFileSync(indexFile, page)
 
   const reference = page
