@@ -50,7 +50,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico}'],
+        // the icon font too: Vant draws every arrow and icon with it, and offline there is no other copy
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,woff2}'],
         // the SQLite and barcode wasm files are larger than the default limit
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

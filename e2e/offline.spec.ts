@@ -16,7 +16,7 @@ test('once loaded, the app opens with no connection, and the server is still ask
       for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
     return urls
   })
-  const built = readdirSync('dist/assets').filter((file) => /\.(js|css|wasm)$/.test(file))
+  const built = readdirSync('dist/assets').filter((file) => /\.(js|css|wasm|woff2)$/.test(file))
   expect(built.filter((file) => file.endsWith('.wasm'))).toHaveLength(2)
   expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/html/fw.html', '/static/html/ys.html']))
   expect(cached).toEqual(expect.arrayContaining(built.map((file) => `/assets/${file}`)))
