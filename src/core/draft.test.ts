@@ -23,6 +23,8 @@ import { store } from '@/platform/storage'
 import { writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { constant } from './constant'
 import { RESTORED_TEXT, restorableValues } from './draft'
+import { draftStore } from '@/platform/drafts'
+import { DRAFT_KINDS } from '@/features/drafts/draftKinds'
 import { FAILED_PHOTO_QUESTION } from './upload'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
@@ -65,6 +67,18 @@ const page = (app: VueWrapper) => topPage(app)
 const draftSaved = (app: VueWrapper) =>
   vi.waitFor(() => expect(page(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'))
 
+/**
+ * The saved draft is in the list of unsent drafts, named, and with what opens its form again: the
+ * route it was opened at and the records the form was handed, as the store holds them.
+ */
+async function expectListed(route: string) {
+  const listed = (await draftStore().list('demo', constant.baseUrl)).find((draft) => draft.route === route)
+  expect(listed, `a listed draft opening ${route}`).toBeDefined()
+  expect(DRAFT_KINDS[listed!.kind]).toBeDefined()
+  for (const [key, text] of Object.entries(listed!.handed)) expect(store.get(key)).toBe(text)
+  return listed!
+}
+
 async function addPhoto(app: VueWrapper) {
   picked.push(photo('kept.png'))
   await page(app).get('[data-testid="photo-add"]').trigger('click')
@@ -87,6 +101,8 @@ interface FormCase {
   /** hands the form its record; gives the route to open */
   prepare: () => Promise<string>
   photos: boolean
+  /** the records the form reads when it opens */
+  handed?: string[]
 }
 
 const forms: FormCase[] = [
@@ -94,6 +110,7 @@ const forms: FormCase[] = [
     name: 'new report',
     prepare: async () => (writeStored('checkSiteItem', (await siteRow(3)) as never), '/pages/pat/add/add'),
     photos: true,
+    handed: ['checkSiteItem'],
   },
   { name: 'reply', prepare: async () => '/pages/pat/dealwith/dealwith?randomId=900001', photos: true },
   { name: 'send back', prepare: async () => '/pages/pat/reform/reform?randomId=900001', photos: true },
@@ -106,6 +123,7 @@ const forms: FormCase[] = [
       return '/pages/warningDispose/disposeDetails/dealWith/dealWith'
     },
     photos: true,
+    handed: ['warnningItem', 'warnningDealType'],
   },
 ]
 
@@ -117,6 +135,8 @@ describe('form drafts', () => {
     await page(app).get('textarea').setValue('北侧围挡破损')
     if (form.photos) await addPhoto(app)
     await draftSaved(app)
+    const listed = await expectListed(route)
+    if (form.handed) expect(Object.keys(listed.handed).sort()).toEqual([...form.handed].sort())
 
     app = await openScreen(route)
     await vi.waitFor(() => expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('北侧围挡破损'))
@@ -332,6 +352,7 @@ describe('drafts of the safety, behaviour, training and edge-protection forms', 
     if (form.photos) await addPhoto(app)
     const entered = fields.map((selector) => shownValue(app, selector))
     await draftSaved(app)
+    await expectListed(route)
 
     app = await openScreen(route)
     // picked options show their text once the options have arrived

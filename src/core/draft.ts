@@ -21,6 +21,11 @@
  * the picked items, the choices and the attachment entries of photos already uploaded. Never put
  * a token or a password into it. A target of undefined, null or '' (nothing handed) keeps no draft.
  *
+ * With `listing` the draft also appears in the list of unsent drafts ("我的" → "未提交的草稿"), from
+ * where its form opens again: `about` says what it is about (a site's name), `handed` names the
+ * key-value store records the form reads when it opens (written back before it is opened again),
+ * and `route` replaces the page's own route and query when those would not open the form afresh.
+ *
  * A form whose state another screen hands back (the new safety check after its item picker) says so
  * with `handedOver`: then the handed state is the draft, saved at once, and nothing is put back.
  *
@@ -30,11 +35,12 @@
  * (target: check and step), patrolRecord (target: checkpoint).
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { onHide, onLoad, onUnload } from '@/platform/pageHost'
-import { draftStore, onPageLeave, type DraftKey, type DraftStore } from '@/platform/drafts'
+import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'
+import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftStore } from '@/platform/drafts'
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
 import { constant } from './constant'
+import type { StoreKey } from './storeKeys'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_QUESTION = '清空已填写的内容？'
@@ -80,9 +86,25 @@ export function useFormDraft(
      * saved as the draft instead of the draft being put back over it.
      */
     handedOver?: () => boolean
+    /** how the list of unsent drafts shows this draft and opens its form again */
+    listing?: { about: () => string | undefined; handed: StoreKey[]; route?: string }
   } = {},
 ) {
   const drafts = options.store ?? draftStore
+  const page = usePage()
+
+  function listingNow(): DraftListing | undefined {
+    const listing = options.listing
+    if (!listing) return undefined
+    const query = new URLSearchParams(page?.query ?? {}).toString()
+    const route = listing.route ?? (page ? `/${page.route.path}${query ? `?${query}` : ''}` : '')
+    const handed: Record<string, string> = {}
+    for (const name of listing.handed) {
+      const text = store.get(name)
+      if (text !== null) handed[name] = text
+    }
+    return { route, handed, about: listing.about() ?? '' }
+  }
   const initial = snapshot(state)
   // such a field goes back to undefined, not null, when it is restored or emptied
   const startsUndefined = new Set(Object.keys(state).filter((name) => state[name].value === undefined))
@@ -143,7 +165,7 @@ export function useFormDraft(
     stored = text
     // one write after the other, so that the last change is the one kept
     writing = writing
-      .then(() => (empty ? drafts().remove(at) : drafts().write(at, now)))
+      .then(() => (empty ? drafts().remove(at) : drafts().write(at, now, listingNow())))
       .then(
         () => void (saved.value = !empty),
         // not kept: the next change tries again

@@ -1,0 +1,132 @@
+/**
+ * Unsent drafts from "我的", and the offline sign-in that opens them with no connection: a report
+ * started on a site, the app closed, the phone with no signal: the same user and password open it
+ * on this device, the report is there and its form opens with everything back.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage } from './fixtures'
+import { pictures } from './files'
+import { fillNewReport, onRoute, openNewReport, pick, SITE } from './reportForm'
+
+test.use({ serviceWorkers: 'allow' })
+
+const shots = process.env.SHOTS_DIR
+const shot = async (page: Page, name: string) => {
+  if (!shots) return
+  // after the panel's slide and the toasts
+  await page.waitForTimeout(2500)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+async function fillSignIn(page: Page, user: string, password: string) {
+  const login = page.locator('section[data-route="pages/login/login"]')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入用户名称').fill(user)
+  await login.locator('input[type="password"]').fill(password)
+  await login.getByTestId('agree').click()
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+const myTab = (page: Page) => page.getByRole('tablist').getByRole('tab', { name: '我的' })
+
+/** Back arrow after back arrow, as a user leaves a form, until the tab bar shows. */
+async function backToTabs(page: Page) {
+  const tabs = page.getByRole('tablist')
+  for (let step = 0; step < 6 && !(await tabs.isVisible()); step++) {
+    const route = await visiblePage(page).getAttribute('data-route')
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await expect(visiblePage(page)).not.toHaveAttribute('data-route', route ?? '')
+  }
+  await expect(tabs).toBeVisible()
+}
+const drafts = (page: Page) => page.locator('.drafts')
+
+test('a report started online opens from the drafts list, offline too, and only for its own user', async ({
+  app,
+  demo,
+  context,
+}) => {
+  await signIn(app, demo)
+  await openNewReport(app)
+  await fillNewReport(app, '南门冲洗平台未启用')
+  await pick(app, pictures('site-gate.png'))
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
+  await expect(visiblePage(app).getByTestId('draft-discard')).toBeVisible()
+
+  // online: "我的" counts it, the list shows it and opens its form with everything back
+  await backToTabs(app)
+  await myTab(app).click()
+  await expect(visiblePage(app).getByTestId('draft-count')).toHaveText('1')
+  await visiblePage(app)
+    .getByRole('button', { name: /未提交的草稿/ })
+    .click()
+  const card = drafts(app).getByTestId('draft')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('新增随手拍')
+  await expect(card).toContainText(SITE)
+  await expect(card).toContainText('南门冲洗平台未启用')
+  await expect(card).toContainText('照片 1 张')
+  await shot(app, 'drafts-online')
+  await card.getByTestId('draft-open').click()
+  await onRoute(app, 'pages/pat/add/add')
+  const form = visiblePage(app)
+  await expect(app.locator('.van-toast')).toHaveText('已恢复未提交的内容')
+  await expect(form.locator('textarea')).toHaveValue('南门冲洗平台未启用')
+  await expect(form.getByText(SITE)).toBeVisible()
+  await expect(form.getByTestId('photo')).toHaveCount(1)
+
+  // the service worker has the app, so it opens with no connection at all
+  await app.evaluate(async () => void (await navigator.serviceWorker.ready))
+  await context.setOffline(true)
+  await app.reload()
+
+  // a wrong password, or another user, opens nothing offline
+  await fillSignIn(app, demo.user, 'wrong-password')
+  await expect(app.locator('.van-toast')).toHaveText('网络异常，请稍后重试')
+  await expect(app.locator('.van-dialog')).toBeHidden()
+  await fillSignIn(app, 'someone-else', demo.password)
+  await expect(app.locator('.van-dialog')).toBeHidden()
+
+  await fillSignIn(app, demo.user, demo.password)
+  const dialog = app.locator('.van-dialog')
+  await expect(dialog).toContainText('无法连接服务器')
+  await shot(app, 'offline-question')
+  await dialog.getByRole('button', { name: '离线登录' }).click()
+  await onRoute(app, 'pages/my/my')
+  await expect(drafts(app).getByTestId('offline-note')).toBeVisible()
+  await expect(drafts(app).getByTestId('draft')).toContainText('南门冲洗平台未启用')
+  await shot(app, 'drafts-offline')
+  await drafts(app).getByTestId('draft-open').click()
+  await onRoute(app, 'pages/pat/add/add')
+  await expect(visiblePage(app).locator('textarea')).toHaveValue('南门冲洗平台未启用')
+  await visiblePage(app).locator('textarea').fill('南门冲洗平台未启用，已通知项目部')
+  await shot(app, 'form-offline')
+  // sending offline keeps it all
+  await visiblePage(app).locator('.van-nav-bar__right').getByText('提交').click()
+  await expect(app.locator('.van-toast').last()).toHaveText('网络异常，请稍后重试')
+  await expect(visiblePage(app).locator('textarea')).toHaveValue('南门冲洗平台未启用，已通知项目部')
+
+  // back online, the offline session holds no token: the server sends the user to sign in
+  await visiblePage(app).getByRole('button', { name: '返回' }).click()
+  await onRoute(app, 'pages/my/my')
+  await expect(visiblePage(app).getByTestId('offline-bar')).toBeVisible()
+  await shot(app, 'my-offline')
+  await context.setOffline(false)
+  await app.getByRole('tablist').getByRole('tab', { name: '首页' }).click()
+  await expect(app.locator('section[data-route="pages/login/login"]')).toBeVisible()
+  await signIn(app, demo)
+  await myTab(app).click()
+  await visiblePage(app)
+    .getByRole('button', { name: /未提交的草稿/ })
+    .click()
+  await expect(drafts(app).getByTestId('offline-note')).toBeHidden()
+  await expect(drafts(app).getByTestId('draft')).toContainText('已通知项目部')
+  // "删除" asks, then the list is empty
+  await drafts(app).getByTestId('draft-remove').click()
+  await app.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+  await expect(drafts(app).getByTestId('draft')).toHaveCount(0)
+  await expect(drafts(app).getByTestId('list-empty')).toHaveText('暂无未提交的草稿')
+  await drafts(app).getByRole('button', { name: '返回' }).click()
+  await expect(drafts(app)).toBeHidden()
+  await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
+})
