@@ -14,6 +14,8 @@ export interface DemoServer {
   api: string
   user: string
   password: string
+  /** what the server has printed so far (its log: the registration codes, there being no SMS gateway) */
+  log?: () => string
 }
 
 export async function freePort(): Promise<number> {
@@ -58,7 +60,7 @@ export const test = base.extend<{ app: Page }, { demo: DemoServer }>({
       child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
       const url = `http://127.0.0.1:${port}`
       await waitUntilUp(url + '/', child, () => log)
-      await use({ url, api: `${url}/vemo-web`, user: 'demo', password: 'demo123' })
+      await use({ url, api: `${url}/vemo-web`, user: 'demo', password: 'demo123', log: () => log })
       child.kill('SIGTERM')
       await new Promise((resolve) => child.once('exit', resolve))
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,10 +1,11 @@
 /**
  * A dropped connection on a form's submission: the request layer keeps the page, so everything
  * typed and picked is still on the form and the user can send again. Each row fills its form the
- * way a user does; then the submission is cut off in flight and the form is compared with itself.
+ * way a user does; then the submission is cut off in flight and the form is compared with itself,
+ * and, back on the network, the same tap sends it once and the server takes it.
  */
 import { resolve } from 'node:path'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type Page, type Response } from '@playwright/test'
 import { test, expect, signIn, visiblePage, type DemoServer } from '../fixtures'
 import { chromiumPath } from '../chromium'
 import { pictures } from '../files'
@@ -33,25 +34,89 @@ async function attachPhoto(page: Page) {
   await expect(form.getByTestId('photo')).toHaveCount(1)
 }
 
+/** Picks in the form's date field another day of the shown month. */
+async function pickOtherDay(page: Page) {
+  const field = visiblePage(page).getByTestId('date-field').locator('input')
+  const shown = await field.inputValue()
+  await field.click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  // the day beside the shown one: the column shows only a few days around it
+  const day = Number(shown.slice(8))
+  const other = String(day === 1 ? 2 : day - 1).padStart(2, '0')
+  await picker
+    .locator('.van-picker-column')
+    .nth(2)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${other}$`) })
+    .click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(field).toHaveValue(shown.slice(0, 8) + other)
+}
+
+/** From the home tab to the handling form that `action` opens on a report in `status` (the first site has each). */
+async function openReportAction(page: Page, status: string, action: string, route: string) {
+  await openTile(page, '随手拍', 'pages/pat/instaShot')
+  await visiblePage(page).getByTestId('site-card').filter({ hasText: '城南安置房二期工程' }).click()
+  await onRoute(page, 'pages/pat/pat')
+  await visiblePage(page)
+    .getByTestId('report-card')
+    .filter({ has: page.getByTestId('status').getByText(status, { exact: true }) })
+    .first()
+    .click()
+  await onRoute(page, 'pages/pat/patDetails/patDetails')
+  await visiblePage(page).getByRole('button', { name: action, exact: true }).click()
+  await onRoute(page, route)
+  // the report's number, sent with the form, has arrived
+  await expect(visiblePage(page).getByTestId('random-code')).toContainText(/SP\d+/)
+  await pickOtherDay(page)
+  await visiblePage(page).locator('textarea').fill('东侧临边防护已补齐，请复查')
+}
+
+/** From the home tab to the rectification step `action` of the first site's first check not completed. */
+async function openCheckStep(page: Page, action: string, route: string) {
+  await openTile(page, '检查单', 'pages/safety/checklist')
+  await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
+  await onRoute(page, 'pages/safety/inspect/ins_details/ins_details')
+  await visiblePage(page)
+    .getByTestId('check-card')
+    .filter({ hasNot: page.getByTestId('status').getByText('整改完成', { exact: true }) })
+    .first()
+    .click()
+  await onRoute(page, 'pages/safety/inspect/inspect')
+  await visiblePage(page).getByTestId('actions').getByRole('button', { name: action, exact: true }).click()
+  await onRoute(page, route)
+  await visiblePage(page).locator('textarea').fill('配电箱已加锁，临边栏杆已恢复')
+  await attachPhoto(page)
+}
+
 interface FormRow {
   path: string
-  /** reaches the form from the home tab and fills it */
-  fill: (page: Page) => Promise<void>
+  /** reaches the form from the home tab (from the sign-in screen when `signedOut`) and fills it */
+  fill: (page: Page, demo: DemoServer) => Promise<void>
   submit: (page: Page) => Promise<void>
+  signedOut?: boolean
+  /** puts back what the form's successful sending changed that the other rows rely on */
+  undo?: (demo: DemoServer) => Promise<void>
   /** the text of the code the phone's camera shows, for a form reached by a scan */
   camera?: (demo: DemoServer) => Promise<string>
 }
 
 const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__right').getByText('提交').click()
 
-/** The code of the first site's first checkpoint, asked of the server directly. */
-async function firstCheckpointCode(demo: DemoServer): Promise<string> {
+/** A token of the demo account, asked of the server directly. */
+async function apiToken(demo: DemoServer, password = demo.password): Promise<string> {
   const login = await fetch(`${demo.api}/loginSpv`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: demo.user, password: demo.password }),
+    body: JSON.stringify({ username: demo.user, password }),
   })
   const { token } = (await login.json()) as { token: string }
+  return token
+}
+
+/** The code of the first site's first checkpoint, asked of the server directly. */
+async function firstCheckpointCode(demo: DemoServer): Promise<string> {
+  const token = await apiToken(demo)
   const day = await fetch(`${demo.api}/function/mobile/spvSiteMobileInspectionInfo?siteId=1`, { headers: { Authorization: token } })
   const { data } = (await day.json()) as { data: { spvSiteCheckPointList: Array<{ pointId: number }> } }
   return JSON.stringify({ pointId: data.spvSiteCheckPointList[0].pointId })
@@ -92,6 +157,96 @@ const FORMS: FormRow[] = [
       await fields.nth(2).fill('Newpass123')
     },
     submit: (page) => visiblePage(page).getByRole('button', { name: '修改密码' }).click(),
+    async undo(demo) {
+      const query = new URLSearchParams({ oldPassword: 'Newpass123', newPassword: demo.password })
+      const answer = await fetch(`${demo.api}/profile/user/updatePwd?${query}`, {
+        method: 'PUT',
+        headers: { Authorization: await apiToken(demo, 'Newpass123') },
+      })
+      expect(await answer.json()).toMatchObject({ code: 200 })
+    },
+  },
+  {
+    path: 'pages/register/register',
+    signedOut: true,
+    async fill(page, demo) {
+      await page.getByRole('button', { name: '注册' }).click()
+      await onRoute(page, 'pages/register/register')
+      const form = visiblePage(page)
+      const phone = '13912345678'
+      const values: Record<string, string> = {
+        请输入施工合同备案号: 'HT-2026-0419',
+        请输入单位名称: '苏州建工集团',
+        请输入身份证号: '32050519900101123X',
+        请输入姓名: '王工',
+        请输入您的手机号: phone,
+        '6-12位字母加数字的组合密码': 'abc12345',
+      }
+      for (const [placeholder, value] of Object.entries(values)) await form.getByPlaceholder(placeholder).fill(value)
+      const answered = page.waitForResponse((response) => response.url().endsWith(`/captchaImage/${phone}`))
+      await form.getByTestId('code-button').click()
+      expect(await (await answered).json()).toMatchObject({ code: 200 })
+      // no SMS gateway: the demo server prints the code
+      const code = demo.log?.().match(new RegExp(`verification code for ${phone}: (\\d{6})`))?.[1]
+      expect(code, 'the server printed no code').toBeTruthy()
+      await form.getByPlaceholder('请输入验证码').fill(code!)
+    },
+    submit: (page) => visiblePage(page).getByRole('button', { name: '注册', exact: true }).click(),
+  },
+  {
+    path: 'pages/editInfo/editInfo',
+    async fill(page) {
+      await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+      await visiblePage(page).getByText('资料修改').click()
+      await onRoute(page, 'pages/editInfo/editInfo')
+      const form = visiblePage(page)
+      // the loaded details first, then the user's changes over them
+      await expect(form.getByPlaceholder('请输入姓名')).not.toHaveValue('')
+      await form.getByPlaceholder('请输入姓名').fill('陆工')
+      await form.getByPlaceholder('请输入您的手机号').fill('13700002222')
+      await form.getByRole('radio', { name: '女' }).click()
+      await expect(form.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
+    },
+    submit: (page) => visiblePage(page).getByRole('button', { name: '修改', exact: true }).click(),
+  },
+  {
+    path: 'pages/pat/dealwith/dealwith',
+    async fill(page) {
+      await openReportAction(page, '新增', '处 理', 'pages/pat/dealwith/dealwith')
+      await attachPhoto(page)
+    },
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/pat/reform/reform',
+    async fill(page) {
+      await openReportAction(page, '待确认', '重新整改', 'pages/pat/reform/reform')
+      await attachPhoto(page)
+    },
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/pat/solve/solve',
+    fill: (page) => openReportAction(page, '待确认', '解决', 'pages/pat/solve/solve'),
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/safety/dealWith/dealWith',
+    fill: (page) => openCheckStep(page, '处理', 'pages/safety/dealWith/dealWith'),
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/safety/continue/continue',
+    async fill(page) {
+      await openCheckStep(page, '继续整改', 'pages/safety/continue/continue')
+      await visiblePage(page).getByTestId('check-point').locator('input').fill('3')
+    },
+    submit: headerSubmit,
+  },
+  {
+    path: 'pages/safety/solve/solve',
+    fill: (page) => openCheckStep(page, '解决', 'pages/safety/solve/solve'),
+    submit: headerSubmit,
   },
   {
     path: 'pages/site/action/actionList/actionAdd/actionAdd',
@@ -233,14 +388,14 @@ const formState = (page: Page) =>
   visiblePage(page).evaluate((frame) => ({
     fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
     photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) => img.getAttribute('src')),
-    checked: [...frame.querySelectorAll('[role="checkbox"]')].map((box) => box.getAttribute('aria-checked')),
+    checked: [...frame.querySelectorAll('[role="checkbox"], [role="radio"]')].map((box) => box.getAttribute('aria-checked')),
     picked: [...frame.querySelectorAll('[data-testid="picked-item"]')].map((item) => item.textContent),
   }))
 
 test.describe.configure({ mode: 'parallel' })
 
 for (const form of FORMS) {
-  test(`a dropped connection on sending ${form.path} keeps everything typed and picked`, async ({ app: plain, demo }, info) => {
+  test(`a dropped connection on sending ${form.path} keeps everything typed and picked and sends it again`, async ({ app: plain, demo }, info) => {
     let camera: Browser | undefined
     let app = plain
     if (form.camera) {
@@ -264,20 +419,23 @@ for (const form of FORMS) {
       await app.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
       await app.goto(demo.url + '/')
     }
+    const uncaught: string[] = []
+    app.on('pageerror', (error) => uncaught.push(error.message))
     try {
-      await signIn(app, demo)
-      await form.fill(app)
+      if (!form.signedOut) await signIn(app, demo)
+      await form.fill(app, demo)
       const before = await formState(app)
       // the form was really filled: more than one thing typed, picked or attached
       expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
 
       const sent: string[] = []
+      let connected = false
       await app.route(
         (url) => url.pathname.startsWith('/vemo-web/'),
         (route) => {
           if (route.request().method() === 'GET') return route.fallback()
           sent.push(route.request().url())
-          return route.abort('connectionreset')
+          return connected ? route.fallback() : route.abort('connectionreset')
         },
       )
       await form.submit(app)
@@ -285,6 +443,17 @@ for (const form of FORMS) {
       await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
       await onRoute(app, form.path)
       expect(await formState(app)).toEqual(before)
+
+      // back on the network, the same form sends once more, once, and the server takes it
+      connected = true
+      const request = sent[0]
+      const resent = (response: Response) => response.url() === request && response.request().method() !== 'GET'
+      const answer = app.waitForResponse(resent, { timeout: 10_000 })
+      await form.submit(app)
+      expect(await (await answer).json()).toMatchObject({ code: 200 })
+      await form.undo?.(demo)
+      expect(sent.filter((url) => url === request)).toHaveLength(2)
+      expect(uncaught).toEqual([])
     } finally {
       await camera?.close()
     }
