@@ -9,6 +9,7 @@ import { iconFontAsFile } from './scripts/iconFont.ts'
 import { precompressFolder } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/localIconFont.ts'
+import { mapSourcesMeta } from './scripts/mapSources.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** where the server-rendered first screen is built, read once by the build and never served */
@@ -20,6 +21,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component, each with its own style sheet.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // the map services whose keys are set, named for the app page's security policy
+    mapSourcesMeta(),
     // the icon font without its CDN fallback (before the precache list and the compressed copies are made)
     localIconFont(),
     // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../scripts/precompress.ts'
 import { startTestServer, type TestServer } from './testServer.ts'
+import { appPagePolicy, mapSources } from './appPage.ts'
 
 const dist = mkdtempSync(join(tmpdir(), 'vemo-dist-'))
 const inlineScript =
@@ -135,5 +136,20 @@ describe('compressed API answers', () => {
     })
     expect(short.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(short.body.toString()).code).toBe(200)
+  })
+})
+
+describe('map services named by the page', () => {
+  it('takes only https hosts from the page, and only into the script and style sources', () => {
+    const html = `<head><meta name="app-map-sources" content="https://webapi.amap.com https://*.amap.com  http://plain.example.com 'unsafe-eval' * data: https://a.example.com;script-src https://webapi.amap.com"></head>`
+    const sources = mapSources(html)
+    expect(sources).toEqual(['https://webapi.amap.com', 'https://*.amap.com'])
+    const policy = appPagePolicy(["'sha256-x'"], sources)
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-x' https://webapi.amap.com https://*.amap.com;")
+    expect(policy).toContain("style-src 'self' 'unsafe-inline' https://webapi.amap.com https://*.amap.com;")
+    expect(policy).toContain("default-src 'self';")
+    // a page that names none keeps the policy closed to them
+    expect(mapSources('<head></head>')).toEqual([])
+    expect(appPagePolicy([])).toContain("script-src 'self' 'wasm-unsafe-eval';")
   })
 })

@@ -2,8 +2,10 @@
  * The headers of the app's own page (index.html). The policy allows the app's own scripts, the
  * WebAssembly of SQLite and the code scanner, and by hash exactly the inline scripts that the build wrote
  * into index.html, whatever they are; a server address scanned by the user may be anywhere, so requests,
- * pictures and camera frames may go to any http(s) origin. The local web pages under static/html carry
- * their own policies and do not get this one.
+ * pictures and camera frames may go to any http(s) origin. The map services whose keys the build was
+ * given are named by the page itself (`<meta name="app-map-sources">`); their https hosts may serve
+ * scripts and styles, and nothing else that meta holds is taken. The local web pages under static/html
+ * carry their own policies and do not get this one.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -20,11 +22,21 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(hashes)]
 }
 
-export function appPagePolicy(scriptHashes: string[]): string {
+const MAP_SOURCES = /<meta\s+name="app-map-sources"\s+content="([^"]*)"\s*\/?>/i
+/** an https host, optionally with a leading wildcard label: nothing that could widen the policy otherwise */
+const HOST_SOURCE = /^https:\/\/(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/i
+
+/** The map service hosts the page names for itself. */
+export function mapSources(html: string): string[] {
+  const listed = MAP_SOURCES.exec(html)?.[1] ?? ''
+  return [...new Set(listed.split(/\s+/).filter((source) => HOST_SOURCE.test(source)))]
+}
+
+export function appPagePolicy(scriptHashes: string[], maps: string[] = []): string {
   return [
     `default-src 'self'`,
-    ['script-src', `'self'`, `'wasm-unsafe-eval'`, ...scriptHashes].join(' '),
-    `style-src 'self' 'unsafe-inline'`,
+    ['script-src', `'self'`, `'wasm-unsafe-eval'`, ...scriptHashes, ...maps].join(' '),
+    ['style-src', `'self'`, `'unsafe-inline'`, ...maps].join(' '),
     `img-src 'self' data: blob: http: https:`,
     `connect-src 'self' http: https:`,
     `frame-src 'self' http: https:`,
@@ -45,7 +57,8 @@ export function appPageHeaders(indexFile: string): () => Record<string, string> 
   return () => {
     const info = statSync(indexFile)
     if (!seen || seen.mtimeMs !== info.mtimeMs || seen.size !== info.size) {
-      const policy = appPagePolicy(inlineScriptHashes(readFileSync(indexFile, 'utf8')))
+      const html = readFileSync(indexFile, 'utf8')
+      const policy = appPagePolicy(inlineScriptHashes(html), mapSources(html))
       seen = {
         mtimeMs: info.mtimeMs,
         size: info.size,
