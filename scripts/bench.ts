@@ -483,7 +483,6 @@ function printTable(result: HostResult): void {
     ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
     [`hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`, `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`, '', ''],
     [`hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`, `${ms(median(result.pickers.map((x) => x.section)))} after the tap`, '', ''],
-    ['staff records, 1,000 rows', 'skipped: needs a site with 1,000 pass records in the demo world', '', ''],
   ]
   console.log(
     `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown) and ${result.pickers.length} (hazard picker)\n`,
