@@ -44,7 +44,7 @@ export interface DraftStore {
   read(key: DraftKey): Promise<unknown>
   write(key: DraftKey, value: unknown, listing?: DraftListing): Promise<void>
   remove(key: DraftKey): Promise<void>
-  /** The drafts of one user on one server, newest first (none when they cannot be read). */
+  /** The drafts of one user on one server, newest first; rejects when the database cannot be read. */
   list(user: string, server: string): Promise<ListedDraft[]>
 }
 
@@ -122,36 +122,32 @@ export function createDraftStore(service: () => SqliteService = sqlite): DraftSt
       })
     },
     async list(user, server) {
-      try {
-        await open()
-        const rows = await service().selectSql({
-          name: DB.name,
-          sql: `SELECT kind, target, body, savedAt, route, handed, about FROM formDraft
+      await open()
+      const rows = await service().selectSql({
+        name: DB.name,
+        sql: `SELECT kind, target, body, savedAt, route, handed, about FROM formDraft
             WHERE userName = ? AND server = ? ORDER BY savedAt DESC`,
-          bind: [user, server],
-        })
-        return rows.flatMap((row): ListedDraft[] => {
-          try {
-            const handed: unknown = typeof row.handed === 'string' ? JSON.parse(row.handed) : {}
-            return [
-              {
-                kind: String(row.kind),
-                target: String(row.target),
-                value: JSON.parse(String(row.body)),
-                savedAt: Number(row.savedAt),
-                route: typeof row.route === 'string' ? row.route : '',
-                handed: textsOf(handed),
-                about: typeof row.about === 'string' ? row.about : '',
-              },
-            ]
-          } catch {
-            // a row that cannot be read is left out, not the list
-            return []
-          }
-        })
-      } catch {
-        return []
-      }
+        bind: [user, server],
+      })
+      return rows.flatMap((row): ListedDraft[] => {
+        try {
+          const handed: unknown = typeof row.handed === 'string' ? JSON.parse(row.handed) : {}
+          return [
+            {
+              kind: String(row.kind),
+              target: String(row.target),
+              value: JSON.parse(String(row.body)),
+              savedAt: Number(row.savedAt),
+              route: typeof row.route === 'string' ? row.route : '',
+              handed: textsOf(handed),
+              about: typeof row.about === 'string' ? row.about : '',
+            },
+          ]
+        } catch {
+          // a row that cannot be read is left out, not the list
+          return []
+        }
+      })
     },
     async remove(key) {
       await open()

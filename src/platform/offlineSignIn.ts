@@ -75,9 +75,10 @@ export function createOfflineSignIn(service: () => SqliteService = sqlite, itera
     async remember(server, user, password) {
       if (!subtle() || !user || !password) return
       try {
+        // where nothing can be kept, nothing is worked out
+        await open()
         const salt = globalThis.crypto.getRandomValues(new Uint8Array(16))
         const hash = await derive(password, salt, iterations)
-        await open()
         await service().executeSql({
           name: DB.name,
           sql: `INSERT INTO offlineSignIn (server, userName, salt, hash, iterations, savedAt) VALUES (?, ?, ?, ?, ?, ?)
