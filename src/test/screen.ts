@@ -4,7 +4,7 @@
  */
 import { defineComponent, h } from 'vue'
 import { closeToast } from 'vant'
-import { afterEach, expect, vi } from 'vitest'
+import { afterAll, afterEach, expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageHost, installRoutes, reLaunch, top } from '@/platform/pageHost'
 import LoadingIndicator from '@/platform/LoadingIndicator.vue'
@@ -52,6 +52,13 @@ afterEach(async () => {
   if (!mounted) return
   window.dispatchEvent(new Event('pagehide'))
   await settle()
+})
+
+// The app goes before the file's last wait (test/setup.ts): a page whose chunk arrives late under load would
+// otherwise mount a header during that wait, and its measuring timers would fire after the DOM is gone.
+afterAll(() => {
+  mounted?.unmount()
+  mounted = undefined
 })
 
 /** Lets pending requests, chunk loads and renders finish. */
