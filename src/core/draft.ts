@@ -21,6 +21,18 @@
  * the picked items, the choices and the attachment entries of photos already uploaded. Never put
  * a token or a password into it. A target of undefined, null or '' (nothing handed) keeps no draft.
  *
+ * A form with a photo grid hands its upload too, so that photos not yet on the server are kept:
+ *
+ *   const draft = useFormDraft('randomInspectionNew', target, { ..., docList: upload.list }, { photos: upload })
+ *
+ * Then each photo prepared and not yet on the server (uploading or failed) is kept on the device with
+ * the draft (core/keptPhotos.ts, platform/draftPhotos.ts), with its name and upload `uid`. When the
+ * draft comes back, so do they, into the grid with their pictures, and they are sent again at once
+ * (done, or failed again with "点击重试"). A photo leaves the kept ones once it is done (its entry
+ * is then in the attachment list of the state) or removed from the grid; `clear()` and `discard()`
+ * drop them all. A form holding such a photo keeps its draft even at its initial values. A form
+ * handed its state (below) takes the kept photos back too: they are not part of what is handed.
+ *
  * A form whose state another screen hands back (the new safety check after its item picker) says so
  * with `handedOver`: then the handed state is the draft, saved at once, and nothing is put back.
  *
@@ -35,6 +47,10 @@ import { draftStore, onPageLeave, type DraftKey, type DraftStore } from '@/platf
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
 import { constant } from './constant'
+// photos not yet on the server, kept with the draft
+import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
+import { keptPhotos } from './keptPhotos'
+import type { PhotoUpload } from './upload'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_QUESTION = '清空已填写的内容？'
@@ -80,6 +96,9 @@ export function useFormDraft(
      * saved as the draft instead of the draft being put back over it.
      */
     handedOver?: () => boolean
+    /** the form's photo upload: its photos not yet on the server are kept with the draft */
+    photos?: PhotoUpload
+    photoStore?: () => DraftPhotoStore
   } = {},
 ) {
   const drafts = options.store ?? draftStore
@@ -99,6 +118,12 @@ export function useFormDraft(
   /** what the store holds for this form, as far as this screen knows */
   let stored: string | undefined
 
+  // photos not yet on the server: kept beside the body, part of what the store holds
+  const photos = options.photos ? keptPhotos(options.photos, options.photoStore ?? draftPhotoStore) : undefined
+  const PHOTOS = ' photos'
+  const held = () => photos?.held() ?? []
+  const textOf = (values: Values) => JSON.stringify(values) + (photos ? PHOTOS + held().join() : '')
+
   function keyNow(): DraftKey | undefined {
     const user = store.get('username') ?? ''
     const which = target()
@@ -112,20 +137,23 @@ export function useFormDraft(
     key = keyNow()
     if (!key) return
     if (options.handedOver?.()) {
+      // the photos on this device come back all the same: they are not part of what is handed
+      await photos?.bringBack(key)
       restoring = false
       void save()
       return
     }
     const values = restorableValues(initial, await drafts().read(key))
+    const photosBack = (await photos?.bringBack(key)) ?? 0
     restoring = false
     const names = Object.keys(values).filter((name) => !changedWhileRestoring.has(name))
-    if (names.length === 0) {
+    if (names.length === 0 && photosBack === 0) {
       if (changedWhileRestoring.size > 0) schedule()
       return
     }
     for (const name of names) put(name, values[name])
     // putting it back is no change to save
-    stored = JSON.stringify(snapshot(state))
+    stored = textOf(snapshot(state))
     saved.value = true
     toast(RESTORED_TEXT)
     if (changedWhileRestoring.size > 0) schedule()
@@ -137,13 +165,15 @@ export function useFormDraft(
     if (!key) return writing
     const at = key
     const now = snapshot(state)
-    const text = JSON.stringify(now)
+    const text = textOf(now)
     if (text === stored) return writing
-    const empty = same(now, initial)
+    const empty = same(now, initial) && held().length === 0
     stored = text
-    // one write after the other, so that the last change is the one kept
+    // one write after the other, so that the last change is the one kept; the body goes first, so that
+    // a photo just done is in its attachment list before it leaves the kept photos
     writing = writing
       .then(() => (empty ? drafts().remove(at) : drafts().write(at, now)))
+      .then(() => photos?.sync(at))
       .then(
         () => void (saved.value = !empty),
         // not kept: the next change tries again
@@ -172,6 +202,16 @@ export function useFormDraft(
       { deep: true },
     )
 
+  // a photo kept, done or removed is saved at once
+  if (photos)
+    watch(
+      () => held().join(),
+      () => {
+        if (restoring) changedWhileRestoring.add(PHOTOS)
+        else void save()
+      },
+    )
+
   onLoad(() => void restore())
   onHide(flush)
   onUnload(flush)
@@ -191,6 +231,7 @@ export function useFormDraft(
     if (!key) return
     const at = key
     writing = writing.then(() => drafts().remove(at)).catch(() => undefined)
+    if (photos) writing = writing.then(() => photos.removeAll(at))
     await writing
   }
 
@@ -199,6 +240,7 @@ export function useFormDraft(
     if (!(await confirm({ message: DISCARD_QUESTION, confirmText: '清空' }))) return
     const values = JSON.parse(JSON.stringify(initial)) as Values
     for (const name of Object.keys(state)) put(name, values[name])
+    photos?.forget()
     await clear()
   }
 

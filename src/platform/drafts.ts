@@ -5,7 +5,7 @@
  * the key-value store, which a sign-out clears. One draft per user, server, form kind and target;
  * values are always bound, never spliced into SQL.
  */
-import { sqlite, type SqliteService } from './sqlite'
+import { databaseOpener, sqlite, type SqliteService } from './sqlite'
 
 export interface DraftKey {
   /** the signed-in user's name */
@@ -26,6 +26,8 @@ export interface DraftStore {
 }
 
 const DB = { name: 'drafts', path: '_doc/drafts.db' }
+/** The drafts' database: the photos kept with the drafts (draftPhotos.ts) have a table in it. */
+export const DRAFTS_DB = DB
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS formDraft (
@@ -38,20 +40,7 @@ const WHERE = 'userName = ? AND server = ? AND kind = ? AND target = ?'
 const bindKey = (key: DraftKey) => [key.user, key.server, key.kind, key.target]
 
 export function createDraftStore(service: () => SqliteService = sqlite): DraftStore {
-  let ready: Promise<void> | undefined
-
-  function open(): Promise<void> {
-    ready ??= (async () => {
-      const db = service()
-      if (!db.isOpenDatabase(DB)) await db.openDatabase(DB)
-      await db.executeSql({ name: DB.name, sql: SCHEMA })
-    })().catch((error: unknown) => {
-      // the next use tries again
-      ready = undefined
-      throw error
-    })
-    return ready
-  }
+  const open = databaseOpener(service, DB, SCHEMA)
 
   return {
     async read(key) {
