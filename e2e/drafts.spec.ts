@@ -1,6 +1,16 @@
-import { test, expect, signIn, visiblePage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage, type DemoServer } from './fixtures'
 import { pictures } from './files'
+import { makePhoto, uploadedFile } from './photo'
 import { fillNewReport, onRoute, openNewReport, pick, submit } from './reportForm'
+
+/** A cold start: the page loaded anew, signed in, and the new report of the site opened again. */
+async function reopenAfterColdStart(app: Page, demo: DemoServer) {
+  await app.reload()
+  await signIn(app, demo)
+  await openNewReport(app)
+  return visiblePage(app)
+}
 
 test('an unsent report survives a cold start and goes once it is sent', async ({ app, demo }) => {
   await signIn(app, demo)
@@ -13,10 +23,7 @@ test('an unsent report survives a cold start and goes once it is sent', async ({
   // "清空" shows once the draft is saved on the device
   await expect(form.getByTestId('draft-discard')).toBeVisible()
 
-  await app.reload()
-  await signIn(app, demo)
-  await openNewReport(app)
-  form = visiblePage(app)
+  form = await reopenAfterColdStart(app, demo)
   await expect(app.locator('.van-toast')).toHaveText('已恢复未提交的内容')
   await expect(form.locator('textarea')).toHaveValue('南门冲洗平台未启用')
   await expect(form.getByTestId('progress').locator('input')).toHaveValue('主体结构-柱模板安装')
@@ -32,10 +39,7 @@ test('an unsent report survives a cold start and goes once it is sent', async ({
   expect(body.docList).toHaveLength(1)
   await onRoute(app, 'pages/pat/pat')
 
-  await app.reload()
-  await signIn(app, demo)
-  await openNewReport(app)
-  form = visiblePage(app)
+  form = await reopenAfterColdStart(app, demo)
   await expect(form.locator('textarea')).toHaveValue('')
   await expect(form.getByTestId('photo')).toHaveCount(0)
   await expect(form.getByTestId('draft-discard')).toBeHidden()
@@ -112,4 +116,75 @@ test('a safety check picked through the item list survives a cold start; so does
   await expect(form.getByTestId('worker-picker').locator('input')).toHaveValue(worker)
   await expect(form.getByTestId('photo').locator('img')).toHaveJSProperty('complete', true)
   await app.screenshot({ path: '/tmp/drafts-behaviour-restored.png' })
+})
+
+test('a photo taken without a connection survives cold starts with the draft, goes once there is one, and leaves with the report', async ({ app, demo }) => {
+  const uploads: Array<{ name: string; bytes: Buffer; dropped: boolean }> = []
+  let offline = true
+  let hold = Promise.resolve()
+  await app.route('**/common/upload', async (route) => {
+    const request = route.request()
+    const file = uploadedFile(request.postDataBuffer()!, (await request.allHeaders())['content-type'])
+    if (file) uploads.push({ ...file, dropped: offline })
+    if (offline) return route.abort('internetdisconnected')
+    await hold
+    await route.continue()
+  })
+  await signIn(app, demo)
+  await openNewReport(app)
+  let form = visiblePage(app)
+  const pickedAt = Date.now()
+  await pick(app, [{ name: 'IMG_0412.JPG', mimeType: 'image/jpeg', buffer: await makePhoto(app, { width: 4000, height: 3000 }) }])
+  await expect(form.locator('[data-state="failed"]')).toHaveCount(1)
+  // a form holding nothing but the failed photo has a draft: "清空" shows once the photo is on the device
+  await expect(form.getByTestId('draft-discard')).toBeVisible()
+  await fillNewReport(app, '外架剪刀撑缺失')
+  const kept = uploads[0]
+
+  // cold start, still without a connection: the photo is back with its picture, fails again, and stays
+  form = await reopenAfterColdStart(app, demo)
+  await expect(form.locator('textarea')).toHaveValue('外架剪刀撑缺失')
+  const failed = form.locator('[data-state="failed"]')
+  await expect(failed).toHaveCount(1)
+  await expect(failed.locator('img')).toHaveJSProperty('naturalWidth', 1600)
+  await expect(failed.getByTestId('photo-retry')).toContainText('点击重试')
+  await form.locator('.photo-grid').scrollIntoViewIfNeeded()
+  await app.screenshot({ path: 'test-results/drafts-photo-failed-again.png' })
+
+  // cold start with a connection: back, sent at once, done
+  offline = false
+  let release!: () => void
+  hold = new Promise((resolve) => (release = resolve))
+  form = await reopenAfterColdStart(app, demo)
+  await expect(form.locator('[data-state="uploading"]')).toHaveCount(1)
+  await expect(form.locator('[data-state="uploading"] img')).toHaveJSProperty('complete', true)
+  await form.locator('.photo-grid').scrollIntoViewIfNeeded()
+  await app.screenshot({ path: 'test-results/drafts-photo-uploading.png' })
+  release()
+  await expect(form.getByTestId('photo')).toHaveCount(1)
+  await expect(form.getByTestId('photo').locator('img')).toHaveJSProperty('complete', true)
+  await form.locator('.photo-grid').scrollIntoViewIfNeeded()
+  await app.screenshot({ path: 'test-results/drafts-photo-done.png' })
+  // the same photo each time: the bytes prepared once, under the same name
+  expect(uploads.map((upload) => upload.dropped)).toEqual([true, true, false])
+  for (const upload of uploads) {
+    expect(upload.name).toBe('IMG_0412.jpg')
+    expect(upload.bytes.equals(kept.bytes)).toBe(true)
+  }
+
+  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  await submit(app)
+  const body = (await added).postDataJSON() as { docList: Array<{ uid: string; fileSize: number }> }
+  expect(body.docList).toHaveLength(1)
+  // its uid is that of the pick, before the first cold start
+  expect(Number(body.docList[0].uid.slice(0, -1))).toBeGreaterThanOrEqual(pickedAt)
+  expect(Number(body.docList[0].uid.slice(0, -1))).toBeLessThan(pickedAt + 10_000)
+  expect(body.docList[0].fileSize).toBe(Number((kept.bytes.length / 1024).toFixed(2)))
+  await onRoute(app, 'pages/pat/pat')
+
+  form = await reopenAfterColdStart(app, demo)
+  await expect(form.locator('textarea')).toHaveValue('')
+  await expect(form.locator('.photo-grid__cell[data-state]')).toHaveCount(0)
+  await expect(form.getByTestId('draft-discard')).toBeHidden()
+  expect(uploads).toHaveLength(3)
 })

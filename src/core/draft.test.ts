@@ -22,10 +22,13 @@ import { top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import { writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { constant } from './constant'
-import { RESTORED_TEXT, restorableValues } from './draft'
-import { draftStore } from '@/platform/drafts'
+import { DISCARD_QUESTION, RESTORED_TEXT, restorableValues } from './draft'
+import { testDraftSqlite } from '@/test/setup'
+import { draftPhotoStore, setDraftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
+import { draftStore, type DraftKey } from '@/platform/drafts'
 import { DRAFT_KINDS } from '@/features/drafts/draftKinds'
-import { FAILED_PHOTO_QUESTION } from './upload'
+import { MAX_KEPT_BYTES, MAX_KEPT_PHOTOS, withinBounds } from './keptPhotos'
+import { FAILED_PHOTO_QUESTION, type LocalPhoto } from './upload'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
@@ -59,10 +62,24 @@ beforeEach(() => {
   store.set('username', 'demo')
   constant.setBaseUrl(demo.api)
   ;({ sent } = recordRequests(demo.api))
+  uploadedNames = []
+  offline = false
+  const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+  vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+    if (String(input).endsWith('/common/upload')) {
+      uploadedNames.push(((init?.body as FormData).get('file') as File).name)
+      if (offline) throw new TypeError('Failed to fetch')
+    }
+    return passOn(input, init)
+  })
 })
 afterEach(() => vi.restoreAllMocks())
 
 let sent: SentRequest[]
+/** the names of the files the screen uploaded, whether or not the upload got through */
+let uploadedNames: string[]
+/** uploads fail as without a connection */
+let offline: boolean
 const page = (app: VueWrapper) => topPage(app)
 const draftSaved = (app: VueWrapper) =>
   vi.waitFor(() => expect(page(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'))
@@ -83,6 +100,35 @@ async function addPhoto(app: VueWrapper) {
   picked.push(photo('kept.png'))
   await page(app).get('[data-testid="photo-add"]').trigger('click')
   await vi.waitFor(() => expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(1))
+}
+
+/** A photo picked while uploads fail: it stays in the grid as failed, and on the device with the draft. */
+async function addFailedPhoto(app: VueWrapper, name = 'offline.png') {
+  const before = page(app).findAll('[data-state="failed"]').length
+  const was = offline
+  offline = true
+  picked.push(photo(name))
+  await page(app).get('[data-testid="photo-add"]').trigger('click')
+  await vi.waitFor(() => expect(page(app).findAll('[data-state="failed"]')).toHaveLength(before + 1))
+  offline = was
+}
+
+/** The number of photos kept with drafts on the device. */
+const keptCount = async () =>
+  (await testDraftSqlite.selectSql({ name: 'drafts', sql: 'SELECT photoId FROM draftPhoto' })).length
+
+/** After reopening: the photo uploaded before, and the failed one, sent again at once. */
+const bothPhotosDone = (app: VueWrapper) =>
+  vi.waitFor(() => expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(2))
+
+/** The person, the last field of a new report still empty, then "提交" and its success. */
+async function sendNewReport(app: VueWrapper) {
+  await page(app).get('[data-testid="person-picker"]').trigger('click')
+  await settle()
+  ;(document.querySelector('.van-popup:not([style*="display: none"]) .van-picker__confirm') as HTMLElement).click()
+  await settle()
+  await page(app).get('.van-nav-bar__right').trigger('click')
+  await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/pat/pat'))
 }
 
 const siteRow = async (siteId: number) =>
@@ -134,6 +180,8 @@ describe('form drafts', () => {
     await screenWith(app, 'textarea')
     await page(app).get('textarea').setValue('北侧围挡破损')
     if (form.photos) await addPhoto(app)
+    if (form.photos) await addFailedPhoto(app)
+    if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
     await draftSaved(app)
     const listed = await expectListed(route)
     if (form.handed) expect(Object.keys(listed.handed).sort()).toEqual([...form.handed].sort())
@@ -141,7 +189,7 @@ describe('form drafts', () => {
     app = await openScreen(route)
     await vi.waitFor(() => expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('北侧围挡破损'))
     expect(toastText()).toBe(RESTORED_TEXT)
-    if (form.photos) expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(1)
+    if (form.photos) await bothPhotosDone(app)
 
     // another account on this phone, and the same account on another server, see a fresh form
     for (const other of [() => store.set('username', 'someone'), () => constant.setBaseUrl(demo.api.replace('127.0.0.1', 'localhost'))]) {
@@ -177,13 +225,8 @@ describe('form drafts', () => {
     app = await openScreen('/pages/pat/add/add')
     await vi.waitFor(() => expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('塔吊基础积水'))
     expect(page(app).find('.van-checkbox[aria-checked="true"]').text()).toBe('裸土覆盖')
-    // the person, the progress: the rest of the form, then send
-    await page(app).get('[data-testid="person-picker"]').trigger('click')
-    await settle()
-    ;(document.querySelector('.van-popup:not([style*="display: none"]) .van-picker__confirm') as HTMLElement).click()
-    await settle()
-    await page(app).get('.van-nav-bar__right').trigger('click')
-    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/pat/pat'))
+    // the person: the rest of the form, then send
+    await sendNewReport(app)
 
     app = await openScreen('/pages/pat/add/add')
     await screenWith(app, 'textarea')
@@ -350,6 +393,8 @@ describe('drafts of the safety, behaviour, training and edge-protection forms', 
     for (const selector of form.picks) await pickFirst(app, selector)
     await form.chosen?.[1](app)
     if (form.photos) await addPhoto(app)
+    if (form.photos) await addFailedPhoto(app)
+    if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
     const entered = fields.map((selector) => shownValue(app, selector))
     await draftSaved(app)
     await expectListed(route)
@@ -358,7 +403,7 @@ describe('drafts of the safety, behaviour, training and edge-protection forms', 
     // picked options show their text once the options have arrived
     await vi.waitFor(() => expect(fields.map((selector) => shownValue(app, selector))).toEqual(entered))
     expect(toastText()).toBe(RESTORED_TEXT)
-    if (form.photos) expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(1)
+    if (form.photos) await bothPhotosDone(app)
 
     await page(app).get('.van-nav-bar__right').trigger('click')
     await vi.waitFor(() => expect(top.value?.route.path).toBe(form.done))
@@ -414,6 +459,137 @@ describe('drafts of the safety, behaviour, training and edge-protection forms', 
     }
     await vi.waitFor(() => expect(adds()).toHaveLength(1))
     expect(adds()[0].body).toMatchObject({ behaviorDesc: '高处抛物', docList: [] })
+  })
+})
+
+const realStore = draftPhotoStore()
+
+const SITE = 3
+const draftKey = (): DraftKey => ({ user: 'demo', server: demo.api, kind: 'randomInspectionNew', target: String(SITE) })
+
+async function openForm(): Promise<VueWrapper> {
+  writeStored('checkSiteItem', (await siteRow(SITE)) as never)
+  const app = await openScreen('/pages/pat/add/add')
+  await screenWith(app, '[data-testid="photo-add"]')
+  return app
+}
+
+const cells = (app: VueWrapper) =>
+  page(app)
+    .findAll('.photo-grid__cell[data-state]')
+    .map((cell) => cell.attributes('data-state'))
+const draftShown = (app: VueWrapper) =>
+  !page(app).get('[data-testid="draft-discard"]').classes().includes('page-header__discard--none')
+
+describe('photos kept with a draft', () => {
+  beforeEach(() => void (offline = true))
+  afterEach(() => setDraftPhotoStore(realStore))
+
+  it('a failed photo comes back after a restart, goes at once, and leaves the kept photos once done, as the same photo', async () => {
+    let app = await openForm()
+    await page(app).get('textarea').setValue('脚手架连墙件缺失')
+    await addFailedPhoto(app, 'wall.png')
+    await vi.waitFor(async () => expect(await draftPhotoStore().count(draftKey())).toBe(1))
+    const [kept] = await draftPhotoStore().list(draftKey())
+    expect(kept).toMatchObject({
+      name: 'wall.png',
+      type: 'image/png',
+      bytes: new Uint8Array(await photo().arrayBuffer()),
+    })
+
+    // still offline: back as failed, with its picture, and kept
+    app = await openForm()
+    await vi.waitFor(() => expect(cells(app)).toEqual(['failed']))
+    expect(toastText()).toBe(RESTORED_TEXT)
+    expect(page(app).get('[data-state="failed"] img').attributes('src')).toMatch(/^blob:/)
+    expect(await draftPhotoStore().count(draftKey())).toBe(1)
+
+    offline = false
+    app = await openForm()
+    await vi.waitFor(() => expect(cells(app)).toEqual(['done']))
+    await vi.waitFor(async () => expect(await draftPhotoStore().count(draftKey())).toBe(0))
+    expect(uploadedNames).toEqual(['wall.png', 'wall.png', 'wall.png'])
+    // its entry is in the draft's body now
+    expect(await draftStore().read(draftKey())).toMatchObject({
+      checkContent: '脚手架连墙件缺失',
+      docList: [{ uid: kept.uid }],
+    })
+
+    // and it is sent with the report as the photo picked first
+    await page(app)
+      .findAll('.van-checkbox')
+      .find((box) => box.text() === '裸土覆盖')!
+      .trigger('click')
+    await sendNewReport(app)
+    const added = sent.find((request) => request.url === '/function/random/inspection')
+    expect(added?.body).toMatchObject({ docList: [{ uid: kept.uid }] })
+    expect(await draftStore().read(draftKey())).toBeUndefined()
+  })
+
+  it('a form holding only a failed photo keeps its draft; removed or discarded, the photo and the draft go', async () => {
+    let app = await openForm()
+    await addFailedPhoto(app, 'only.png')
+    await vi.waitFor(() => expect(draftShown(app)).toBe(true))
+
+    app = await openForm()
+    await vi.waitFor(() => expect(cells(app)).toEqual(['failed']))
+    expect(toastText()).toBe(RESTORED_TEXT)
+    await page(app).get('.photo-grid__remove').trigger('click')
+    await vi.waitFor(async () => expect(await draftStore().read(draftKey())).toBeUndefined())
+    expect(await draftPhotoStore().count(draftKey())).toBe(0)
+    await vi.waitFor(() => expect(draftShown(app)).toBe(false))
+
+    await addFailedPhoto(app, 'second.png')
+    await addFailedPhoto(app, 'third.png')
+    await vi.waitFor(async () => expect(await draftPhotoStore().count(draftKey())).toBe(2))
+    await page(app).get('[data-testid="draft-discard"]').trigger('click')
+    // the dialog stays in the page between screens: wait for this question to be shown
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(DISCARD_QUESTION))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(cells(app)).toEqual([]))
+    await vi.waitFor(async () => expect(await draftPhotoStore().count(draftKey())).toBe(0))
+
+    closeToast(true)
+    app = await openForm()
+    await settle()
+    expect(cells(app)).toEqual([])
+    expect(toastText()).toBeUndefined()
+  })
+
+  it('a photo the device cannot keep changes nothing for the form', async () => {
+    setDraftPhotoStore({ ...realStore, keep: () => Promise.reject(new Error('disk full')) } satisfies DraftPhotoStore)
+    let app = await openForm()
+    await page(app).get('textarea').setValue('配电箱未上锁')
+    await addFailedPhoto(app, 'lost.png')
+    await vi.waitFor(() => expect(draftShown(app)).toBe(true))
+    await settle()
+    expect(cells(app)).toEqual(['failed'])
+
+    app = await openForm()
+    await vi.waitFor(() =>
+      expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('配电箱未上锁'),
+    )
+    expect(cells(app)).toEqual([])
+  })
+})
+
+describe('what a draft keeps', () => {
+  const local = (id: string, size: number): LocalPhoto => ({ id, uid: id, image: { file: new Blob(), name: id, size } })
+  it.each([
+    [
+      'the first photos of the grid, up to the count',
+      Array.from({ length: MAX_KEPT_PHOTOS + 2 }, (_, i) => local(`p${i}`, 1000)),
+      MAX_KEPT_PHOTOS,
+    ],
+    [
+      'past the bytes, a photo that still fits',
+      [local('a', MAX_KEPT_BYTES - 10), local('big', 100), local('small', 10)],
+      2,
+    ],
+  ])('%s', (_, photos, count) => {
+    const kept = withinBounds(photos)
+    expect(kept).toHaveLength(count)
+    expect(kept[0]).toBe(photos[0])
   })
 })
 

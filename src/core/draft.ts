@@ -21,6 +21,18 @@
  * the picked items, the choices and the attachment entries of photos already uploaded. Never put
  * a token or a password into it. A target of undefined, null or '' (nothing handed) keeps no draft.
  *
+ * A form with a photo grid hands its upload too, so that photos not yet on the server are kept:
+ *
+ *   const draft = useFormDraft('randomInspectionNew', target, { ..., docList: upload.list }, { photos: upload })
+ *
+ * Then each photo prepared and not yet on the server (uploading or failed) is kept on the device with
+ * the draft (core/keptPhotos.ts, platform/draftPhotos.ts), with its name and upload `uid`. When the
+ * draft comes back, so do they, into the grid with their pictures, and they are sent again at once
+ * (done, or failed again with "点击重试"). A photo leaves the kept ones once it is done (its entry
+ * is then in the attachment list of the state) or removed from the grid; `clear()` and `discard()`
+ * drop them all. A form holding such a photo keeps its draft even at its initial values. A form
+ * handed its state (below) takes the kept photos back too: they are not part of what is handed.
+ *
  * With `listing` the draft also appears in the list of unsent drafts ("我的" → "未提交的草稿"), from
  * where its form opens again: `about` says what it is about (a site's name), `handed` names the
  * key-value store records the form reads when it opens (written back before it is opened again),
@@ -41,6 +53,10 @@ import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
 import { constant } from './constant'
 import type { StoreKey } from './storeKeys'
+// photos not yet on the server, kept with the draft
+import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
+import { keptPhotos } from './keptPhotos'
+import type { PhotoUpload } from './upload'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_QUESTION = '清空已填写的内容？'
@@ -88,6 +104,9 @@ export function useFormDraft(
     handedOver?: () => boolean
     /** how the list of unsent drafts shows this draft and opens its form again */
     listing?: { about: () => string | undefined; handed: StoreKey[]; route?: string }
+    /** the form's photo upload: its photos not yet on the server are kept with the draft */
+    photos?: PhotoUpload
+    photoStore?: () => DraftPhotoStore
   } = {},
 ) {
   const drafts = options.store ?? draftStore
@@ -121,6 +140,12 @@ export function useFormDraft(
   /** what the store holds for this form, as far as this screen knows */
   let stored: string | undefined
 
+  // photos not yet on the server: kept beside the body, part of what the store holds
+  const photos = options.photos ? keptPhotos(options.photos, options.photoStore ?? draftPhotoStore) : undefined
+  const PHOTOS = ' photos'
+  const held = () => photos?.held() ?? []
+  const textOf = (values: Values) => JSON.stringify(values) + (photos ? PHOTOS + held().join() : '')
+
   function keyNow(): DraftKey | undefined {
     const user = store.get('username') ?? ''
     const which = target()
@@ -134,20 +159,23 @@ export function useFormDraft(
     key = keyNow()
     if (!key) return
     if (options.handedOver?.()) {
+      // the photos on this device come back all the same: they are not part of what is handed
+      await photos?.bringBack(key)
       restoring = false
       void save()
       return
     }
     const values = restorableValues(initial, await drafts().read(key))
+    const photosBack = (await photos?.bringBack(key)) ?? 0
     restoring = false
     const names = Object.keys(values).filter((name) => !changedWhileRestoring.has(name))
-    if (names.length === 0) {
+    if (names.length === 0 && photosBack === 0) {
       if (changedWhileRestoring.size > 0) schedule()
       return
     }
     for (const name of names) put(name, values[name])
     // putting it back is no change to save
-    stored = JSON.stringify(snapshot(state))
+    stored = textOf(snapshot(state))
     saved.value = true
     toast(RESTORED_TEXT)
     if (changedWhileRestoring.size > 0) schedule()
@@ -159,13 +187,15 @@ export function useFormDraft(
     if (!key) return writing
     const at = key
     const now = snapshot(state)
-    const text = JSON.stringify(now)
+    const text = textOf(now)
     if (text === stored) return writing
-    const empty = same(now, initial)
+    const empty = same(now, initial) && held().length === 0
     stored = text
-    // one write after the other, so that the last change is the one kept
+    // one write after the other, so that the last change is the one kept; the body goes first, so that
+    // a photo just done is in its attachment list before it leaves the kept photos
     writing = writing
       .then(() => (empty ? drafts().remove(at) : drafts().write(at, now, listingNow())))
+      .then(() => photos?.sync(at))
       .then(
         () => void (saved.value = !empty),
         // not kept: the next change tries again
@@ -194,6 +224,16 @@ export function useFormDraft(
       { deep: true },
     )
 
+  // a photo kept, done or removed is saved at once
+  if (photos)
+    watch(
+      () => held().join(),
+      () => {
+        if (restoring) changedWhileRestoring.add(PHOTOS)
+        else void save()
+      },
+    )
+
   onLoad(() => void restore())
   onHide(flush)
   onUnload(flush)
@@ -213,6 +253,7 @@ export function useFormDraft(
     if (!key) return
     const at = key
     writing = writing.then(() => drafts().remove(at)).catch(() => undefined)
+    if (photos) writing = writing.then(() => photos.removeAll(at))
     await writing
   }
 
@@ -221,6 +262,7 @@ export function useFormDraft(
     if (!(await confirm({ message: DISCARD_QUESTION, confirmText: '清空' }))) return
     const values = JSON.parse(JSON.stringify(initial)) as Values
     for (const name of Object.keys(state)) put(name, values[name])
+    photos?.forget()
     await clear()
   }
 

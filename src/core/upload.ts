@@ -21,6 +21,10 @@
  *   }
  *
  * `settled()` alone resolves once nothing is uploading (at once when nothing is), and never rejects.
+ *
+ * `onDevice` lists the photos that are prepared and not yet on the server (uploading or failed), as
+ * they are sent, with their `uid`: what a form's draft keeps on the device. `resume(photos)` puts such
+ * photos back into the grid, with their pictures, and sends them again at once.
  */
 import { ref, computed, shallowRef, toRaw, getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { constant } from './constant'
@@ -105,8 +109,18 @@ export interface PhotoTile {
   progress?: number
 }
 
+/** A photo prepared on this device and not yet on the server. */
+export interface LocalPhoto {
+  /** its own id, the same for as long as the photo lives (kept with a draft, it keeps it) */
+  id: string
+  uid: string
+  /** as it is sent */
+  image: ChosenImage
+}
+
 interface PendingPhoto {
   state: 'uploading' | 'failed'
+  id: string
   /** the photo as chosen, until it has been prepared; then as sent */
   image: ChosenImage
   prepared: boolean
@@ -126,6 +140,11 @@ export const REFUSED_IMAGE = '无法读取该图片，未上传'
 export const FAILED_PHOTO_QUESTION = '有照片上传失败，是否不带这些照片提交？'
 
 let nextKey = 1
+
+/** An id no other photo has: random, as a phone's clock may be set back. */
+function photoId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
 
 export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([])) {
   // replaced as a whole on every change, so that the grid redraws and entries stay plain objects
@@ -156,6 +175,12 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       progress: pending.progress,
     })),
   ])
+
+  const onDevice = computed<LocalPhoto[]>(() =>
+    slots.value
+      .filter(({ pending }) => pending.prepared)
+      .map(({ pending }) => ({ id: pending.id, uid: pending.uid, image: pending.image })),
+  )
 
   const showAdd = computed(() => config.alwaysShowAdd || tiles.value.length < MAX_PHOTOS_SHOWN_ADD)
   const uploading = computed(() => tiles.value.filter((tile) => tile.state === 'uploading').length)
@@ -226,6 +251,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       const key = nextKey++
       const pending: PendingPhoto = {
         state: 'uploading',
+        id: photoId(),
         image,
         prepared: false,
         uid: `${startedAt}${index}`,
@@ -235,6 +261,21 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     })
     const outcomes = await Promise.all(keys.map(track))
     if (outcomes.includes('refused')) toast(REFUSED_IMAGE)
+  }
+
+  /** Puts photos kept on this device back into the grid (those not in it yet) and sends them at once. */
+  function resume(photos: LocalPhoto[]): void {
+    const present = new Set(slots.value.map((slot) => slot.pending.id))
+    const keys = photos
+      .filter((photo) => !present.has(photo.id))
+      .map(({ id, uid, image }) => {
+        const key = nextKey++
+        const picture = localPicture(image.file)
+        const pending: PendingPhoto = { state: 'uploading', id, image, prepared: true, uid, picture }
+        slots.value = [...slots.value, { key, pending }]
+        return key
+      })
+    keys.forEach((key) => void track(key))
   }
 
   /** Sends a failed photo again. */
@@ -306,7 +347,23 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   if (getCurrentScope())
     onScopeDispose(() => slots.value.forEach((slot) => slot.pending.picture?.release()))
 
-  return { list, tiles, showAdd, uploading, failed, choose, retry, settled, confirmSend, remove, removeTile, preview, tap }
+  return {
+    list,
+    tiles,
+    onDevice,
+    showAdd,
+    uploading,
+    failed,
+    choose,
+    resume,
+    retry,
+    settled,
+    confirmSend,
+    remove,
+    removeTile,
+    preview,
+    tap,
+  }
 }
 
 export type PhotoUpload = ReturnType<typeof usePhotoUpload>

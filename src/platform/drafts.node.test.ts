@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryEngine, serviceOver } from '@/test/sqlite'
 import { createDraftStore, type DraftKey } from './drafts'
+import { createDraftPhotoStore, type KeptPhoto } from './draftPhotos'
 
 const key = (change: Partial<DraftKey> = {}): DraftKey => ({
   user: 'demo',
@@ -82,5 +83,63 @@ describe('the list of unsent drafts (real SQLite)', () => {
     expect(await store.list('demo', key().server)).toMatchObject([{ route: '', value: { checkContent: 'old' } }])
     await store.write(key(), { checkContent: 'new' }, { route: '/pages/pat/add/add', handed: {}, about: 'x' })
     expect(await store.list('demo', key().server)).toMatchObject([{ route: '/pages/pat/add/add', about: 'x' }])
+  })
+})
+
+/** Bytes of every value, NUL included, as a JPEG carries them. */
+const bytesOf = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 256)
+
+const photo = (id: string, length = 1024): KeptPhoto => ({
+  id,
+  name: `${id}.jpg`,
+  uid: `1767225600000${id.length}`,
+  type: 'image/jpeg',
+  bytes: bytesOf(length, id.charCodeAt(0)),
+})
+
+describe('photos kept with the drafts (real SQLite)', () => {
+  it('keep the bytes, name, uid and order of each photo across a restart, per draft', async () => {
+    const engine = await memoryEngine()
+    const first = createDraftPhotoStore(() => serviceOver(engine))
+    const big = photo('a', 260 * 1024)
+    await first.keep(key(), big)
+    await first.keep(key(), photo('b'))
+    await first.keep(key({ target: '4' }), photo('c'))
+    await first.keep(key({ user: 'other' }), photo('d'))
+    // kept again (a retried write): replaced, not doubled, and it keeps its place
+    await first.keep(key(), { ...big, name: 'renamed.jpg' })
+
+    const again = createDraftPhotoStore(() => serviceOver(engine))
+    const kept = await again.list(key())
+    expect(kept.map((one) => one.id)).toEqual(['a', 'b'])
+    expect(kept[0]).toEqual({ ...big, name: 'renamed.jpg' })
+    expect(kept[0].bytes).toBeInstanceOf(Uint8Array)
+    expect(kept[0].bytes.byteLength).toBe(260 * 1024)
+    expect(await again.count(key())).toBe(2)
+    expect(await again.count(key({ server: 'https://b.example/vemo-web' }))).toBe(0)
+    expect(await again.counts('demo', key().server)).toEqual(
+      expect.arrayContaining([
+        { kind: 'randomInspectionNew', target: '3', photos: 2 },
+        { kind: 'randomInspectionNew', target: '4', photos: 1 },
+      ]),
+    )
+    expect(await again.counts('demo', key().server)).toHaveLength(2)
+  })
+
+  it('drop one photo, or all of one draft, and nothing of another draft', async () => {
+    const engine = await memoryEngine()
+    const store = createDraftPhotoStore(() => serviceOver(engine))
+    for (const id of ['a', 'b', 'c']) await store.keep(key(), photo(id))
+    await store.keep(key({ kind: 'warningDisposal' }), photo('a'))
+    const odd = key({ target: "3' OR '1'='1" })
+    await store.keep(odd, photo('z'))
+
+    await store.drop(key(), 'b')
+    expect((await store.list(key())).map((one) => one.id)).toEqual(['a', 'c'])
+    await store.removeAll(odd)
+    expect(await store.count(key())).toBe(2)
+    await store.removeAll(key())
+    expect(await store.list(key())).toEqual([])
+    expect((await store.list(key({ kind: 'warningDisposal' }))).map((one) => one.id)).toEqual(['a'])
   })
 })

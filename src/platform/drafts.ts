@@ -7,7 +7,7 @@
  * the list of unsent drafts and how to open its form again (route and the records the form reads
  * from the key-value store when it opens).
  */
-import { sqlite, type SqliteService } from './sqlite'
+import { databaseOpener, sqlite, type SqliteService } from './sqlite'
 
 export interface DraftKey {
   /** the signed-in user's name */
@@ -49,6 +49,8 @@ export interface DraftStore {
 }
 
 const DB = { name: 'drafts', path: '_doc/drafts.db' }
+/** The drafts' database: the photos kept with the drafts (draftPhotos.ts) have a table in it. */
+export const DRAFTS_DB = DB
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS formDraft (
@@ -64,29 +66,17 @@ const WHERE = 'userName = ? AND server = ? AND kind = ? AND target = ?'
 const bindKey = (key: DraftKey) => [key.user, key.server, key.kind, key.target]
 
 export function createDraftStore(service: () => SqliteService = sqlite): DraftStore {
-  let ready: Promise<void> | undefined
-
-  function open(): Promise<void> {
-    ready ??= (async () => {
-      const db = service()
-      if (!db.isOpenDatabase(DB)) await db.openDatabase(DB)
-      await db.executeSql({ name: DB.name, sql: SCHEMA })
-      const present = new Set(
-        (await db.selectSql({ name: DB.name, sql: 'PRAGMA table_info(formDraft)' })).map((row) => row.name),
-      )
-      const missing = LISTING_COLUMNS.filter((column) => !present.has(column))
-      if (missing.length > 0)
-        await db.executeSql({
-          name: DB.name,
-          sql: missing.map((column) => `ALTER TABLE formDraft ADD COLUMN ${column} TEXT`),
-        })
-    })().catch((error: unknown) => {
-      // the next use tries again
-      ready = undefined
-      throw error
-    })
-    return ready
-  }
+  const open = databaseOpener(service, DB, SCHEMA, async (db) => {
+    const present = new Set(
+      (await db.selectSql({ name: DB.name, sql: 'PRAGMA table_info(formDraft)' })).map((row) => row.name),
+    )
+    const missing = LISTING_COLUMNS.filter((column) => !present.has(column))
+    if (missing.length > 0)
+      await db.executeSql({
+        name: DB.name,
+        sql: missing.map((column) => `ALTER TABLE formDraft ADD COLUMN ${column} TEXT`),
+      })
+  })
 
   return {
     async read(key) {

@@ -10,9 +10,8 @@
  * like the service worker that lets the app open offline at all; elsewhere nothing is kept and no
  * offline sign-in is offered.
  */
-import { sqlite, type SqliteService } from './sqlite'
-
-const DB = { name: 'drafts', path: '_doc/drafts.db' }
+import { databaseOpener, sqlite, type SqliteService } from './sqlite'
+import { DRAFTS_DB as DB } from './drafts'
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS offlineSignIn (
@@ -58,18 +57,7 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export function createOfflineSignIn(service: () => SqliteService = sqlite, iterations = ITERATIONS): OfflineSignIn {
-  let ready: Promise<void> | undefined
-  function open(): Promise<void> {
-    ready ??= (async () => {
-      const db = service()
-      if (!db.isOpenDatabase(DB)) await db.openDatabase(DB)
-      await db.executeSql({ name: DB.name, sql: SCHEMA })
-    })().catch((error: unknown) => {
-      ready = undefined
-      throw error
-    })
-    return ready
-  }
+  const open = databaseOpener(service, DB, SCHEMA)
 
   return {
     async remember(server, user, password) {

@@ -2,6 +2,7 @@
 import { afterAll, beforeEach } from 'vitest'
 import { createSqliteService } from '@/platform/sqlite'
 import { createDraftStore, setDraftStore } from '@/platform/drafts'
+import { createDraftPhotoStore, setDraftPhotoStore } from '@/platform/draftPhotos'
 import { uploadWithoutProgress } from '@/platform/http'
 import type { Engine } from '@/platform/sqlite/engine'
 
@@ -11,10 +12,13 @@ export const testDraftSqlite = createSqliteService(async (request) =>
   (await (engine ??= import('./sqlite').then(({ memoryEngine }) => memoryEngine()))).run(request),
 )
 setDraftStore(createDraftStore(() => testDraftSqlite))
+setDraftPhotoStore(createDraftPhotoStore(() => testDraftSqlite))
 
 // each test starts without drafts (a test's unsent form must not show up in the next one)
 beforeEach(async () => {
-  if (engine) await testDraftSqlite.executeSql({ name: 'drafts', sql: 'DELETE FROM formDraft' }).catch(() => undefined)
+  if (engine)
+    for (const table of ['formDraft', 'draftPhoto'])
+      await testDraftSqlite.executeSql({ name: 'drafts', sql: `DELETE FROM ${table}` }).catch(() => undefined)
 })
 
 // happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold

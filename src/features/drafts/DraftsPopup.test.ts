@@ -1,15 +1,16 @@
 /** The drafts list on "我的": the real screen over the demo server, drafts from a store the test controls. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, startDemo, toastText, topPage, type TestServer } from '@/test/screen'
 import { top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import { setDraftStore, type DraftStore, type ListedDraft } from '@/platform/drafts'
 import { constant } from '@/core/constant'
+import { draftPhotoStore } from '@/platform/draftPhotos'
 
 let demo: TestServer
 beforeAll(async () => {
   demo = await startDemo()
-  await import('@/features/account/MyPage.vue')
+  await Promise.all([import('@/features/account/MyPage.vue'), import('vant/es/dialog'), import('vant/es/dialog/style')])
 }, 60_000)
 afterAll(() => demo.close())
 
@@ -49,7 +50,10 @@ async function openDrafts() {
     .findAll('button')
     .find((button) => button.text().includes('未提交的草稿'))!
   await entry.trigger('click')
-  await settle()
+  await vi.waitFor(() => {
+    expect(document.querySelector('.drafts')).not.toBeNull()
+    expect(document.querySelector('.drafts [data-testid="list-loading"]')).toBeNull()
+  })
   return app
 }
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.drafts [data-testid="draft"]'))
@@ -80,6 +84,21 @@ describe('the drafts list', () => {
     await settle()
     expect(top.value?.route.path).toBe('pages/my/my')
     expect(toastText()).toBe('无法打开该草稿，请从原页面进入')
+  })
+
+  it('counts the photos still on the phone, and "删除" takes them with the draft', async () => {
+    listed = [report()]
+    const key = { user: 'demo', server: demo.api, kind: 'randomInspectionNew', target: '3' }
+    const bytes = Uint8Array.from({ length: 2048 }, (_, i) => i % 256)
+    await draftPhotoStore().keep(key, { id: 'p1', name: 'p1.jpg', uid: '1', type: 'image/jpeg', bytes })
+    await openDrafts()
+    expect(cards()[0].textContent).toContain('照片 1 张 · 1 张照片未上传')
+    cards()[0].querySelector<HTMLElement>('[data-testid="draft-remove"]')!.click()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
+    listed = []
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(cards()).toHaveLength(0))
+    expect(await draftPhotoStore().count(key)).toBe(0)
   })
 
   it('says when the drafts cannot be read, and reads them again on "重试"', async () => {

@@ -359,20 +359,32 @@ describe('record form', () => {
     }
     const { app, page } = await openForm()
     await page.get('textarea[placeholder="请输入问题描述项....."]').setValue('塔吊基础积水')
+    // a photo taken without a connection stays on the device with the draft
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/common/upload')) throw new TypeError('Failed to fetch')
+      return passOn(input, init)
+    })
+    picked.push(photo('offline.png'))
+    await page.get('[data-testid="photo-add"]').trigger('click')
+    await vi.waitFor(() => expect(page.findAll('[data-state="failed"]')).toHaveLength(1))
     navigateBack()
     // saved as the form goes
     await vi.waitFor(async () => {
       const rows = await testDraftSqlite.selectSql({ name: 'drafts', sql: 'SELECT * FROM formDraft' })
       expect(rows).toHaveLength(1)
+      expect(await testDraftSqlite.selectSql({ name: 'drafts', sql: 'SELECT * FROM draftPhoto' })).toHaveLength(1)
     })
+    vi.mocked(globalThis.fetch).mockImplementation(passOn)
     navigateTo(`/${ROUTE.form}`)
     const description = () =>
       (topPage(app).get('textarea[placeholder="请输入问题描述项....."]').element as HTMLTextAreaElement).value
     await vi.waitFor(() => expect(description()).toBe('塔吊基础积水'))
     expect(toastText()).toBe('已恢复未提交的内容')
+    await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="photo"]')).toHaveLength(1))
     await submit(app)
     await vi.waitFor(() => expect(top.value?.route.path).toBe(ROUTE.day))
-    expect(requestsTo(PATH.add)[0].body).toMatchObject({ checkContent: '塔吊基础积水' })
+    expect(requestsTo(PATH.add)[0].body).toMatchObject({ checkContent: '塔吊基础积水', docList: [{ size: 0.07 }] })
   })
 
   it('a chooser that cannot find the position says so and changes nothing', async () => {

@@ -507,6 +507,36 @@ describe('new check and its item picker', () => {
     expect((readStored('paramsInspection') as { logDocList: unknown[] }).logDocList).toHaveLength(1)
   })
 
+  it('a photo that failed goes with the form the picker opens, and is sent from there', async () => {
+    const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
+    let offline = true
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (offline && String(input).endsWith('/common/upload')) throw new TypeError('Failed to fetch')
+      return passOn(input, init)
+    })
+    let app = await openScreen('/pages/safety/new/new')
+    const form = await screenWith(app, '[data-testid="photo-add"]')
+    picked.push(photo())
+    await form.get('[data-testid="photo-add"]').trigger('click')
+    await vi.waitFor(() => expect(form.findAll('[data-state="failed"]')).toHaveLength(1))
+    await form.get('[data-testid="add-items"]').trigger('click')
+    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/safety/new/checkItemlist'))
+    offline = false
+    await pickInChapter(app, '高处作业')
+    await rightAction(topPage(app))
+    await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="photo"]')).toHaveLength(1))
+
+    // done there: the draft holds its entry and no photo of the device
+    app = await openScreen('/pages/safety/new/new')
+    await vi.waitFor(() =>
+      expect(
+        topPage(app)
+          .findAll('.photo-grid__cell[data-state]')
+          .map((cell) => cell.attributes('data-state')),
+      ).toEqual(['done']),
+    )
+  })
+
   it('picks by item text: every occurrence shows 删除, deleting one clears the text; the chapter label starts on the first chapter', async () => {
     writeStored('paramsInspection', {})
     const app = await openScreen('/pages/safety/new/checkItemlist')

@@ -5,7 +5,8 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 
-export type SqlValue = string | number | null
+/** A bound value or a column's value: text, number, null, or the bytes of a BLOB. */
+export type SqlValue = string | number | null | Uint8Array
 export type Row = Record<string, SqlValue>
 
 export type EngineRequest =

@@ -1,6 +1,7 @@
 /**
  * The platform's SQLite service: open a database by name and path, ask synchronously whether it is
- * open, execute a batch of statements and select rows, always with bound values.
+ * open, execute a batch of statements and select rows, always with bound values. A `Uint8Array` binds
+ * as a BLOB, and a BLOB column comes back as a `Uint8Array` (the worker's messages carry it as it is).
  */
 import type { EngineRequest, EngineResult, Row, SqlValue } from './engine'
 
@@ -77,6 +78,33 @@ export function workerTransport(): EngineTransport {
       pending.set(id, resolve)
       worker!.postMessage({ id, request })
     })
+  }
+}
+
+/**
+ * The way to a database of the app's own, opened and its schema made once, on first use: the
+ * statements must be safe to run again (CREATE ... IF NOT EXISTS). A failed start is tried again at
+ * the next use. Several of these may share one database, each with its own tables.
+ */
+export function databaseOpener(
+  service: () => SqliteService,
+  db: { name: string; path: string },
+  schema: string[],
+  /** brings a database made by an earlier version up to the schema (run after it, at every open) */
+  migrate?: (sqlite: SqliteService) => Promise<void>,
+): () => Promise<void> {
+  let ready: Promise<void> | undefined
+  return () => {
+    ready ??= (async () => {
+      const sqlite = service()
+      if (!sqlite.isOpenDatabase(db)) await sqlite.openDatabase(db)
+      await sqlite.executeSql({ name: db.name, sql: schema })
+      await migrate?.(sqlite)
+    })().catch((error: unknown) => {
+      ready = undefined
+      throw error
+    })
+    return ready
   }
 }
 
