@@ -100,16 +100,24 @@ test('a report started online opens from the drafts list, offline too, and only 
   await onRoute(app, 'pages/pat/add/add')
   await expect(visiblePage(app).locator('textarea')).toHaveValue('南门冲洗平台未启用')
   await visiblePage(app).locator('textarea').fill('南门冲洗平台未启用，已通知项目部')
+  // a photo taken now cannot go, and stays on the phone with the draft
+  await pick(app, pictures('problem.png'))
+  await expect(visiblePage(app).locator('[data-state="failed"]')).toHaveCount(1)
   await shot(app, 'form-offline')
-  // sending offline keeps it all
+  // "提交" offline asks about the photo that could not go; "取消" keeps it all
   await visiblePage(app).locator('.van-nav-bar__right').getByText('提交').click()
-  await expect(app.locator('.van-toast').last()).toHaveText('网络异常，请稍后重试')
+  await expect(app.locator('.van-dialog')).toContainText('有照片上传失败')
+  await app.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
   await expect(visiblePage(app).locator('textarea')).toHaveValue('南门冲洗平台未启用，已通知项目部')
+  await expect(visiblePage(app).locator('[data-state="failed"]')).toHaveCount(1)
 
   // back online, the offline session holds no token: the server sends the user to sign in
   await visiblePage(app).getByRole('button', { name: '返回' }).click()
   await onRoute(app, 'pages/my/my')
   await expect(visiblePage(app).getByTestId('offline-bar')).toBeVisible()
+  await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+  await expect(drafts(app).getByTestId('draft')).toContainText('照片 1 张 · 1 张照片未上传')
+  await drafts(app).getByRole('button', { name: '返回' }).click()
   await shot(app, 'my-offline')
   await context.setOffline(false)
   await app.getByRole('tablist').getByRole('tab', { name: '首页' }).click()
@@ -121,12 +129,22 @@ test('a report started online opens from the drafts list, offline too, and only 
     .click()
   await expect(drafts(app).getByTestId('offline-note')).toBeHidden()
   await expect(drafts(app).getByTestId('draft')).toContainText('已通知项目部')
-  // "删除" asks, then the list is empty
-  await drafts(app).getByTestId('draft-remove').click()
-  await app.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
-  await expect(drafts(app).getByTestId('draft')).toHaveCount(0)
+  // the form opens with both photos: the one taken offline goes now
+  await drafts(app).getByTestId('draft-open').click()
+  await onRoute(app, 'pages/pat/add/add')
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(2)
+  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  await visiblePage(app).locator('.van-nav-bar__right').getByText('提交').click()
+  const body = (await added).postDataJSON() as { checkContent: string; docList: unknown[] }
+  expect(body.checkContent).toBe('南门冲洗平台未启用，已通知项目部')
+  expect(body.docList).toHaveLength(2)
+  await onRoute(app, 'pages/pat/pat')
+  // sent: no longer a draft
+  await backToTabs(app)
+  await myTab(app).click()
+  await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
+  await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
   await expect(drafts(app).getByTestId('list-empty')).toHaveText('暂无未提交的草稿')
   await drafts(app).getByRole('button', { name: '返回' }).click()
   await expect(drafts(app)).toBeHidden()
-  await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
 })
