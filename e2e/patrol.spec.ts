@@ -105,6 +105,14 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
     await chooserView.getByTestId('place-cancel').click()
     await expect(chooserView).toHaveCount(0)
     await expect(position).toHaveValue(found)
+    // the back gesture cancels the chooser too, and leaves the form as it was
+    const route = await visiblePage(page).getAttribute('data-route')
+    await form.getByTestId('position').click()
+    await expect(chooserView.getByTestId('place-confirm')).toBeEnabled()
+    await page.goBack()
+    await expect(chooserView).toHaveCount(0)
+    await expect(visiblePage(page)).toHaveAttribute('data-route', route!)
+    await expect(position).toHaveValue(found)
     await form.getByTestId('position').click()
     await expect(chooserView.getByTestId('place-confirm')).toBeEnabled()
     const area = (await chooserView.getByTestId('map-area').boundingBox())!

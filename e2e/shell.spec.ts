@@ -1,3 +1,4 @@
+import { openNewReport } from './reportForm'
 import { test, expect, signIn, visiblePage } from './fixtures'
 
 test.describe('app shell', () => {
@@ -68,5 +69,41 @@ test.describe('app shell', () => {
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/index/index')
     await app.goBack()
     await expect(app).toHaveURL('about:blank')
+  })
+
+  test('the back gesture closes a panel over a tab page first; one closed by its own arrow costs no extra back', async ({ app, demo }) => {
+    await signIn(app, demo)
+    await app.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+    const panel = app.locator('.drafts')
+    const openPanel = async () => {
+      await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+      await expect(panel).toBeVisible()
+    }
+    await openPanel()
+    await app.goBack()
+    await expect(panel).toBeHidden()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/my/my')
+    await openPanel()
+    await panel.getByRole('button', { name: '返回' }).click()
+    await expect(panel).toBeHidden()
+    // the panel's history entry is taken by this back, which does what a back does on a tab page
+    await app.goBack()
+    await expect(app).toHaveURL('about:blank')
+  })
+
+  test('the back gesture closes a picker over a form and keeps the form; the next back leaves it', async ({ app, demo }) => {
+    await signIn(app, demo)
+    await openNewReport(app)
+    const form = visiblePage(app)
+    await form.locator('textarea').fill('塔吊基础积水')
+    await form.getByTestId('person-picker').click()
+    const picker = app.locator('.van-popup:visible .van-picker')
+    await expect(picker).toBeVisible()
+    await app.goBack()
+    await expect(picker).toHaveCount(0)
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/pat/add/add')
+    await expect(form.locator('textarea')).toHaveValue('塔吊基础积水')
+    await app.goBack()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/pat/pat')
   })
 })

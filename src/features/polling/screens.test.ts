@@ -217,7 +217,8 @@ describe('site day and the checkpoint scan', () => {
         ? { kind: 'code', text: JSON.stringify({ pointId: (await pointsOf(2))[0].pointId }) }
         : result
     await scan(app, scannedResult)
-    expect(toastText()).toBe(message)
+    // a checkpoint asked of the server answers when the server does, however loaded the machine is
+    await vi.waitFor(() => expect(toastText()).toBe(message))
     expect(requestsTo(PATH.point)).toHaveLength(asked ? 1 : 0)
     expect(top.value?.route.path).toBe(ROUTE.day)
   })

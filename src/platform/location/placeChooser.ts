@@ -1,9 +1,10 @@
 /**
  * Opens the place chooser as an overlay of its own over the page on top. It closes with its answer,
- * or as cancelled when that page is left underneath it (the back gesture).
+ * or as cancelled by the back gesture (which leaves the page underneath as it was) or when that page
+ * is left underneath it.
  */
 import { createApp, h, watch } from 'vue'
-import { top } from '@/platform/pageHost'
+import { closeOnBack, top } from '@/platform/pageHost'
 import type { LngLat } from '@/core/coords'
 import type { ChosenPlace } from './index'
 import { geocodingVendor } from './geocoding'
@@ -18,6 +19,7 @@ export function openPlaceChooser(center: LngLat): Promise<ChosenPlace | null> {
     const finish = (place: ChosenPlace | null) => {
       if (done) return
       done = true
+      releaseBack()
       stopWatching()
       app.unmount()
       host.remove()
@@ -35,6 +37,7 @@ export function openPlaceChooser(center: LngLat): Promise<ChosenPlace | null> {
     const stopWatching = watch(top, (current) => {
       if (current !== page) finish(null)
     })
+    const releaseBack = closeOnBack(() => finish(null))
     app.mount(host)
   })
 }

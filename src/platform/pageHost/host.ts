@@ -126,7 +126,27 @@ function syncHistory(): void {
   }
 }
 
+/** Closers of the overlays open over the page on top, the latest last. */
+const overlays: Array<() => void> = []
+
+/**
+ * An overlay over the page (a panel, a chooser) that the back gesture closes before it goes back or
+ * leaves the app: call when it opens, with the way to close it; call what it returns once it has
+ * closed, however. The history entry it adds stays when it closes itself; the next back then takes
+ * it and does what a back does, so each back still does one thing.
+ */
+export function closeOnBack(close: () => void): () => void {
+  overlays.push(close)
+  if (historyBound) history.pushState({ lanheOverlay: true }, '')
+  return () => {
+    const index = overlays.lastIndexOf(close)
+    if (index >= 0) overlays.splice(index, 1)
+  }
+}
+
 function onPopState(): void {
+  const overlay = overlays.pop()
+  if (overlay) return overlay()
   guardArmed = false
   if (backStaysInApp()) {
     navigateBack(1)
@@ -142,6 +162,7 @@ export function installRoutes(routes: readonly RouteDef[], options: { bindHistor
   state.tabs = []
   state.stack = []
   guardArmed = false
+  overlays.length = 0
   if (options.bindHistory && !historyBound && typeof window !== 'undefined') {
     historyBound = true
     // A reload is a cold start: whatever address the browser shows, the app opens at its entry page.

@@ -11,6 +11,8 @@ export {
   routeTable,
   top,
   livePages,
+  closeOnBack,
 } from './host'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
+export { useCloseOnBack } from './overlay'
 export { default as PageHost } from './PageHost.vue'
