@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, visiblePage, type DemoServer } from './fixtures'
+import { test, expect, draftWritten, signIn, visiblePage, type DemoServer } from './fixtures'
 import { pictures } from './files'
 import { makePhoto, uploadedFile } from './photo'
 import { fillNewReport, onRoute, openNewReport, pick, submit } from './reportForm'
 
 /** A cold start: the page loaded anew, signed in, and the new report of the site opened again. */
 async function reopenAfterColdStart(app: Page, demo: DemoServer) {
+  await draftWritten(app)
   await app.reload()
   await signIn(app, demo)
   await openNewReport(app)
@@ -78,6 +79,7 @@ test('a safety check picked through the item list survives a cold start; so does
   // "清空" has its place kept: "提交" stays under the finger
   expect(await form.locator('.van-nav-bar__right').getByText('提交').boundingBox()).toEqual(sendAt)
 
+  await draftWritten(app)
   await app.reload()
   await signIn(app, demo)
   await openNewCheck()
@@ -96,6 +98,7 @@ test('a safety check picked through the item list survives a cold start; so does
     await visiblePage(app).getByTestId('add-record').click()
     await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
   }
+  await draftWritten(app)
   await app.reload()
   await signIn(app, demo)
   await openBehaviour()
@@ -108,6 +111,7 @@ test('a safety check picked through the item list survives a cold start; so does
   await expect(form.getByTestId('draft-discard')).toBeVisible()
   const worker = await form.getByTestId('worker-picker').locator('input').inputValue()
 
+  await draftWritten(app)
   await app.reload()
   await signIn(app, demo)
   await openBehaviour()

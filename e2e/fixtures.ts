@@ -108,6 +108,16 @@ export async function signIn(page: Page, demo: DemoServer): Promise<void> {
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
 }
 
+/**
+ * Waits until what the form on screen shows is written to the device (its draft), as a user's phone
+ * has it a moment after the last change; a test's reload right after a change would otherwise cut
+ * the write off, which no user's hand is quick enough to do.
+ */
+export async function draftWritten(page: Page): Promise<void> {
+  const discard = page.locator('section.page-frame:visible').getByTestId('draft-discard')
+  if ((await discard.count()) > 0) await expect(discard).toHaveAttribute('data-written', 'true')
+}
+
 /** The frame of the page that is on screen. */
 export const visiblePage = (page: Page) => page.locator('section.page-frame:visible')
 

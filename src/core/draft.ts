@@ -132,11 +132,16 @@ export function useFormDraft(
   }
   /** a draft of this form is saved on the device */
   const saved = ref(false)
+  /** nothing entered is waiting to be written: what the form shows is what the device holds */
+  const written = ref(true)
   let key: DraftKey | undefined
   let restoring = true
   const changedWhileRestoring = new Set<string>()
   let timer: ReturnType<typeof setTimeout> | undefined
   let writing: Promise<void> = Promise.resolve()
+  /** writes issued and not yet answered, and whether the last one failed */
+  let writes = 0
+  let lastFailed = false
   /** what the store holds for this form, as far as this screen knows */
   let stored: string | undefined
 
@@ -184,28 +189,48 @@ export function useFormDraft(
   function save(): Promise<void> {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    if (!key) return writing
-    const at = key
     const now = snapshot(state)
     const text = textOf(now)
-    if (text === stored) return writing
+    if (!key || text === stored) {
+      settleWritten()
+      return writing
+    }
+    const at = key
     const empty = same(now, initial) && held().length === 0
     stored = text
+    written.value = false
     // one write after the other, so that the last change is the one kept; the body goes first, so that
     // a photo just done is in its attachment list before it leaves the kept photos
-    writing = writing
+    const chain: Promise<void> = writing
       .then(() => (empty ? drafts().remove(at) : drafts().write(at, now, listingNow())))
       .then(() => photos?.sync(at))
       .then(
-        () => void (saved.value = !empty),
+        () => {
+          saved.value = !empty
+          lastFailed = false
+        },
         // not kept: the next change tries again
-        () => void (stored = undefined),
+        () => {
+          stored = undefined
+          lastFailed = true
+        },
       )
+      .finally(() => {
+        writes--
+        settleWritten()
+      })
+    writes++
+    writing = chain
     return writing
+  }
+
+  function settleWritten(): void {
+    if (writes === 0 && timer === undefined && !lastFailed) written.value = true
   }
 
   function schedule(): void {
     if (!key) return
+    written.value = false
     if (timer !== undefined) clearTimeout(timer)
     timer = setTimeout(() => void save(), SAVE_DELAY_MS)
   }
@@ -266,7 +291,7 @@ export function useFormDraft(
     await clear()
   }
 
-  return { saved, clear, discard, flush: save }
+  return { saved, written, clear, discard, flush: save }
 }
 
 export type FormDraft = ReturnType<typeof useFormDraft>
