@@ -33,6 +33,8 @@ export interface DraftPhotoStore {
   drop(key: DraftKey, id: string): Promise<void>
   /** Every photo of a draft goes. */
   removeAll(key: DraftKey): Promise<void>
+  /** Every photo of every draft of a user on a server goes (the account is gone). */
+  removeUser(user: string, server: string): Promise<void>
   /** How many photos a draft keeps (0 when that cannot be read). */
   count(key: DraftKey): Promise<number>
   /** How many photos each draft of a user on a server keeps (drafts without photos are left out). */
@@ -102,6 +104,14 @@ export function createDraftPhotoStore(service: () => SqliteService = sqlite): Dr
     async removeAll(key) {
       await open()
       await service().executeSql({ name, sql: `DELETE FROM draftPhoto WHERE ${OF_DRAFT}`, bind: draftKey(key) })
+    },
+    async removeUser(user, server) {
+      await open()
+      await service().executeSql({
+        name,
+        sql: 'DELETE FROM draftPhoto WHERE userName = ? AND server = ?',
+        bind: [user, server],
+      })
     },
     async count(key) {
       try {

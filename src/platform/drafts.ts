@@ -44,6 +44,8 @@ export interface DraftStore {
   read(key: DraftKey): Promise<unknown>
   write(key: DraftKey, value: unknown, listing?: DraftListing): Promise<void>
   remove(key: DraftKey): Promise<void>
+  /** Every draft of a user on a server goes (the account is gone). */
+  removeUser(user: string, server: string): Promise<void>
   /** The drafts of one user on one server, newest first; rejects when the database cannot be read. */
   list(user: string, server: string): Promise<ListedDraft[]>
 }
@@ -110,6 +112,10 @@ export function createDraftStore(service: () => SqliteService = sqlite): DraftSt
           listing?.about ?? null,
         ],
       })
+    },
+    async removeUser(user, server) {
+      await open()
+      await service().executeSql({ name: DB.name, sql: 'DELETE FROM formDraft WHERE userName = ? AND server = ?', bind: [user, server] })
     },
     async list(user, server) {
       await open()

@@ -6,6 +6,10 @@ import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import { countdownLabel, profileBody, sexLabel } from './account'
 import { parseServerCode } from './serverCode'
+import { testDraftSqlite } from '@/test/setup'
+import { draftStore } from '@/platform/drafts'
+import { draftPhotoStore } from '@/platform/draftPhotos'
+import { createOfflineSignIn, setOfflineSignIn } from '@/platform/offlineSignIn'
 
 let demo: TestServer
 beforeAll(async () => {
@@ -101,6 +105,44 @@ describe('profile and password', () => {
     )
     expect(store.get('token')).toBeNull()
     expect(store.get('username')).toBeNull()
+  })
+
+  it('an accepted deregistration leaves nothing of the account on the phone; a refused one keeps it all', async () => {
+    const offline = createOfflineSignIn(() => testDraftSqlite, 1000)
+    setOfflineSignIn(offline)
+    const key = (user: string) => ({ user, server: demo.api, kind: 'randomInspectionNew', target: '3' })
+    const photo = { id: 'p', name: 'p.jpg', uid: '1', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) }
+    for (const user of ['demo', 'other']) {
+      await draftStore().write(key(user), { checkContent: user })
+      await draftPhotoStore().keep(key(user), photo)
+      await offline.remember(demo.api, user, 'secret')
+    }
+    const left = async (user: string) => [
+      (await draftStore().list(user, demo.api)).length,
+      await draftPhotoStore().count(key(user)),
+      await offline.check(demo.api, user, 'secret'),
+    ]
+    vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
+    const { answers } = recordRequests(demo.api)
+    const deregister = async () => {
+      store.set('token', await demo.login())
+      store.set('username', 'demo')
+      const wrapper = await openScreen('/pages/my/my')
+      await settle()
+      await topPage(wrapper)
+        .findAll('button')
+        .find((b) => b.text().includes('用户注销'))!
+        .trigger('click')
+      await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'), { timeout: 5000 })
+    }
+    answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
+    await deregister()
+    expect(await left('demo')).toEqual([1, 1, true])
+    answers.set('/profile/user/changeStatus', { code: 200, msg: '操作成功' })
+    await deregister()
+    expect(await left('demo')).toEqual([0, 0, false])
+    expect(await left('other')).toEqual([1, 1, true])
+    setOfflineSignIn(undefined)
   })
 
   it('a cancelled deregistration does nothing', async () => {

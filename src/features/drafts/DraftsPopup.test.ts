@@ -19,6 +19,7 @@ const fake: DraftStore = {
   read: async () => undefined,
   write: async () => undefined,
   remove: async () => undefined,
+  removeUser: async () => undefined,
   list: async () => {
     if (listed instanceof Error) throw listed
     return listed

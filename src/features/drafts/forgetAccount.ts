@@ -1,0 +1,18 @@
+/** What this phone keeps of an account beside the key-value store: its drafts, their photos and its offline sign-in. */
+import { draftStore } from '@/platform/drafts'
+import { draftPhotoStore } from '@/platform/draftPhotos'
+import { offlineSignIn } from '@/platform/offlineSignIn'
+
+/** The account is closed: all of it goes. Never rejects; what cannot be removed now stays. */
+export async function forgetAccount(user: string, server: string): Promise<void> {
+  if (!user) return
+  await Promise.all([
+    offlineSignIn().forget(server, user),
+    draftPhotoStore()
+      .removeUser(user, server)
+      .catch(() => undefined),
+    draftStore()
+      .removeUser(user, server)
+      .catch(() => undefined),
+  ])
+}
