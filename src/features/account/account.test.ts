@@ -88,6 +88,13 @@ describe('sign-in checks', () => {
   })
 })
 
+/** Taps an entry of the "我的" screen by its text. */
+const tapEntry = (wrapper: Awaited<ReturnType<typeof openScreen>>, text: string) =>
+  topPage(wrapper)
+    .findAll('button')
+    .find((b) => b.text().includes(text))!
+    .trigger('click')
+
 describe('profile and password', () => {
   it('deregistration ends signed out even when the server refuses the status change', async () => {
     vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
@@ -95,10 +102,7 @@ describe('profile and password', () => {
     const wrapper = await openScreen('/pages/my/my')
     // the tab's first chunk and answer take more than a second on a busy machine
     await vi.waitFor(() => expect(topPage(wrapper).find('[data-testid="my-org"]').text()).not.toBe(''), { timeout: 5000 })
-    await topPage(wrapper)
-      .findAll('button')
-      .find((b) => b.text().includes('用户注销'))!
-      .trigger('click')
+    await tapEntry(wrapper, '用户注销')
     await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'), { timeout: 5000 })
     expect(feedback.confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: '警告', cancelColor: '#000000', confirmText: '确定', cancelText: '取消' }),
@@ -129,10 +133,7 @@ describe('profile and password', () => {
       store.set('username', 'demo')
       const wrapper = await openScreen('/pages/my/my')
       await settle()
-      await topPage(wrapper)
-        .findAll('button')
-        .find((b) => b.text().includes('用户注销'))!
-        .trigger('click')
+      await tapEntry(wrapper, '用户注销')
       await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'), { timeout: 5000 })
     }
     answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
@@ -150,10 +151,7 @@ describe('profile and password', () => {
     const { sent } = recordRequests(demo.api)
     const wrapper = await openScreen('/pages/my/my')
     await settle()
-    await topPage(wrapper)
-      .findAll('button')
-      .find((b) => b.text().includes('用户注销'))!
-      .trigger('click')
+    await tapEntry(wrapper, '用户注销')
     await settle()
     expect(sent.map((r) => r.url)).toEqual(['/getInfo'])
     expect(top.value?.route.path).toBe('pages/my/my')
