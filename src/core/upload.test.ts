@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { effectScope, ref } from 'vue'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
@@ -176,6 +176,38 @@ describe('shared photo upload', () => {
       expect(upload.list.value[0]).toMatchObject({ filePath: 'a.jpg', fileSize: 2 })
       // the uid of the first attempt stays: one photo, one uid
       expect(upload.list.value[0].uid).toMatch(/^\d+0$/)
+    })
+
+    it('failed photos go by themselves when the phone has a network again; not once the screen has gone', async () => {
+      let drop = true
+      let sent = 0
+      server.answer((req) => {
+        sent++
+        const name = fileNameOf(req.body)!
+        if (drop) return { delayMs: 20, destroy: true }
+        return { body: { url: `http://img/${name}`, fileName: name } }
+      })
+      const screen = effectScope()
+      const upload = screen.run(() => usePhotoUpload(uploadConfigs.randomInspection))!
+      picked.push(image('a.jpg', 1), image('b.jpg', 1))
+      await upload.choose()
+      expect(states(upload)).toEqual(['failed', 'failed'])
+
+      drop = false
+      window.dispatchEvent(new Event('online'))
+      await vi.waitFor(() => expect(states(upload)).toEqual(['done', 'done']))
+      expect(sent).toBe(4)
+
+      // a screen that has gone sends nothing more
+      const later = screen.run(() => usePhotoUpload(uploadConfigs.randomInspection))!
+      drop = true
+      picked.push(image('c.jpg', 1))
+      await later.choose()
+      screen.stop()
+      drop = false
+      window.dispatchEvent(new Event('online'))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(sent).toBe(5)
     })
 
     it('shows the entries in the order the uploads finished, then a failed photo, which counts until removed', async () => {

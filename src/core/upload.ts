@@ -7,7 +7,8 @@
  *
  * The grid (`tiles`) shows every photo in one of three states: done (the entries, in the list's
  * order), then uploading (with the share sent, where the browser reports it) and failed (a tap on it
- * retries), in the order they were picked. A failed photo keeps its picture and adds no entry until a retry succeeds. A file that is
+ * retries; all of them are sent again by themselves when the phone has a network again), in the order
+ * they were picked. A failed photo keeps its picture and adds no entry until a retry succeeds. A file that is
  * not a decodable image is refused with a toast and never sent.
  *
  * A form's "提交" first makes sure of its photos, then checks and sends:
@@ -32,6 +33,7 @@ import { store } from '@/platform/storage'
 import { httpUpload } from '@/platform/http'
 import { chooseImages, localPicture, preparePhoto, previewImage, type ChosenImage } from '@/platform/images'
 import { confirm, holdLoading, toast } from '@/platform/feedback'
+import { onBackOnline } from '@/platform/network'
 import { pictureUrl } from './pictureUrl'
 import type { DocItem, UploadResult } from './types'
 
@@ -343,9 +345,20 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     } else if (tile.localUrl) previewImage(tile.localUrl)
   }
 
+  /** Sends every failed photo again (when the phone has a network again, say). */
+  function retryFailed(): void {
+    for (const slot of slots.value) if (slot.pending.state === 'failed') void retry(slot.key)
+  }
+
   // the pictures of photos still on this device go with the screen
-  if (getCurrentScope())
-    onScopeDispose(() => slots.value.forEach((slot) => slot.pending.picture?.release()))
+  if (getCurrentScope()) {
+    // a photo that failed for want of a connection goes by itself once there is one again
+    const stopListening = onBackOnline(retryFailed)
+    onScopeDispose(() => {
+      stopListening()
+      slots.value.forEach((slot) => slot.pending.picture?.release())
+    })
+  }
 
   return {
     list,

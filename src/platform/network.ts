@@ -1,0 +1,11 @@
+/**
+ * The phone's connection as the browser sees it. "Online" says only that a network is there again,
+ * not that the server can be reached: what listens to it tries again and handles failure as ever.
+ */
+
+/** Calls `handler` each time the phone has a network again; returns the unsubscribe. */
+export function onBackOnline(handler: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  window.addEventListener('online', handler)
+  return () => window.removeEventListener('online', handler)
+}
