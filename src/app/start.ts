@@ -30,7 +30,7 @@ const QUIET_MS = 300
 function prefetchTabsWhenQuiet(): void {
   let timer: ReturnType<typeof setTimeout> | undefined
   const stop = watch(
-    [() => top.value?.route.tab === true, () => loadingState.visible],
+    [() => top.value?.route.tab === true, () => loadingState.busy],
     ([onTab, busy]) => {
       clearTimeout(timer)
       if (!onTab || busy) return

@@ -82,7 +82,8 @@ export function isOk<T extends ApiResponse>(response: T | undefined | null): res
 /** A result that never settles: the caller's continuation never runs. */
 const never = <T>() => new Promise<T>(() => {})
 
-function requestDone(): void {
+function requestDone(release: () => void): void {
+  release()
   ajaxTimes = Math.max(0, ajaxTimes - 1)
   if (ajaxTimes === 0) hideLoading()
 }
@@ -98,7 +99,8 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
   if (isGet && request.data !== undefined) url = appendClientQuery(url, request.data)
 
   ajaxTimes++
-  showLoading()
+  // the indicator shows over the page that asked, and goes with it when the user leaves
+  const release = showLoading()
 
   return httpRequest({
     url: constant.baseUrl + url,
@@ -108,7 +110,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   }).then(
     (answer) => {
-      requestDone()
+      requestDone(release)
       let body: T
       try {
         body = JSON.parse(answer.text) as T
@@ -122,7 +124,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
       return body
     },
     (error: unknown) => {
-      requestDone()
+      requestDone(release)
       return failed<T>(new RequestFailure('transport', error instanceof TransportError ? error : undefined))
     },
   )

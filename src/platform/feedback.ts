@@ -3,7 +3,8 @@
  * The loading indicator is a component of its own (not a toast), so that hiding it never closes a
  * message toast shown in a request's continuation, and a toast never hides the indicator.
  */
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
+import { top } from './pageHost/host'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
@@ -37,31 +38,51 @@ export function hideToast(): void {
  * State of the one modal loading indicator, drawn by LoadingIndicator.vue: shown while requests are
  * pending (`showLoading`/`hideLoading`, driven by the request layer's counter) or while anything
  * holds it (`holdLoading`, such as a form waiting for its uploads).
+ *
+ * Each request and hold belongs to the page that was on top when it started. The indicator shows
+ * only over that page: once the user has gone back or switched tab, the page they are on is usable
+ * at once, and the answer of the page they left lands in that page without blocking this one.
+ * What starts with no page on screen (the start) shows over whatever page comes.
  */
-const indicator = reactive({ requests: false, holds: 0 })
+interface Claim {
+  owner: number | undefined
+  kind: 'request' | 'hold'
+}
+const claims = shallowReactive(new Set<Claim>())
+const ownerNow = () => top.value?.key
+
+function claim(kind: Claim['kind']): () => void {
+  const entry: Claim = { owner: ownerNow(), kind }
+  claims.add(entry)
+  return () => void claims.delete(entry)
+}
+
 export const loadingState = {
+  /** whether the indicator shows over the page on top */
   get visible(): boolean {
-    return indicator.requests || indicator.holds > 0
+    const owner = ownerNow()
+    for (const entry of claims) if (entry.owner === undefined || entry.owner === owner) return true
+    return false
+  },
+  /** whether any request or hold is pending, over whichever page */
+  get busy(): boolean {
+    return claims.size > 0
   },
 }
 
-export function showLoading(): void {
-  indicator.requests = true
+/** A request started; the returned release ends this one claim early (`hideLoading` ends them all). */
+export function showLoading(): () => void {
+  return claim('request')
 }
 
+/** No request is pending any more. */
 export function hideLoading(): void {
-  indicator.requests = false
+  for (const entry of [...claims]) if (entry.kind === 'request') claims.delete(entry)
 }
 
 /** Shows the loading indicator until the returned release is called (once; later calls do nothing). */
 export function holdLoading(): () => void {
-  indicator.holds++
-  let released = false
-  return () => {
-    if (released) return
-    released = true
-    indicator.holds--
-  }
+  return claim('hold')
 }
 
 export interface ConfirmOptions {

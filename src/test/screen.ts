@@ -130,3 +130,15 @@ export async function screenWith(app: VueWrapper, selector: string) {
   await settle()
   return topPage(app)
 }
+
+/** Waits for the confirmation dialog and answers it; returns its message. */
+export async function answerDialog(answer: 'confirm' | 'cancel' = 'confirm'): Promise<string> {
+  const shown = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
+  await vi.waitFor(() => expect(shown()?.querySelector(`.van-dialog__${answer}`)).toBeTruthy())
+  const dialog = shown()!
+  const message = dialog.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''
+  dialog.querySelector<HTMLElement>(`.van-dialog__${answer}`)!.click()
+  await settle()
+  return message
+}

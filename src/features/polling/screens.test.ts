@@ -266,7 +266,7 @@ describe('record form', () => {
     await settle()
   }
 
-  it('without a position says so, and sends the record without position fields; on success opens the site day anew', async () => {
+  it('without a position says so, and sends the record without position fields; on success goes back to the site day', async () => {
     const { app, page, point, site } = await openForm()
     expect(toastText()).toBe('获得当前位置出错，请打开位置权限!')
     expect(page.get('[data-testid="check-date"]').text()).toContain(today())
@@ -294,14 +294,12 @@ describe('record form', () => {
       ],
     })
     expect(readStored('spvSiteCheckPoint')).toBeUndefined()
-    // back from the new site day skips the spent form
-    expect(pageStack().map((entry) => entry.route.path)).toEqual([ROUTE.day, ROUTE.form, ROUTE.day])
-    navigateBack()
-    await settle()
+    // the spent form leaves the history: the site day it was opened from shows again
+    expect(toastText()).toBe('提交成功')
     expect(pageStack().map((entry) => entry.route.path)).toEqual([ROUTE.day])
   })
 
-  it('sends the found position in BD-09 with six decimals, a chosen place replacing it; a refusal keeps the form quiet', async () => {
+  it("sends the found position in BD-09 with six decimals, a chosen place replacing it; a refusal shows the server's message", async () => {
     const here = { lng: 120.555434, lat: 31.18418 }
     located.here = {
       position: here,
@@ -334,7 +332,7 @@ describe('record form', () => {
       longitudes: bd.lng.toFixed(6),
       address: '江苏省苏州市吴中区东吴南路',
     })
-    expect(toastText()).toBeUndefined()
+    expect(toastText()).toBe('不行')
     expect(top.value?.route.path).toBe(ROUTE.form)
 
     // a place chosen on the map: its position and address

@@ -462,7 +462,7 @@ describe('new check and its item picker', () => {
     expect(form.findAll('[data-testid="photo"]')).toHaveLength(1)
   })
 
-  it('ignores a stale stored form unless the picker opened the form; a refused filing keeps the form silently', async () => {
+  it("ignores a stale stored form unless the picker opened the form; a refused filing keeps the form and shows the server's message", async () => {
     writeStored('paramsInspection', { checkContent: '旧的', checkProblem: [['a', 'b', 'c']] })
     const app = await openScreen('/pages/safety/new/new')
     const form = await screenWith(app, 'textarea')
@@ -482,7 +482,7 @@ describe('new check and its item picker', () => {
     await vi.waitFor(() => expect(requestsTo('/function/check/list')).toHaveLength(1))
     await settle()
     expect(top.value?.route.path).toBe('pages/safety/new/new')
-    expect(toastText()).toBeUndefined()
+    expect(toastText()).toBe('不行')
     expect(readStored('paramsInspection')).toBeDefined()
   })
 
@@ -649,7 +649,7 @@ describe('rectification forms', () => {
     },
   )
 
-  it('sends an empty 开始整改 form as it is; a refusal keeps the form and the key', async () => {
+  it("sends an empty 开始整改 form as it is; a refusal keeps the form and the key, with the server's message", async () => {
     writeStored('checkId', 999999)
     const app = await openScreen('/pages/safety/dealWith/dealWith')
     const form = await screenWith(app, 'textarea')
@@ -664,7 +664,7 @@ describe('rectification forms', () => {
     })
     expect(top.value?.route.path).toBe('pages/safety/dealWith/dealWith')
     expect(readStored('checkId')).toBe(999999)
-    expect(toastText()).toBeUndefined()
+    expect(toastText()).toBe('检查单不存在')
   })
 })
 

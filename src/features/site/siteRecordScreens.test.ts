@@ -1,4 +1,5 @@
 // The site-management and edge-protection screens against the demo server.
+import { nextTick } from 'vue'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
@@ -138,8 +139,10 @@ describe('gate passes', () => {
     expect(first.get('[data-testid="id-no"]').text()).toMatch(/^\d{14}\*\*\*[\dX]$/)
     expect(['入闸', '出闸']).toContain(first.get('[data-testid="pass-label"]').text())
 
+    top.value!.refreshing = true
     top.value!.hooks.pullDown.forEach((hook) => hook())
-    // the pull-down stops at once, before the answer
+    // the pull-down stops at once, before the answer, once the control has drawn it
+    await nextTick()
     expect(top.value!.refreshing).toBe(false)
     await settle()
     expect(requestsTo(path).map((request) => queryOf(request.url).pageNum)).toEqual(['1', '2', '3', '1'])
@@ -229,7 +232,8 @@ describe('behaviour records', () => {
       rewardId: null,
     })
     expect(top.value?.route.path).toBe('pages/site/action/actionList/actionAdd/actionAdd')
-    expect(toastText()).toBeUndefined()
+    // the refusal is the server's to word
+    expect(toastText()).toBe('请选择人员')
 
     await pick(page.get('[data-testid="worker-picker"]'))
     await page.get('[data-testid="behaviour-picker"]').trigger('click')

@@ -1,9 +1,10 @@
 /**
  * The per-site statistics lists of the site features with their search by site name: every change
  * of the text reloads at once (an answer overtaken by a later search is dropped), a refusal shows
- * "系统异常" and keeps the rows shown.
+ * "系统异常" and keeps the rows shown. Shown again after a record was sent, the list loads again.
  */
 import { ref } from 'vue'
+import { onStale } from '@/platform/pageHost'
 import { isOk } from '@/core/request'
 import { useListLoad } from '@/core/listState'
 import { plainToast } from '@/core/totast'
@@ -20,6 +21,9 @@ export function useSiteStatistics(request: (siteName: string) => Promise<ApiResp
     if (!isOk(res)) return plainToast('系统异常')
     rows.value = Array.isArray(res.data) ? res.data.filter((row) => row && typeof row === 'object') : []
   }
+
+  // a record sent from this phone since: show it in the counters
+  onStale(() => void load())
 
   function search(text: string) {
     siteName.value = text

@@ -10,6 +10,7 @@ import type { DocItem } from '@/core/types'
 export type DisposalScope = '1' | '2'
 export const ALL_OF_KIND: DisposalScope = '1'
 export const THIS_ONE: DisposalScope = '2'
+export const ALL_OF_KIND_QUESTION = '将处理该类型的全部预警，是否继续？'
 
 /** Only an unhandled warning offers the two disposal actions; the details read its label. */
 export const canDispose = (warning: Pick<DisplayedWarning, 'warnStatus'> | undefined): boolean =>

@@ -3,6 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
 import {
+  answerDialog,
   openScreen,
   queryOf,
   recordRequests,
@@ -328,7 +329,7 @@ describe('major warnings', () => {
 describe('warning disposal', () => {
   const cardOf = (page: DOMWrapper<Element>, warnId: number) => page.get(`[data-warn-id="${warnId}"]`)
 
-  it('hands a pending warning to the details and the form, sends "处理本条" and opens the list anew', async () => {
+  it('hands a pending warning to the details and the form, sends "处理本条" and goes back to the list, refreshed', async () => {
     const list = await disposalList()
     const pending = list.find((row) => row.warnStatus === 0)!
     const app = await openScreen('/pages/warningDispose/warningDispose')
@@ -371,9 +372,9 @@ describe('warning disposal', () => {
     await page.get('[data-testid="photo-add"]').trigger('click')
     await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="photo"]')).toHaveLength(1))
 
-    const stackBefore = pageStack().map((entry) => entry.route.path)
     await page.get('.van-nav-bar__right').trigger('click')
-    await vi.waitFor(() => expect(pageStack()).toHaveLength(stackBefore.length + 1))
+    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/warningDispose/warningDispose'))
+    expect(toastText()).toBe('提交成功')
     const [submitted] = requestsTo('/warnning/disposal')
     expect(submitted.method).toBe('POST')
     expect(submitted.body).toEqual({
@@ -385,25 +386,27 @@ describe('warning disposal', () => {
       wipContent: '已安排洒水降尘',
       docList: [{ fileUrl: expect.stringContaining('/profile/upload/'), filePath: expect.any(String), fileSize: 0.07 }],
     })
-    // the earlier list, details and form stay below the new list
-    expect(pageStack().map((entry) => entry.route.path)).toEqual([
-      ...stackBefore,
-      'pages/warningDispose/warningDispose',
-    ])
+    // the spent form and the details of the disposed warning leave the history: back goes on from the list
+    expect(pageStack().map((entry) => entry.route.path)).toEqual(['pages/warningDispose/warningDispose'])
     expect(store.get('warnningItem')).toBeNull()
     expect(store.get('warnningDealType')).toBeNull()
     page = await screenWith(app, '[data-testid="warning-card"]')
     expect(requestsTo('/app/homepage/handleWarnRecordList')).toHaveLength(2)
-    expect(cardOf(page, pending.warnId).get('[data-testid="status"]').text()).toBe('待审核')
+    await vi.waitFor(() => expect(cardOf(page, pending.warnId).get('[data-testid="status"]').text()).toBe('待审核'))
   })
 
-  it('"处理全部" sends the kind of the warning and no warnId', async () => {
+  it('"处理全部" says it is the bulk form, asks, and sends the kind of the warning and no warnId', async () => {
     const pending = (await disposalList()).find((row) => row.warnStatus === 0)!
     writeStored('warnningItem', prepareWarning(pending as never))
     writeStored('warnningDealType', '1')
     const app = await openScreen('/pages/warningDispose/disposeDetails/dealWith/dealWith')
     const page = await screenWith(app, '[data-testid="person-picker"]')
+    expect(page.get('.van-nav-bar__title').text()).toBe('处理全部预警')
     await page.get('.van-nav-bar__right').trigger('click')
+    expect(await answerDialog('cancel')).toBe('将处理该类型的全部预警，是否继续？')
+    expect(requestsTo('/warnning/disposal')).toHaveLength(0)
+    await page.get('.van-nav-bar__right').trigger('click')
+    await answerDialog('confirm')
     await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/warningDispose/warningDispose'))
     expect(requestsTo('/warnning/disposal')[0].body).toEqual({
       siteId: pending.siteId,
@@ -419,7 +422,7 @@ describe('warning disposal', () => {
     expect(ofKind.some((row) => row.warnStatus === 0)).toBe(false)
   })
 
-  it('stays as it is and says nothing when the disposal is refused; the next tap sends the same body', async () => {
+  it("stays as it is and shows the server's message when the disposal is refused; the next tap sends the same body", async () => {
     const handled: DisplayedWarning = prepareWarning(
       (await disposalList()).find((row) => row.warnStatus === 3) as never,
     )
@@ -438,7 +441,8 @@ describe('warning disposal', () => {
     await vi.waitFor(() => expect(requestsTo('/warnning/disposal')).toHaveLength(1))
     await settle()
     expect(top.value?.route.path).toBe('pages/warningDispose/disposeDetails/dealWith/dealWith')
-    expect(toastText()).toBeUndefined()
+    expect(toastText()).toBe('该预警已处理，请勿重复提交')
+    expect((page.get('textarea').element as HTMLTextAreaElement).value).toBe('复核')
     expect(readStored('warnningItem')).toMatchObject({ warnId: handled.warnId })
     await page.get('.van-nav-bar__right').trigger('click')
     await vi.waitFor(() => expect(requestsTo('/warnning/disposal')).toHaveLength(2))

@@ -44,6 +44,11 @@ function scheduleStart(entry: PageEntry): void {
   })
 }
 
+/**
+ * Runs when the page comes back to the top after a record was sent from the phone since it last
+ * showed: the list or statistic loads again with its current filters, so it shows the new record.
+ */
+export const onStale = (hook: () => void) => register('stale', hook)
 export const onHide = (hook: () => void) => register('hide', hook)
 export const onUnload = (hook: () => void) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => void) => register('pullDown', hook)

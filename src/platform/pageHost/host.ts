@@ -8,7 +8,7 @@
  * On a root page (depth 0), and on a page flagged *quit* whatever stands below it (the sign-in
  * screen opened after registration), the browser's back leaves the app.
  */
-import { computed, markRaw, reactive } from 'vue'
+import { computed, markRaw, nextTick, reactive } from 'vue'
 import type { PageEntry, PageHooks, Query, RouteDef } from './types'
 
 const APP_TITLE = '岚禾智慧工地'
@@ -37,7 +37,7 @@ export function pageStack(): readonly PageEntry[] {
 }
 
 function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
+  return { load: [], show: [], stale: [], hide: [], unload: [], pullDown: [], reachBottom: [] }
 }
 
 function run(list: Array<() => void>): void {
@@ -62,9 +62,37 @@ function startPreload(route: RouteDef, query: Query): unknown {
   }
 }
 
+/**
+ * Counts the records sent from this phone: a page that comes back to the top after a send made since it
+ * last showed runs its `onStale` hooks, so that a list or a statistic shows what was just sent.
+ */
+let sentGeneration = 0
+
+/** A form's record went through: pages shown again from now on refresh what they show. */
+export function markRecordsChanged(): void {
+  sentGeneration++
+}
+
 function createEntry(route: RouteDef, query: Query): PageEntry {
   const preloaded = startPreload(route, query)
-  return reactive({ key: nextKey++, route: markRaw(route), query, hooks: markRaw(emptyHooks()), refreshing: false, preloaded })
+  return reactive({
+    key: nextKey++,
+    route: markRaw(route),
+    query,
+    hooks: markRaw(emptyHooks()),
+    refreshing: false,
+    preloaded,
+    shownGeneration: sentGeneration,
+  })
+}
+
+/** Shows a page again: `onStale` first when a record was sent since it last showed, then `onShow`. */
+function showAgain(entry: PageEntry): void {
+  if (entry.shownGeneration !== sentGeneration) {
+    entry.shownGeneration = sentGeneration
+    run(entry.hooks.stale)
+  }
+  run(entry.hooks.show)
 }
 
 /** Splits "a/b?x=1" and resolves it against the current page ("add/add" from "pages/pat/pat"). */
@@ -199,8 +227,44 @@ export function navigateBack(delta = 1): void {
     if (!state.tabs.includes(entry)) unloadEntry(entry)
   }
   const current = top.value
-  if (current) run(current.hooks.show)
+  if (current) showAgain(current)
   afterChange()
+}
+
+/** Replaces the page on top by `url`: back from the new page goes where back from the old one went. */
+export function redirectTo(url: string): boolean {
+  const found = lookup(url)
+  if (!found) return false
+  if (found.route.tab) return switchTab(url)
+  const leaving = state.stack.length > 1 && !state.tabs.includes(top.value!) ? state.stack.pop() : undefined
+  state.stack.push(createEntry(found.route, found.query))
+  if (leaving) unloadEntry(leaving)
+  else if (state.stack.length > 1) run(state.stack[state.stack.length - 2].hooks.hide)
+  afterChange()
+  return true
+}
+
+/**
+ * Leaves a page whose work is done (a form that has been sent) for `url`, so that back never shows it
+ * again: when that screen already stands below, with the same query, the pages above it go and it
+ * shows again (refreshing, see `markRecordsChanged`); otherwise `url` takes the page's place. Does
+ * nothing when `entry` is no longer on top: the user has already left it.
+ */
+export function leavePage(entry: PageEntry, url: string): boolean {
+  if (top.value !== entry) return false
+  const found = lookup(url)
+  if (!found) return false
+  if (found.route.tab) return switchTab(url)
+  const same = (other: PageEntry) =>
+    other.route.path === found.route.path && JSON.stringify(other.query) === JSON.stringify(found.query)
+  const below = state.stack.slice(0, -1)
+  for (let index = below.length - 1; index >= 0; index--) {
+    if (same(below[index])) {
+      navigateBack(state.stack.length - 1 - index)
+      return true
+    }
+  }
+  return redirectTo(url)
 }
 
 function closeAll(): void {
@@ -241,12 +305,20 @@ export function switchTab(url: string): boolean {
   state.stack = [tab]
   if (previous && previous !== tab && !closing.includes(previous)) run(previous.hooks.hide)
   closing.forEach(unloadEntry)
-  if (!created && previous !== tab) run(tab.hooks.show)
+  if (!created && previous !== tab) showAgain(tab)
   afterChange()
   return true
 }
 
+/**
+ * Ends the pull-down refresh of the page on top. The frame has set `refreshing` in this same tick when a
+ * page stops at once; the pull-down control only sees a change it has drawn, so the flag drops after the
+ * next render (otherwise the control stays on "加载中..." and takes no further pull).
+ */
 export function stopPullDownRefresh(): void {
   const current = top.value
-  if (current) current.refreshing = false
+  if (!current) return
+  void nextTick(() => {
+    current.refreshing = false
+  })
 }

@@ -3,6 +3,9 @@ export {
   installRoutes,
   navigateTo,
   navigateBack,
+  redirectTo,
+  leavePage,
+  markRecordsChanged,
   reLaunch,
   switchTab,
   stopPullDownRefresh,
@@ -13,6 +16,6 @@ export {
   livePages,
   closeOnBack,
 } from './host'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
+export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
 export { default as PageHost } from './PageHost.vue'

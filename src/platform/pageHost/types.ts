@@ -27,6 +27,8 @@ export type Query = Record<string, string>
 export interface PageHooks {
   load: Array<(query: Query) => void>
   show: Array<() => void>
+  /** before `show`, when the page shows again after a record was sent since it last showed */
+  stale: Array<() => void>
   hide: Array<() => void>
   unload: Array<() => void>
   pullDown: Array<() => void>
@@ -42,4 +44,6 @@ export interface PageEntry {
   refreshing: boolean
   /** what the route's `preload` started for this page, until the screen takes it */
   preloaded?: unknown
+  /** how many records had been sent when the page last showed (see `markRecordsChanged`) */
+  shownGeneration: number
 }

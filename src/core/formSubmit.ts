@@ -1,0 +1,119 @@
+/**
+ * Sending a form: the one behaviour of every form screen. A screen declares what is its own (its
+ * checks, how its body is built and sent, its texts, where the user goes next) and gets `submit`:
+ *
+ *   const { submit } = useFormSubmit({
+ *     upload, draft,
+ *     check: () => firstFailure([[!userId.value, '请选择提醒人员']]),
+ *     send: () => constructionAPI.snapAdd(buildAddBody(site.value, form())),
+ *     leaveTo: '/pages/pat/pat',
+ *   })
+ *
+ * `submit` then, in this order:
+ * - ignores a tap while a sending is on its way, and every tap once the form has been sent;
+ * - waits for the photos still on their way (with the loading indicator) and, when one has failed,
+ *   asks whether to send without it (`upload.confirmSend()`);
+ * - walks the form's checks and stops at the first failure with its toast;
+ * - asks `confirmText` when given (an action that reaches further than the record on screen);
+ * - sends. A refusal shows the server's `msg`, or "提交失败，请稍后重试" when it has none, and keeps every
+ *   field; a transport failure has been told by the request layer and keeps every field too;
+ * - on success: the draft goes, `done` runs (the store records the form consumed), the success toast
+ *   shows, every page shown again from now on refreshes (`onStale`), and the spent form leaves the
+ *   history for `leaveTo` (see `leavePage`), so that back from the next screen never shows it again.
+ *   When the user has left the form while it was on its way, the toast still says it went through;
+ *   nothing navigates from under them.
+ */
+import { ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { confirm } from '@/platform/feedback'
+import { leavePage, markRecordsChanged, navigateBack, onShow, pageStack, usePage } from '@/platform/pageHost'
+import { isOk, settle } from './request'
+import { plainToast } from './totast'
+import type { ApiResponse } from './types'
+import type { PhotoUpload } from './upload'
+import type { FormDraft } from './draft'
+
+export const SENT_TEXT = '提交成功'
+export const REFUSED_TEXT = '提交失败，请稍后重试'
+
+/** A failed check: its message, and the toast that shows it when it is not the form's own. */
+export type FormProblem = string | { message: string; show: (message: string) => void }
+
+export interface FormSubmitOptions<R extends ApiResponse> {
+  /** the form's photos: waited for before the checks, since they are part of the record */
+  upload?: Pick<PhotoUpload, 'confirmSend'>
+  /** the form's draft: it goes once the record is on the server */
+  draft?: Pick<FormDraft, 'clear'>
+  /** the first failed check in the form's order, or nothing when all pass */
+  check?: () => FormProblem | undefined
+  /** asked before sending; the form stays as it is when the user declines */
+  confirmText?: MaybeRefOrGetter<string | undefined>
+  /** sends the record */
+  send: () => Promise<R>
+  /** shown once the record went through; "提交成功" unless the form has its own */
+  successText?: string
+  /** shown on a refusal without a `msg` of the server's; "提交失败，请稍后重试" unless the form has its own */
+  refusedText?: string
+  /** the form's toast for its checks and its refusal; the plain toast unless given */
+  notify?: (message: string) => void
+  /** the form's toast for its success; `notify` unless given */
+  notifySent?: (message: string) => void
+  /** after success, before leaving: forget what the form consumed */
+  done?: (res: R) => void | Promise<void>
+  /**
+   * Where the user goes after success, in place of the form; `false` to stay (a form that goes on by
+   * itself in `done`, such as one that signs out). Back a page unless given.
+   */
+  leaveTo?: string | false
+}
+
+export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<R>) {
+  const page = usePage()
+  const sending = ref(false)
+  const sent = ref(false)
+  const notify = options.notify ?? plainToast
+
+  // A spent form that shows again (another page had been opened over it) goes on to the page before it.
+  onShow(() => {
+    if (sent.value && page && pageStack().includes(page)) queueMicrotask(() => leaveIfOnTop())
+  })
+
+  function leaveIfOnTop(): void {
+    if (!page || options.leaveTo === false) return
+    if (options.leaveTo) leavePage(page, options.leaveTo)
+    else if (pageStack().at(-1) === page) navigateBack()
+  }
+
+  async function submit(): Promise<void> {
+    if (sending.value || sent.value) return
+    sending.value = true
+    try {
+      if (options.upload && !(await options.upload.confirmSend())) return
+      const problem = options.check?.()
+      if (problem) {
+        if (typeof problem === 'string') notify(problem)
+        else problem.show(problem.message)
+        return
+      }
+      const question = toValue(options.confirmText)
+      if (question && !(await confirm({ message: question }))) return
+      const res = await settle(options.send())
+      // undefined: the request layer has told the user about the network
+      if (res === undefined) return
+      if (!isOk(res)) {
+        const msg = res?.msg === undefined || res?.msg === null ? '' : String(res.msg).trim()
+        notify(msg || options.refusedText || REFUSED_TEXT)
+        return
+      }
+      sent.value = true
+      markRecordsChanged()
+      await options.draft?.clear()
+      await options.done?.(res)
+      ;(options.notifySent ?? notify)(options.successText ?? SENT_TEXT)
+      leaveIfOnTop()
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { submit, sending, sent }
+}
