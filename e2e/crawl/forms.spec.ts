@@ -1,11 +1,14 @@
 /**
- * A dropped connection on a form's submission: the request layer keeps the page, so everything
- * typed and picked is still on the form and the user can send again. Each row fills its form the
- * way a user does; then the submission is cut off in flight and the form is compared with itself,
- * and, back on the network, the same tap sends it once and the server takes it.
+ * Every form sends the one way. Each row fills its form the way a user does; then:
+ * - a refusal by the server shows its message and the form is compared with itself;
+ * - the submission is cut off in flight: the request layer keeps the page, so everything typed and
+ *   picked is still on the form;
+ * - back on the network, two quick taps while the answer is held send once, and the server takes it;
+ * - the form says it went through and leaves: the screen it lands on shows the record, and back from
+ *   there never shows the sent form again.
  */
 import { resolve } from 'node:path'
-import { chromium, type Browser, type Page, type Response } from '@playwright/test'
+import { chromium, type Browser, type Locator, type Page, type Response } from '@playwright/test'
 import { test, expect, signIn, visiblePage, type DemoServer } from '../fixtures'
 import { chromiumPath } from '../chromium'
 import { pictures } from '../files'
@@ -93,15 +96,24 @@ interface FormRow {
   path: string
   /** reaches the form from the home tab (from the sign-in screen when `signedOut`) and fills it */
   fill: (page: Page, demo: DemoServer) => Promise<void>
-  submit: (page: Page) => Promise<void>
+  /** the control that sends the form */
+  control: (page: Page) => Locator
   signedOut?: boolean
   /** puts back what the form's successful sending changed that the other rows rely on */
   undo?: (demo: DemoServer) => Promise<void>
   /** the text of the code the phone's camera shows, for a form reached by a scan */
   camera?: (demo: DemoServer) => Promise<string>
+  /** the form's own text for a success; "提交成功" unless given */
+  sentText?: string
+  /** the screen the user lands on once the form went through */
+  landsOn: string
+  /** what that screen shows of the record just sent */
+  shows?: (page: Page) => Promise<void>
+  /** the form lands on a page that leaves the app on back (sign-in, a tab): back is not tried */
+  backLeavesApp?: boolean
 }
 
-const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__right').getByText('提交').click()
+const headerSubmit = (page: Page) => visiblePage(page).locator('.van-nav-bar__right').getByText('提交')
 
 /** A token of the demo account, asked of the server directly. */
 async function apiToken(demo: DemoServer, password = demo.password): Promise<string> {
@@ -125,6 +137,11 @@ async function firstCheckpointCode(demo: DemoServer): Promise<string> {
 const FORMS: FormRow[] = [
   {
     path: 'pages/pat/add/add',
+    landsOn: 'pages/pat/pat',
+    shows: (page) =>
+      expect(
+        visiblePage(page).getByTestId('report-card').filter({ hasText: '裸土覆盖' }).filter({ has: page.getByTestId('status').getByText('新增', { exact: true }) }).first(),
+      ).toBeVisible(),
     async fill(page) {
       await openTile(page, '随手拍', 'pages/pat/instaShot')
       await visiblePage(page).getByTestId('site-card').first().click()
@@ -143,10 +160,13 @@ const FORMS: FormRow[] = [
       await form.locator('textarea').fill('北侧裸土未覆盖')
       await attachPhoto(page)
     },
-    submit: (page) => headerSubmit(page),
+    control: headerSubmit,
   },
   {
     path: 'pages/changePassword/changePassword',
+    landsOn: 'pages/login/login',
+    sentText: '修改成功!',
+    backLeavesApp: true,
     async fill(page) {
       await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
       await visiblePage(page).getByText('修改密码').click()
@@ -156,7 +176,7 @@ const FORMS: FormRow[] = [
       await fields.nth(1).fill('Newpass123')
       await fields.nth(2).fill('Newpass123')
     },
-    submit: (page) => visiblePage(page).getByRole('button', { name: '修改密码' }).click(),
+    control: (page) => visiblePage(page).getByRole('button', { name: '修改密码' }),
     async undo(demo) {
       const query = new URLSearchParams({ oldPassword: 'Newpass123', newPassword: demo.password })
       const answer = await fetch(`${demo.api}/profile/user/updatePwd?${query}`, {
@@ -168,6 +188,9 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/register/register',
+    landsOn: 'pages/login/login',
+    sentText: '注册成功,欢迎登陆',
+    backLeavesApp: true,
     signedOut: true,
     async fill(page, demo) {
       await page.getByRole('button', { name: '注册' }).click()
@@ -191,10 +214,13 @@ const FORMS: FormRow[] = [
       expect(code, 'the server printed no code').toBeTruthy()
       await form.getByPlaceholder('请输入验证码').fill(code!)
     },
-    submit: (page) => visiblePage(page).getByRole('button', { name: '注册', exact: true }).click(),
+    control: (page) => visiblePage(page).getByRole('button', { name: '注册', exact: true }),
   },
   {
     path: 'pages/editInfo/editInfo',
+    landsOn: 'pages/my/my',
+    sentText: '修改成功!',
+    backLeavesApp: true,
     async fill(page) {
       await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
       await visiblePage(page).getByText('资料修改').click()
@@ -207,49 +233,56 @@ const FORMS: FormRow[] = [
       await form.getByRole('radio', { name: '女' }).click()
       await expect(form.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
     },
-    submit: (page) => visiblePage(page).getByRole('button', { name: '修改', exact: true }).click(),
+    control: (page) => visiblePage(page).getByRole('button', { name: '修改', exact: true }),
   },
   {
     path: 'pages/pat/dealwith/dealwith',
+    landsOn: 'pages/pat/pat',
     async fill(page) {
       await openReportAction(page, '新增', '处 理', 'pages/pat/dealwith/dealwith')
       await attachPhoto(page)
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/pat/reform/reform',
+    landsOn: 'pages/pat/pat',
     async fill(page) {
       await openReportAction(page, '待确认', '重新整改', 'pages/pat/reform/reform')
       await attachPhoto(page)
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/pat/solve/solve',
+    landsOn: 'pages/pat/pat',
     fill: (page) => openReportAction(page, '待确认', '解决', 'pages/pat/solve/solve'),
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/safety/dealWith/dealWith',
+    landsOn: 'pages/safety/inspect/inspect',
     fill: (page) => openCheckStep(page, '处理', 'pages/safety/dealWith/dealWith'),
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/safety/continue/continue',
+    landsOn: 'pages/safety/inspect/inspect',
     async fill(page) {
       await openCheckStep(page, '继续整改', 'pages/safety/continue/continue')
       await visiblePage(page).getByTestId('check-point').locator('input').fill('3')
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/safety/solve/solve',
+    landsOn: 'pages/safety/inspect/inspect',
     fill: (page) => openCheckStep(page, '解决', 'pages/safety/solve/solve'),
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/site/action/actionList/actionAdd/actionAdd',
+    landsOn: 'pages/site/action/actionList/actionList',
     async fill(page) {
       await openTile(page, '行为记录', 'pages/site/action/actionList/actionList')
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
@@ -268,10 +301,12 @@ const FORMS: FormRow[] = [
       await form.locator('textarea').fill('5号楼12层外架作业未系安全带')
       await attachPhoto(page)
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/site/train/trainDetail/trainAdd/trainAdd',
+    landsOn: 'pages/site/train/trainDetail/trainDetail',
+    shows: (page) => expect(visiblePage(page).getByText('项目部安全科').first()).toBeVisible(),
     async fill(page) {
       await openTile(page, '人员培训', 'pages/site/train/trainList')
       await visiblePage(page).getByTestId('site-card').first().click()
@@ -289,10 +324,11 @@ const FORMS: FormRow[] = [
       await form.locator('textarea').fill('临时用电安全与配电箱使用')
       await attachPhoto(page)
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/safety/new/new',
+    landsOn: 'pages/safety/inspect/ins_details/ins_details',
     async fill(page) {
       await openTile(page, '检查单', 'pages/safety/checklist')
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
@@ -323,10 +359,11 @@ const FORMS: FormRow[] = [
       await expect(form.getByTestId('picked-item')).toHaveCount(1)
       await attachPhoto(page)
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/warningDispose/disposeDetails/dealWith/dealWith',
+    landsOn: 'pages/warningDispose/warningDispose',
     async fill(page) {
       await visiblePage(page).getByRole('button', { name: '预警处理' }).click()
       await onRoute(page, 'pages/warningDispose/warningDispose')
@@ -341,10 +378,12 @@ const FORMS: FormRow[] = [
       await visiblePage(page).getByPlaceholder('请输入处理描述项').fill('已安排专人处理')
       await attachPhoto(page)
     },
-    submit: (page) => visiblePage(page).getByText('提交', { exact: true }).click(),
+    control: (page) => visiblePage(page).getByText('提交', { exact: true }),
   },
   {
     path: 'pages/rail/railAdd/railAdd',
+    landsOn: 'pages/rail/rail',
+    shows: (page) => expect(visiblePage(page).getByTestId('device-name').filter({ hasText: '5号楼北侧临边' })).toBeVisible(),
     async fill(page) {
       await openTile(page, '临边防护', 'pages/rail/siteDefenceList')
       await visiblePage(page).getByTestId('site-card').first().click()
@@ -360,10 +399,11 @@ const FORMS: FormRow[] = [
         await expect(form.getByTestId(field).locator('input')).not.toHaveValue('')
       }
     },
-    submit: headerSubmit,
+    control: headerSubmit,
   },
   {
     path: 'pages/polling/pollingDetails/projectDetails/projectDetails',
+    landsOn: 'pages/polling/pollingDetails/pollingDetails',
     camera: firstCheckpointCode,
     async fill(page) {
       await openTile(page, '移动巡检', 'pages/polling/polling')
@@ -379,7 +419,7 @@ const FORMS: FormRow[] = [
       await form.getByPlaceholder('请输入问题描述项.....').fill('东侧临边防护缺失一段')
       await attachPhoto(page)
     },
-    submit: (page) => visiblePage(page).getByTestId('submit').click(),
+    control: (page) => visiblePage(page).getByTestId('submit'),
   },
 ]
 
@@ -394,8 +434,13 @@ const formState = (page: Page) =>
 
 test.describe.configure({ mode: 'parallel' })
 
+/** A form's submission, not a photo's upload or a screen's load. */
+const isSubmission = (url: URL, method: string) =>
+  method !== 'GET' && url.pathname.startsWith('/vemo-web/') && !url.pathname.endsWith('/common/upload')
+
 for (const form of FORMS) {
-  test(`a dropped connection on sending ${form.path} keeps everything typed and picked and sends it again`, async ({ app: plain, demo }, info) => {
+  test(`${form.path}: a refusal and a dropped connection keep the form, a double tap sends once, the sent form never shows again`, async ({ app: plain, demo }, info) => {
+    test.setTimeout(90_000)
     let camera: Browser | undefined
     let app = plain
     if (form.camera) {
@@ -429,30 +474,61 @@ for (const form of FORMS) {
       expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
 
       const sent: string[] = []
-      let connected = false
+      let mode: 'refuse' | 'drop' | 'hold' = 'refuse'
       await app.route(
         (url) => url.pathname.startsWith('/vemo-web/'),
-        (route) => {
-          if (route.request().method() === 'GET') return route.fallback()
-          sent.push(route.request().url())
-          return connected ? route.fallback() : route.abort('connectionreset')
+        async (route) => {
+          const request = route.request()
+          if (!isSubmission(new URL(request.url()), request.method())) return route.fallback()
+          sent.push(request.url())
+          if (mode === 'refuse') return route.fulfill({ json: { code: 500, msg: '演示服务器拒绝了这次提交' } })
+          if (mode === 'drop') return route.abort('connectionreset')
+          // the answer is held a while, as on a weak link
+          await new Promise((resolve) => setTimeout(resolve, 1500))
+          return route.fallback()
         },
       )
-      await form.submit(app)
-      await expect.poll(() => sent.length, { message: 'the form sent nothing' }).toBeGreaterThan(0)
+
+      const submit = () => form.control(app).click()
+      // refused: the server's message, and every field as it was
+      await submit()
+      await expect(app.getByText('演示服务器拒绝了这次提交')).toBeVisible()
+      await onRoute(app, form.path)
+      expect(await formState(app)).toEqual(before)
+      const request = sent[0]
+
+      // dropped in flight: the network is named, and every field as it was
+      mode = 'drop'
+      await submit()
+      await expect.poll(() => sent.length, { message: 'the form sent nothing again' }).toBe(2)
       await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
       await onRoute(app, form.path)
       expect(await formState(app)).toEqual(before)
 
-      // back on the network, the same form sends once more, once, and the server takes it
-      connected = true
-      const request = sent[0]
+      // back on the network, a second tap while the answer is held sends nothing more
+      mode = 'hold'
       const resent = (response: Response) => response.url() === request && response.request().method() !== 'GET'
-      const answer = app.waitForResponse(resent, { timeout: 10_000 })
-      await form.submit(app)
+      const answer = app.waitForResponse(resent, { timeout: 15_000 })
+      const box = (await form.control(app).boundingBox())!
+      await submit()
+      await expect.poll(() => sent.length).toBe(3)
+      // the thumb taps the same place again, whatever now covers it
+      await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       expect(await (await answer).json()).toMatchObject({ code: 200 })
+      await expect(app.getByText(form.sentText ?? '提交成功', { exact: true })).toBeVisible()
       await form.undo?.(demo)
-      expect(sent.filter((url) => url === request)).toHaveLength(2)
+      expect(sent.filter((url) => url === request)).toHaveLength(3)
+
+      // the form has left for the screen that shows the record; back never shows the sent form
+      await onRoute(app, form.landsOn)
+      await form.shows?.(app)
+      if (!form.backLeavesApp) {
+        await app.goBack()
+        await expect(visiblePage(app)).not.toHaveAttribute('data-route', form.landsOn)
+        await expect(visiblePage(app)).not.toHaveAttribute('data-route', form.path)
+      }
+      // nothing sent the record again (signing out after a new password is a request of its own)
+      expect(sent.filter((url) => url === request)).toHaveLength(3)
       expect(uncaught).toEqual([])
     } finally {
       await camera?.close()
