@@ -4,7 +4,7 @@
  * message toast shown in a request's continuation, and a toast never hides the indicator.
  */
 import { shallowReactive } from 'vue'
-import { top } from './pageHost/host'
+import { requestOwner, top } from './pageHost/host'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 
@@ -49,10 +49,8 @@ interface Claim {
   kind: 'request' | 'hold'
 }
 const claims = shallowReactive(new Set<Claim>())
-const ownerNow = () => top.value?.key
-
 function claim(kind: Claim['kind']): () => void {
-  const entry: Claim = { owner: ownerNow(), kind }
+  const entry: Claim = { owner: requestOwner(), kind }
   claims.add(entry)
   return () => void claims.delete(entry)
 }
@@ -60,7 +58,7 @@ function claim(kind: Claim['kind']): () => void {
 export const loadingState = {
   /** whether the indicator shows over the page on top */
   get visible(): boolean {
-    const owner = ownerNow()
+    const owner = top.value?.key
     for (const entry of claims) if (entry.owner === undefined || entry.owner === owner) return true
     return false
   },

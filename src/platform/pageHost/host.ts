@@ -73,10 +73,25 @@ export function markRecordsChanged(): void {
   sentGeneration++
 }
 
+/** The page whose preload is starting: its requests are its own, though it is not on top yet. */
+let starting: number | undefined
+
+/** The page a request started now belongs to: the one opening, else the one on top. */
+export function requestOwner(): number | undefined {
+  return starting ?? top.value?.key
+}
+
 function createEntry(route: RouteDef, query: Query): PageEntry {
-  const preloaded = startPreload(route, query)
+  const key = nextKey++
+  starting = key
+  let preloaded: unknown
+  try {
+    preloaded = startPreload(route, query)
+  } finally {
+    starting = undefined
+  }
   return reactive({
-    key: nextKey++,
+    key,
     route: markRaw(route),
     query,
     hooks: markRaw(emptyHooks()),
