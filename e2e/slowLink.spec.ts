@@ -1,9 +1,12 @@
 /**
  * A weak link: an answer that takes ten seconds never freezes the app (the tab bar and the header's
- * back arrow stay usable while the page waits), and pull-down refresh works every time.
+ * back arrow stay usable while the page waits), pull-down refresh works every time, and the screens
+ * a user comes back to after sending show what was sent.
  */
 import type { CDPSession, Page, Route } from '@playwright/test'
 import { test, expect, signIn, visiblePage } from './fixtures'
+import { SITE, fillNewReport, openNewReport, pick, submit } from './reportForm'
+import { pictures } from './files'
 
 const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
 const HELD_MS = 10_000
@@ -109,4 +112,22 @@ test('pull-down refresh reloads every time, and the page settles back where it w
       .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
   }
   await app.screenshot({ path: 'test-results/slow-link/after-pulls.png' })
+})
+
+test('a report sent shows in the site list it lands on and in the statistics one back', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await openNewReport(app)
+  const stats = app.locator('section[data-route="pages/pat/instaShot"]').getByTestId('site-card').filter({ hasText: SITE })
+  // the second figure of a card counts the site's reports
+  const reports = stats.locator('.stats__value').nth(1)
+  const before = Number(await reports.textContent())
+  await fillNewReport(app, '北侧围挡破损，需在三日内修复')
+  await pick(app, pictures('evidence.png'))
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
+  await submit(app)
+  await expect(app.getByText('提交成功', { exact: true })).toBeVisible()
+  await onRoute(app, 'pages/pat/pat')
+  await app.goBack()
+  await onRoute(app, 'pages/pat/instaShot')
+  await expect(reports).toHaveText(String(before + 1))
 })
