@@ -105,11 +105,13 @@ interface FormRow {
   camera?: (demo: DemoServer) => Promise<string>
   /** the form's own text for a success; "提交成功" unless given */
   sentText?: string
+  /** the form's own text for a refusal, in place of the server's message */
+  refusedText?: string
   /** the screen the user lands on once the form went through */
   landsOn: string
   /** what that screen shows of the record just sent */
   shows?: (page: Page) => Promise<void>
-  /** the form lands on a page that leaves the app on back (sign-in, a tab): back is not tried */
+  /** the form lands on a page that leaves the app on back (sign-in, a tab), or stays: back is not tried */
   backLeavesApp?: boolean
 }
 
@@ -218,8 +220,10 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/editInfo/editInfo',
-    landsOn: 'pages/my/my',
+    // an editor of what is saved: it stays open, and its back arrow goes back to 我的
+    landsOn: 'pages/editInfo/editInfo',
     sentText: '修改成功!',
+    refusedText: '修改失败!',
     backLeavesApp: true,
     async fill(page) {
       await page.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
@@ -237,6 +241,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/pat/dealwith/dealwith',
+    refusedText: '系统异常',
     landsOn: 'pages/pat/pat',
     async fill(page) {
       await openReportAction(page, '新增', '处 理', 'pages/pat/dealwith/dealwith')
@@ -246,6 +251,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/pat/reform/reform',
+    refusedText: '系统异常',
     landsOn: 'pages/pat/pat',
     async fill(page) {
       await openReportAction(page, '待确认', '重新整改', 'pages/pat/reform/reform')
@@ -255,6 +261,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/pat/solve/solve',
+    refusedText: '系统异常',
     landsOn: 'pages/pat/pat',
     fill: (page) => openReportAction(page, '待确认', '解决', 'pages/pat/solve/solve'),
     control: headerSubmit,
@@ -382,6 +389,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/rail/railAdd/railAdd',
+    refusedText: '系统异常',
     landsOn: 'pages/rail/rail',
     shows: (page) => expect(visiblePage(page).getByTestId('device-name').filter({ hasText: '5号楼北侧临边' })).toBeVisible(),
     async fill(page) {
@@ -490,9 +498,9 @@ for (const form of FORMS) {
       )
 
       const submit = () => form.control(app).click()
-      // refused: the server's message, and every field as it was
+      // refused: the server's message (or the form's own), and every field as it was
       await submit()
-      await expect(app.getByText('演示服务器拒绝了这次提交')).toBeVisible()
+      await expect(app.getByText(form.refusedText ?? '演示服务器拒绝了这次提交', { exact: true })).toBeVisible()
       await onRoute(app, form.path)
       expect(await formState(app)).toEqual(before)
       const request = sent[0]

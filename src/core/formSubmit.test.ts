@@ -136,7 +136,14 @@ describe('sending a form', () => {
     ['with its message', { code: 500, msg: '该预警已处理，请勿重复提交' }, '该预警已处理，请勿重复提交'],
     ['without a message', { code: 500 }, '提交失败，请稍后重试'],
     ['with a blank message', { code: '403', msg: '  ' }, '提交失败，请稍后重试'],
+    ["with the form's own text", { code: 500, msg: 'x', own: true }, '系统异常'],
   ])('a refusal %s is told and keeps the form; the next tap sends again', async (_case, answer, shown) => {
+    if ('own' in answer) {
+      formOptions = { refusedText: '系统异常' }
+      navigateBack()
+      navigateTo('/pages/form/form')
+      await settle()
+    }
     server.answer(() => ({ body: answer }))
     form.text.value = '复核'
     await form.submit()

@@ -15,8 +15,8 @@
  *   asks whether to send without it (`upload.confirmSend()`);
  * - walks the form's checks and stops at the first failure with its toast;
  * - asks `confirmText` when given (an action that reaches further than the record on screen);
- * - sends. A refusal shows the server's `msg`, or "提交失败，请稍后重试" when it has none, and keeps every
- *   field; a transport failure has been told by the request layer and keeps every field too;
+ * - sends. A refusal shows the form's own refusal text, else the server's `msg`, else "提交失败，请稍后重试",
+ *   and keeps every field; a transport failure has been told by the request layer and keeps every field too;
  * - on success: the draft goes, `done` runs (the store records the form consumed), the success toast
  *   shows, every page shown again from now on refreshes (`onStale`), and the spent form leaves the
  *   history for `leaveTo` (see `leavePage`), so that back from the next screen never shows it again.
@@ -51,7 +51,10 @@ export interface FormSubmitOptions<R extends ApiResponse> {
   send: () => Promise<R>
   /** shown once the record went through; "提交成功" unless the form has its own */
   successText?: string
-  /** shown on a refusal without a `msg` of the server's; "提交失败，请稍后重试" unless the form has its own */
+  /**
+   * The form's own text for a refusal, shown in place of the server's message. Without one, a refusal
+   * shows the server's `msg`, or "提交失败，请稍后重试" when it has none: a form must never stay silent.
+   */
   refusedText?: string
   /** the form's toast for its checks and its refusal; the plain toast unless given */
   notify?: (message: string) => void
@@ -101,7 +104,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       if (res === undefined) return
       if (!isOk(res)) {
         const msg = res?.msg === undefined || res?.msg === null ? '' : String(res.msg).trim()
-        notify(msg || options.refusedText || REFUSED_TEXT)
+        notify(options.refusedText ?? (msg || REFUSED_TEXT))
         return
       }
       sent.value = true

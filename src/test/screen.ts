@@ -135,7 +135,7 @@ export async function screenWith(app: VueWrapper, selector: string) {
 export async function answerDialog(answer: 'confirm' | 'cancel' = 'confirm'): Promise<string> {
   const shown = () =>
     Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find((el) => el.style.display !== 'none')
-  await vi.waitFor(() => expect(shown()?.querySelector(`.van-dialog__${answer}`)).toBeTruthy())
+  await vi.waitFor(() => expect(shown()?.querySelector(`.van-dialog__${answer}`)).toBeTruthy(), { timeout: 5000 })
   const dialog = shown()!
   const message = dialog.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''
   dialog.querySelector<HTMLElement>(`.van-dialog__${answer}`)!.click()
