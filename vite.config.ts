@@ -10,6 +10,7 @@ import { precompressFolder } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { localIconFont } from './scripts/localIconFont.ts'
 import { mapSourcesMeta } from './scripts/mapSources.ts'
+import { textInRem } from './scripts/textInRem.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** where the server-rendered first screen is built, read once by the build and never served */
@@ -69,6 +70,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': resolve(root, 'src') } },
+  // text sizes in rem, so that text follows the phone's text size and the app's 大字
+  css: { postcss: { plugins: [textInRem()] } },
   // The SQLite build ships its own wasm next to its module; pre-bundling would lose that link.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },

@@ -20,8 +20,19 @@ test.describe('report charts', () => {
     await expect(table.locator('thead th')).toHaveText(['pm10'])
     await expect(table.locator('tbody tr').first()).toHaveText(pm10[0].siteName + pm10[0].avgPm10.toFixed(2))
     // the drawing is there beside the table, sized to its box
-    const canvas = report.locator('[data-testid="chart"] canvas')
+    const canvas = report.locator('[data-testid="chart"] .chart-view__drawing canvas')
     expect((await canvas.boundingBox())?.height).toBeGreaterThan(200)
+    // more sites than fit at 390 px with a gap between the columns: the drawing scrolls sideways
+    const scroller = report.locator('.chart-view__scroller')
+    if (pm10.length > 7) {
+      const { scrollWidth, clientWidth } = await scroller.evaluate((element) => ({
+        scrollWidth: element.scrollWidth,
+        clientWidth: element.clientWidth,
+      }))
+      expect(scrollWidth).toBeGreaterThan(clientWidth)
+      expect(scrollWidth / pm10.length).toBeGreaterThanOrEqual(42)
+    }
+    await app.screenshot({ path: 'test-results/charts/particulate-390.png' })
     // and columns in the first palette colour are painted on it
     const painted = await canvas.evaluate((element: HTMLCanvasElement) => {
       const { data } = element.getContext('2d')!.getImageData(0, 0, element.width, element.height)

@@ -7,11 +7,11 @@
  * run in turn on one page. Each route's row of the matrix is written to test-results/crawl/.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import type { Page, Request, Route } from '@playwright/test'
+import type { Route } from '@playwright/test'
 import { expect } from '../fixtures'
 import { ANSWER_KINDS, FLAG, HTML_500, type AnswerKind } from './answers'
-import { CRAWL_ROUTES, type CrawlRoute, type World } from './routes'
-import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, watchErrors } from './world'
+import { CRAWL_ROUTES } from './routes'
+import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, trackRequests, urlOf, watchErrors } from './world'
 
 const BASE_ROUTE = 'pages/my/my'
 /** the request time-out of the crawl's pages, and the shorter one of the "delayed" kind */
@@ -21,31 +21,6 @@ const SHORT_TIMEOUT_MS = 700
 test.describe.configure({ mode: 'parallel' })
 
 const isApi = (url: URL) => url.pathname.startsWith('/vemo-web/') && !/^\/vemo-web\/(profile|demo)\//.test(url.pathname)
-
-/** Requests in flight across the page and its frames, to tell when a screen has settled. */
-function trackRequests(page: Page) {
-  const pending = new Set<Request>()
-  page.on('request', (request) => pending.add(request))
-  page.on('requestfinished', (request) => pending.delete(request))
-  page.on('requestfailed', (request) => pending.delete(request))
-  return {
-    async quiet(maxMs = 10_000) {
-      const deadline = Date.now() + maxMs
-      let still = 0
-      while (Date.now() < deadline) {
-        if (pending.size === 0) {
-          if (++still >= 3) return
-        } else still = 0
-        await page.waitForTimeout(50)
-      }
-    },
-  }
-}
-
-function urlOf(row: CrawlRoute, world: World): string {
-  const query = row.query ? new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString() : ''
-  return `/${row.path}${query ? '?' + query : ''}`
-}
 
 /** Whether a kind is a refusal: anything but an answer with `code` 200. */
 const refuses = (kind: AnswerKind) => !!kind.fixed || !!kind.respond

@@ -2,7 +2,7 @@
  * What the crawl's tests share: the demo world a worker reads once (a token and the records the
  * screens hand on), the way into the app through its test seam, and the watchers of a page.
  */
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test as base, expect, type DemoServer } from '../fixtures'
 import { FLAG } from './answers'
 import { SITE_KEYS, type CrawlRoute, type World } from './routes'
@@ -109,4 +109,29 @@ export async function payloadsRan(page: Page): Promise<string[]> {
     await frame.evaluate((flag) => delete (window as unknown as Record<string, unknown>)[flag], FLAG).catch(() => undefined)
   }
   return ran
+}
+
+/** Requests in flight across the page and its frames, to tell when a screen has settled. */
+export function trackRequests(page: Page) {
+  const pending = new Set<Request>()
+  page.on('request', (request) => pending.add(request))
+  page.on('requestfinished', (request) => pending.delete(request))
+  page.on('requestfailed', (request) => pending.delete(request))
+  return {
+    async quiet(maxMs = 10_000) {
+      const deadline = Date.now() + maxMs
+      let still = 0
+      while (Date.now() < deadline) {
+        if (pending.size === 0) {
+          if (++still >= 3) return
+        } else still = 0
+        await page.waitForTimeout(50)
+      }
+    },
+  }
+}
+
+export function urlOf(row: CrawlRoute, world: World): string {
+  const query = row.query ? new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString() : ''
+  return `/${row.path}${query ? '?' + query : ''}`
 }

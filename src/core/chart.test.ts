@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { axisLabel, chartFromPoints, columnAxis, fitSeries, scrollWidthRatio, shownValue, twoDecimals } from './chart'
+import { axisLabel, chartFromPoints, columnAxis, columnsThatFit, fitSeries, scrollWidthRatio, shownValue, twoDecimals } from './chart'
 import { NOISE_GROUP, noisePoints, particulatePoints } from '@/features/environment/reportPoints'
 
 describe('values with two decimals', () => {
@@ -29,14 +29,33 @@ describe('categories and series from points', () => {
       { value: '2.00', text: 'A', group: 'x' },
       { value: '3.00', text: 'A', group: 'y' },
       { value: '4.00', text: 'C', group: 'x' },
-      { value: '9.00', text: 'B', group: 'y' },
     ])
     expect(chart.categories).toEqual(['B', 'A', 'C'])
+    // a category a series has no point for holds null
     expect(chart.series).toEqual([
-      // the first point of a category and series counts; a missing one holds null
       { name: 'y', values: ['1.00', '3.00', null] },
       { name: 'x', values: [null, '2.00', '4.00'] },
     ])
+  })
+
+  it.each([
+    ['two sites of the same name in one series', [['城南', 's', '37.70'], ['城南', 's', '12.00']], ['城南', '城南'], { s: ['37.70', '12.00'] }],
+    [
+      'the same pair of names in two series lines up',
+      [['城南', 'a', '1.00'], ['城南', 'a', '2.00'], ['城南', 'b', '3.00'], ['城南', 'b', '4.00']],
+      ['城南', '城南'],
+      { a: ['1.00', '2.00'], b: ['3.00', '4.00'] },
+    ],
+    [
+      'a second series reuses a name once and fills the first',
+      [['A', 'a', '1.00'], ['A', 'a', '2.00'], ['A', 'b', '3.00']],
+      ['A', 'A'],
+      { a: ['1.00', '2.00'], b: ['3.00', null] },
+    ],
+  ])('%s: nothing is lost', (_name, rows, categories, values) => {
+    const chart = chartFromPoints(rows.map(([text, group, value]) => ({ text, group, value })))
+    expect(chart.categories).toEqual(categories)
+    expect(Object.fromEntries(chart.series.map((one) => [one.name, one.values]))).toEqual(values)
   })
 
   it('no points make an empty chart', () => {
@@ -107,6 +126,16 @@ describe('the drawing', () => {
     [10, undefined, 1],
   ])('%i categories with %s visible are drawn %f times as wide as the screen', (count, visible, ratio) => {
     expect(scrollWidthRatio(count, visible)).toBeCloseTo(ratio)
+  })
+
+  it.each([
+    // 390 px wide: 40 px for the axis, each single-series category 30 px of column and a 12 px gap
+    [350, 1, 7],
+    [350, 2, 4],
+    [60, 3, 1],
+    [0, 1, undefined],
+  ])('a column chart %i px wide with %i series shows %s categories at once', (width, seriesCount, shown) => {
+    expect(columnsThatFit(width, seriesCount)).toBe(shown)
   })
 
   it('long category names are shortened on the axis', () => {

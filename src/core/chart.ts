@@ -72,23 +72,34 @@ export function shownValue(value: ChartValue | undefined): string {
 /**
  * A point list as categories and series: one category per distinct `text` and one series per
  * distinct `group`, each in the order of first appearance. A category a series has no point for
- * holds null there; of two points for the same category and series the first counts.
+ * holds null there. A series with a second point of the same `text` (two sites of the same name)
+ * gets a category of that name of its own: the second point of a series with that text goes to the
+ * second category of that name, so nothing is lost and the series still line up.
  */
 export function chartFromPoints(points: readonly ChartPoint[]): ChartData {
   const categories: string[] = []
-  const categoryIndex = new Map<string, number>()
+  // the categories of each text, in order
+  const categoriesOf = new Map<string, number[]>()
   const groups = new Map<string, Map<number, string>>()
+  // how many points of each text each series has had so far
+  const seen = new Map<string, Map<string, number>>()
   for (const point of points) {
     const text = String(point.text ?? '')
     const group = String(point.group ?? '')
-    if (!categoryIndex.has(text)) {
-      categoryIndex.set(text, categories.length)
+    if (!groups.has(group)) {
+      groups.set(group, new Map())
+      seen.set(group, new Map())
+    }
+    const counts = seen.get(group)!
+    const occurrence = counts.get(text) ?? 0
+    counts.set(text, occurrence + 1)
+    const named = categoriesOf.get(text) ?? []
+    categoriesOf.set(text, named)
+    if (named.length <= occurrence) {
+      named.push(categories.length)
       categories.push(text)
     }
-    if (!groups.has(group)) groups.set(group, new Map())
-    const values = groups.get(group)!
-    const index = categoryIndex.get(text)!
-    if (!values.has(index)) values.set(index, point.value)
+    groups.get(group)!.set(named[occurrence], point.value)
   }
   const series = [...groups].map(([name, values]) => ({
     name,
@@ -132,6 +143,23 @@ export function columnAxis(series: readonly ChartSeries[]): { max: number; step:
 export function scrollWidthRatio(categoryCount: number, visible: number | undefined): number {
   if (!visible || visible <= 0 || categoryCount <= visible) return 1
   return categoryCount / visible
+}
+
+/** Room left of the columns for the value axis, px. */
+const AXIS_ROOM = 40
+/** The least gap between the columns of neighbouring categories, px… */
+const COLUMN_GAP = 12
+/** …and the least width of a category, so that value labels ("150.00") stay apart. */
+const LABEL_ROOM = 44
+
+/**
+ * How many categories a column chart `width` px wide shows at once, each with its columns side by
+ * side and a gap: more scroll sideways. Undefined while the width is not known.
+ */
+export function columnsThatFit(width: number, seriesCount: number): number | undefined {
+  if (!(width > 0)) return undefined
+  const perCategory = Math.max(Math.max(1, seriesCount) * COLUMN_SETTINGS.columnWidth + COLUMN_GAP, LABEL_ROOM)
+  return Math.max(1, Math.floor((width - AXIS_ROOM) / perCategory))
 }
 
 /** A category label short enough for the axis (the whole text stays in the table of values). */

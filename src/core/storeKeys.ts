@@ -3,7 +3,7 @@
  * and parsed by their readers; plain values are stored as they are. This is the one place that
  * knows how each key is written and read.
  */
-import { store } from '@/platform/storage'
+import { appSettings, store } from '@/platform/storage'
 import type { SiteItem } from '@/core/types'
 import type { WarnRecord } from '@/core/api/models/warnings'
 
@@ -80,4 +80,29 @@ export function readStoredText(key: StoreKey): string | null {
 
 export function removeStored(key: StoreKey): void {
   store.remove(key)
+}
+
+/**
+ * Settings of this device, each with the type of its value. They live beside the key-value store,
+ * not in it, so that a sign-out's wholesale clear keeps them (the next user of the phone finds the
+ * phone as it was set up).
+ */
+interface DeviceSettingKeys {
+  /** "大字": text about 1.25 times its size, for reading outdoors */
+  largeText: boolean
+}
+
+export type DeviceSettingKey = keyof DeviceSettingKeys
+
+export function readDeviceSetting<K extends DeviceSettingKey>(key: K): DeviceSettingKeys[K] | undefined {
+  try {
+    const text = appSettings.get(key)
+    return text === null ? undefined : (JSON.parse(text) as DeviceSettingKeys[K])
+  } catch {
+    return undefined
+  }
+}
+
+export function writeDeviceSetting<K extends DeviceSettingKey>(key: K, value: DeviceSettingKeys[K]): void {
+  appSettings.set(key, JSON.stringify(value))
 }

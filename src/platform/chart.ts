@@ -155,6 +155,18 @@ function axisCopy(pinned: () => PinnedAxis | undefined, current: () => ChartFigu
   }
 }
 
+/** The tooltip writes a value as its label does ("37.70", not "37.7"). */
+function tooltipOf(figure: ChartFigure) {
+  return {
+    callbacks: {
+      label(item: { datasetIndex: number; dataIndex: number; dataset: { label?: string } }) {
+        const text = figure.series[item.datasetIndex]?.texts[item.dataIndex] ?? ''
+        return item.dataset.label ? `${item.dataset.label}: ${text}` : text
+      },
+    },
+  }
+}
+
 function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartConfiguration {
   // a scrolling drawing starts its legend at the left, where it is in view
   const legend = {
@@ -179,7 +191,7 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
           ? [{ label: first.name, data: first.numbers, backgroundColor: figure.sliceColors, borderColor: '#ffffff' }]
           : [],
       },
-      options: { ...common, plugins: { legend } },
+      options: { ...common, plugins: { legend, tooltip: tooltipOf(figure) } },
       plugins,
     }
   }
@@ -200,7 +212,7 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
       },
       options: {
         ...common,
-        plugins: { legend },
+        plugins: { legend, tooltip: tooltipOf(figure) },
         scales: {
           // a scrolling line keeps its points off the edges, clear of the pinned axis
           x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
@@ -224,7 +236,7 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
     },
     options: {
       ...common,
-      plugins: { legend },
+      plugins: { legend, tooltip: tooltipOf(figure) },
       scales: {
         x: { grid: { display: false }, ticks: categoryTicks },
         y: { min: 0, max: figure.axis?.max, ticks: { stepSize: figure.axis?.step } },
