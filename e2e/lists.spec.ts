@@ -25,7 +25,7 @@ const scrollTo = (page: Page, top: number) =>
 /** Where a box stands on screen. */
 const box = async (locator: Locator) => (await locator.boundingBox())!
 
-test('a site\'s 随手拍 list shows its first card below the filter bar after coming back from a report', async ({
+test("a site's 随手拍 list shows its first card below the filter bar after coming back from a report", async ({
   app,
   demo,
 }) => {
@@ -55,7 +55,7 @@ test('a site\'s 随手拍 list shows its first card below the filter bar after c
   expect((await box(firstTitle)).y).toBeGreaterThanOrEqual(bar.y + bar.height)
 })
 
-test('the register\'s tabs keep a scroll position each, and the list keeps its own across a visit to a site', async ({
+test("the register's tabs keep a scroll position each, and the list keeps its own across a visit to a site", async ({
   app,
   demo,
 }) => {
@@ -162,7 +162,7 @@ test('a statistics card opens from anywhere on it and from the keyboard; a card 
   await expect(devices.locator('.van-icon-arrow')).toHaveCount(0)
 })
 
-test('the hazard picker opens with the first chapter\'s sections listed', async ({ app, demo }) => {
+test("the hazard picker opens with the first chapter's sections listed", async ({ app, demo }) => {
   await signIn(app, demo)
   await openTile(app, '检查单', 'pages/safety/checklist')
   await visiblePage(app).getByTestId('site-card').first().getByTestId('details').click()
