@@ -26,6 +26,8 @@ test('the drafts list: empty, then eight drafts, scrolled under a header that st
   await visiblePage(app).getByRole('button', { name: '随手拍' }).click()
   await onRoute(app, 'pages/pat/instaShot')
   const cards = visiblePage(app).getByTestId('site-card')
+  // counted once the statistics have answered
+  await expect(cards.first()).toBeVisible()
   const n = Math.min(8, await cards.count())
   expect(n).toBe(8)
   for (let i = 0; i < n; i++) {

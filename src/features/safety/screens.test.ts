@@ -537,13 +537,18 @@ describe('new check and its item picker', () => {
     )
   })
 
-  it('picks by item text: every occurrence shows 删除, deleting one clears the text; the chapter label starts on the first chapter', async () => {
+  it('picks by item text: every occurrence shows 删除, deleting one clears the text; opens on the first chapter with its sections', async () => {
     writeStored('paramsInspection', {})
     const app = await openScreen('/pages/safety/new/checkItemlist')
     const picker = await screenWith(app, '[data-testid="chapter-picker"]')
     expect(picker.get('.van-nav-bar__title').text()).toBe('检查项表')
-    expect(picker.get('[data-testid="chapter-picker"] input').element).toHaveProperty('value', '安全管理（施工单位）')
-    expect(picker.find('[data-testid="section"]').exists()).toBe(false)
+    const [first] = inspectItemList
+    expect(picker.get('[data-testid="chapter-picker"] input').element).toHaveProperty('value', first.name)
+    // the label's chapter is the one listed, all sections closed
+    expect(picker.findAll('[data-testid="section-title"]').map((title) => title.text())).toEqual(
+      (first.children ?? []).map((section) => section.name),
+    )
+    expect(picker.find('[data-testid="hazard-item"]').exists()).toBe(false)
 
     // a text that stands in several sections
     const names = inspectItemList.flatMap((c) =>

@@ -107,10 +107,8 @@ describe('gate passes', () => {
     await vi.waitFor(() => expect(topPage(app).findAll('[data-testid="site-card"]')).toHaveLength(1))
     const cards = topPage(app).findAll('[data-testid="site-card"]')
     expect(cards[0].findAll('[data-testid="figure"]').map((figure) => figure.text())).toHaveLength(3)
-    // only the link opens the site
-    await cards[0].trigger('click')
-    expect(top.value?.route.path).toBe('pages/site/staff/staffList/staffList')
-    await cards[0].get('[data-testid="details"]').trigger('click')
+    // a tap anywhere on the card opens the site
+    await cards[0].get('[data-testid="figure"]').trigger('click')
     expect(top.value?.route.path).toBe('pages/site/staff/staff')
     expect(readStored('staffSiteItem')).toMatchObject({ siteId: 3, siteName: '郭巷中学改扩建工程' })
   })

@@ -18,4 +18,5 @@ export {
 } from './host'
 export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
+export { useScrollPerView } from './scroll'
 export { default as PageHost } from './PageHost.vue'
