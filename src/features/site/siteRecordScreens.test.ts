@@ -80,9 +80,13 @@ async function pick(field: Pick<DOMWrapper<Element>, 'trigger'>, text?: string) 
   await settle()
 }
 
+/** The end of the list reached, and the page it asked for arrived (on a busy machine that takes a while). */
 const bottomReached = async () => {
   top.value!.hooks.reachBottom.forEach((hook) => hook())
   await settle()
+  await vi.waitFor(() =>
+    expect(document.querySelector('[data-testid="load-more"]')?.getAttribute('data-status')).not.toBe('loading'),
+  )
 }
 const rightAction = async (page: DOMWrapper<Element>) => {
   await page.get('.van-nav-bar__right').trigger('click')
