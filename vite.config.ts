@@ -73,14 +73,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
   // `vite build` builds the app, then the first screen for the server renderer, then draws that
-  // screen into dist/index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
-  // beside the built files that the demo server sends as they are (after the page is final)
+  // screen into the app's index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
+  // beside the built files that the demo server sends as they are (after the page is final). All of it
+  // goes into the client's out-dir (dist/, or what `--outDir` names).
   builder: {
     async buildApp(builder) {
-      await builder.build(builder.environments.client)
+      const client = builder.environments.client
+      const outDir = resolve(client.config.root, client.config.build.outDir)
+      await builder.build(client)
       await builder.build(builder.environments.ssr)
-      await writeFirstScreen(resolve(root, 'dist'), resolve(firstScreenOut, 'prerender.js'))
-      await precompressFolder(resolve(root, 'dist'))
+      await writeFirstScreen(outDir, resolve(firstScreenOut, 'prerender.js'))
+      await precompressFolder(outDir)
     },
   },
   environments: {
