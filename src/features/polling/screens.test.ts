@@ -7,7 +7,7 @@ import { store } from '@/platform/storage'
 import { testDraftSqlite } from '@/test/setup'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
-import { convert } from '@/core/coords'
+import { convert } from '@/platform/maps/coords'
 import type { ScanResult } from '@/platform/scanner'
 import { LocationError, type ChosenPlace, type CurrentLocation } from '@/platform/location'
 
