@@ -134,7 +134,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['scripts/build.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        // a whole build: after the other tests, so that it takes no machine from their timings
+        test: { name: 'build', environment: 'node', include: ['scripts/build.test.ts'], sequence: { groupOrder: 1 } },
       },
       {
         extends: true,
