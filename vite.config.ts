@@ -76,14 +76,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
   worker: { format: 'es' },
   // `vite build` builds the app, then the first screen for the server renderer, then draws that
-  // screen into dist/index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
-  // beside the built files that the demo server sends as they are (after the page is final)
+  // screen into the app's index.html (scripts/firstScreen.ts), and last writes the .br and .gz copies
+  // beside the built files that the demo server sends as they are (after the page is final). All of it
+  // goes into the client's out-dir (dist/, or what `--outDir` names).
   builder: {
     async buildApp(builder) {
-      await builder.build(builder.environments.client)
+      const client = builder.environments.client
+      const outDir = resolve(client.config.root, client.config.build.outDir)
+      await builder.build(client)
       await builder.build(builder.environments.ssr)
-      await writeFirstScreen(resolve(root, 'dist'), resolve(firstScreenOut, 'prerender.js'))
-      await precompressFolder(resolve(root, 'dist'))
+      await writeFirstScreen(outDir, resolve(firstScreenOut, 'prerender.js'))
+      await precompressFolder(outDir)
     },
   },
   environments: {
@@ -134,7 +137,17 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['scripts/build.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        // a whole build: after the other tests, so that it takes no machine from their timings
+        test: { name: 'build', environment: 'node', include: ['scripts/build.test.ts'], sequence: { groupOrder: 1 } },
       },
       {
         extends: true,

@@ -11,7 +11,10 @@
  *
  * It is a benchmark, not a test: it prints, and never fails on a time.
  *
- *   npm run bench                       build, then measure (7 pairs)
+ * It says at the start about how long it will take, and at the end how long it took.
+ *
+ *   npm run bench                       build, then measure (7 pairs, 5 runs of each flow: about 8 minutes)
+ *   npm run bench -- --quick            2 pairs and 1 run of each flow: a first look in about 2 minutes
  *   npm run bench -- --pairs 5 --no-build
  *   npm run bench -- --dist /tmp/old-dist --reference dist/.vite/first-screen-static.html
  */
@@ -37,8 +40,21 @@ const flag = (name: string) => process.argv.slice(2).includes(`--${name}`)
 const projectRoot = resolve(import.meta.dirname, '..')
 const distDir = resolve(option('dist') ?? join(projectRoot, 'dist'))
 const referenceFile = resolve(option('reference') ?? join(distDir, '.vite/first-screen-static.html'))
-const PAIRS = Number(option('pairs') ?? 7)
-const FLOWS = Number(option('flows') ?? 5)
+const QUICK = flag('quick')
+const PAIRS = Number(option('pairs') ?? (QUICK ? 2 : 7))
+const FLOWS = Number(option('flows') ?? (QUICK ? 1 : 5))
+
+/** About how many seconds each part takes here (throttled runs on a desktop machine), for the estimate. */
+const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22 }
+const HOSTS = 2
+
+function estimate(build: boolean): number {
+  const perHost = PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker)
+  return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
+}
+
+const minutes = (seconds: number) =>
+  seconds < 90 ? `${Math.round(seconds)} s` : `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`
 
 /** Lighthouse's mobile throttling (its "simulated" figures, applied here by DevTools). */
 const THROTTLING = {
@@ -529,7 +545,12 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
 }
 
 async function main(): Promise<void> {
-  if (!flag('no-build') && !option('dist')) execSync('npx vite build --logLevel warn', { cwd: projectRoot, stdio: 'inherit' })
+  const started = Date.now()
+  const build = !flag('no-build') && !option('dist')
+  console.log(
+    `${PAIRS} sign-in pairs and ${FLOWS} runs of each flow per host${QUICK ? ' (quick)' : ''}: about ${minutes(estimate(build))}`,
+  )
+  if (build) execSync('npx vite build --logLevel warn', { cwd: projectRoot, stdio: 'inherit' })
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no build in ${distDir}`)
   if (!existsSync(referenceFile)) throw new Error(`no reference page at ${referenceFile} (npm run build writes it)`)
   const executablePath = chromiumPath()
@@ -550,6 +571,7 @@ async function main(): Promise<void> {
       await benchHost(browser, 'the demo server as `npm start` serves it', demo.url + '/', staticHost.url + '/__reference'),
     ]
     results.forEach(printTable)
+    console.log(`\ntook ${minutes((Date.now() - started) / 1000)}`)
   } finally {
     await browser.close()
     await staticHost.close()

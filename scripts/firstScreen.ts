@@ -1,9 +1,9 @@
 /**
  * Build step: draws the first screen (the sign-in page, rendered by Vue's server renderer from the
- * app's own components) into dist/index.html, with the style rules that screen uses inlined and the
+ * app's own components) into the build's index.html, with the style rules that screen uses inlined and the
  * app's style sheets loaded without blocking the first paint. The app hydrates that markup.
  *
- * Also writes dist/.vite/first-screen-static.html: the same markup and inline styles without any
+ * Also writes .vite/first-screen-static.html there: the same markup and inline styles without any
  * script or style sheet, the reference page of `npm run bench`.
  */
 import { readFileSync, writeFileSync } from 'node:fs'

@@ -1,13 +1,12 @@
 /**
- * Vite plugin: after a build, writes a brotli (.br) and a gzip (.gz) copy beside every built file that
+ * After a build (vite.config.ts), writes a brotli (.br) and a gzip (.gz) copy beside every built file that
  * compresses, so that a server can send them as they are (the demo server does, through @fastify/static's
  * preCompressed mode) instead of compressing on every request.
  */
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt|xml|map|webmanifest)$/
 const SMALLEST = 1024
@@ -52,19 +51,4 @@ export async function precompressFolder(dir: string): Promise<{ files: number; b
     }),
   )
   return { files: count, before, after }
-}
-
-export function precompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'lanhe:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    async closeBundle() {
-      const { files, before, after } = await precompressFolder(outDir)
-      this.info?.(`compressed ${files} files: ${Math.round(before / 1024)} KiB → ${Math.round(after / 1024)} KiB (br)`)
-    },
-  }
 }

@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
+import { dayCode } from './dayCode.ts'
 import { sitePhotoPng } from './png.ts'
 import { seedHelmets } from './seedLocation.ts'
 import { seedPatrol } from './seedPatrol.ts'
@@ -452,7 +453,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
       const day = formatDate(created)
       const seq = (codesPerDay.get(day) ?? 0) + 1
       codesPerDay.set(day, seq)
-      const code = `SP${day.replaceAll('-', '')}${String(seq).padStart(3, '0')}`
+      const code = dayCode('SP', day, seq)
       const person = random.pick(siteUsers.get(report.siteId)!)
       const items = CHECK_ITEMS.filter(() => random.chance(0.22))
       if (items.length === 0) items.push(random.pick(CHECK_ITEMS))

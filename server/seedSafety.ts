@@ -1,4 +1,5 @@
 import type { Db } from './db.ts'
+import { dayCode } from './dayCode.ts'
 import { inspectItemList } from '../src/data/hazards/inspectItemList.ts'
 import { CHECK_STATUS, STEP_STATUS } from './routes/safety.ts'
 import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
@@ -114,7 +115,7 @@ export function seedSafetyChecks(db: Db, options: SafetySeedOptions): void {
       const content = random.pick(CONTENTS)
       const checkId = Number(
         insertCheck.run(
-          `JC${dayText.replaceAll('-', '')}${String(seq).padStart(3, '0')}`,
+          dayCode('JC', dayText, seq),
           check.siteId,
           check.objId,
           inspector,

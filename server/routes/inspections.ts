@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { dictLabel } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
+import { dayCounter } from '../dayCode.ts'
 import {
   bodyOf,
   fail,
@@ -190,12 +191,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
   const insertDoc = db.prepare(
     'INSERT INTO random_doc (random_id, log_id, kind, uid, file_path, file_size) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const lastCodeOfDay = db
-    .prepare(
-      `SELECT MAX(CAST(substr(random_code, 11) AS INTEGER)) FROM random_inspection
-        WHERE random_code >= ? AND random_code < ?`,
-    )
-    .pluck()
+  const nextReportCode = dayCounter(db, 'random_inspection', 'random_code', 'SP')
   const actor = (request: FastifyRequest) => request.auth!.nickName || request.auth!.username
 
   app.post('/function/random/inspection', async (request) => {
@@ -223,11 +219,6 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
     const now = ctx.now()
     const created = formatDateTime(now)
     const randomId = db.transaction(() => {
-      const day = created.slice(0, 10).replaceAll('-', '')
-      // the day's codes are SP<day>001, …, SP<day>999, SP<day>1000, …: the next number is the largest as a
-      // number (as text, "…999" would sort after "…1000")
-      const last = lastCodeOfDay.get(`SP${day}`, `SP${day}:`) as number | null
-      const seq = (last ?? 0) + 1
       const id = Number(
         db
           .prepare(
@@ -236,7 +227,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
           )
           .run(
-            `SP${day}${String(seq).padStart(3, '0')}`,
+            nextReportCode(created.slice(0, 10)),
             siteId,
             site.obj_id,
             actor(request),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { dictEntries, dictLabel } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
+import { dayCounter } from '../dayCode.ts'
 import { bodyOf, fail, formatDateTime, isDay, ok, periodStart, queryOf, text, toId } from '../util.ts'
 
 // Status rule of a safety check (检查单), codes of spv_site_check_reform_status:
@@ -142,6 +143,7 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return check ? ok({ data: check }) : fail('检查单不存在')
   })
 
+  const nextCheckCode = dayCounter(db, 'safety_check', 'check_code', 'JC')
   const insertLog = db.prepare(
     `INSERT INTO safety_check_log (check_id, action, reform_status, check_point, check_content, create_by, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -190,15 +192,6 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServerContext) {
     const created = formatDateTime(ctx.now())
     const content = text(body.checkContent, 500)
     const checkId = db.transaction(() => {
-      const day = created.slice(0, 10).replaceAll('-', '')
-      // the day's numbers compared as numbers: as text, "…999" would sort after "…1000"
-      const last = db
-        .prepare(
-          `SELECT MAX(CAST(substr(check_code, 11) AS INTEGER)) AS seq FROM safety_check
-            WHERE check_code >= ? AND check_code < ?`,
-        )
-        .get(`JC${day}`, `JC${day}~`) as { seq: number | null } | undefined
-      const seq = (last?.seq ?? 0) + 1
       const id = Number(
         db
           .prepare(
@@ -208,7 +201,7 @@ export async function safetyRoutes(app: FastifyInstance, ctx: ServerContext) {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
-            `JC${day}${String(seq).padStart(3, '0')}`,
+            nextCheckCode(created.slice(0, 10)),
             siteId,
             site.obj_id,
             actor(request),

@@ -6,6 +6,7 @@ import { constant } from './constant'
 import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as pageHost from '@/platform/pageHost'
+import { expectBrowserErrors } from '@/test/setup'
 
 let server: TestServer
 
@@ -57,6 +58,7 @@ describe('myHttp against a real server', () => {
   it('delivers the body whatever the HTTP status', async () => {
     server.answer(() => ({ status: 500, body: { code: 500, msg: '服务器错误' } }))
     await expect(myHttp({ url: '/z', method: 'GET' })).resolves.toEqual({ code: 500, msg: '服务器错误' })
+    expectBrowserErrors(/ 500 \(Internal Server Error\)$/)
   })
 
   it.each([[401], ['401']])('code %j clears the store, relaunches at sign-in and never resumes the caller', async (code) => {
@@ -93,9 +95,9 @@ describe('myHttp against a real server', () => {
   })
 
   it.each([
-    ['a dropped connection', { destroy: true }],
-    ['an answer that is not JSON', { body: '<html>502 Bad Gateway</html>', status: 502 }],
-  ])('%s keeps the session and the page, tells the user and rejects', async (_case, answer) => {
+    ['a dropped connection', { destroy: true }, /^socket hang up$/],
+    ['an answer that is not JSON', { body: '<html>502 Bad Gateway</html>', status: 502 }, / 502 \(Bad Gateway\)$/],
+  ])('%s keeps the session and the page, tells the user and rejects', async (_case, answer, logged) => {
     const relaunch = vi.spyOn(pageHost, 'reLaunch')
     const toast = vi.spyOn(feedback, 'toast')
     server.answer(() => answer)
@@ -108,11 +110,13 @@ describe('myHttp against a real server', () => {
     expect(store.get('token')).toBe('keep-me')
     expect(store.get('paramsInspection')).toBe('{"draft":true}')
     expect(request.ajaxTimes).toBe(0)
+    expectBrowserErrors(logged)
   })
 
   it('an unreachable server is a transport failure; settle turns it into undefined', async () => {
     constant.setBaseUrl('http://127.0.0.1:9/vemo-web')
     await expect(settle(myHttp({ url: '/c', method: 'GET' }))).resolves.toBeUndefined()
+    expectBrowserErrors(/ECONNREFUSED/)
   })
 
   it('treats 200 as a number or a text as success, and nothing else', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSqlliteApi, type SqlliteApi } from './sqlliteApi'
 import { runLaunchSequence } from '@/core/launchSequence'
 import { constant } from './constant'
@@ -35,10 +35,15 @@ describe('launch sequence over the address database', () => {
   })
 
   it('takes the most recently saved address; a repeated save fails on the unique index and keeps its row', async () => {
+    // SQLite warns of the failed statement on the console it finds when it starts: a spy, in this test
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    engine = await memoryEngine()
     let api = await coldStart()
     await api.addInformation({ sysUrl: A, sysName: 'A' })
     await api.addInformation({ sysUrl: B, sysName: 'B' })
     await expect(api.addInformation({ sysUrl: A, sysName: 'A again' })).rejects.toThrow(/UNIQUE/)
+    expect(warned.mock.calls.flat().join(' ')).toMatch(/SQLITE_CONSTRAINT_UNIQUE SQL = INSERT INTO sysInfo/)
+    warned.mockRestore()
     api = await coldStart()
     expect(constant.baseUrl).toBe(B)
     const rows = await api.selectInformationType('sysInfo')

@@ -8,6 +8,7 @@ import { loadingState } from '@/platform/feedback'
 import * as feedback from '@/platform/feedback'
 import { picked } from '@/test/imageChooser'
 import type { DocItem } from './types'
+import { expectBrowserErrors } from '@/test/setup'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
@@ -99,6 +100,7 @@ describe('shared photo upload', () => {
     const upload = usePhotoUpload(uploadConfigs.randomInspection)
     await upload.choose()
     expect(upload.list.value).toEqual([])
+    expectBrowserErrors(/ 500 \(Internal Server Error\)$/, /^socket hang up$/)
   })
 
   it('appends in the order the uploads finish', async () => {
@@ -132,6 +134,7 @@ describe('shared photo upload', () => {
     expect(upload.uploading.value).toBe(0)
     expect(loadingState.visible).toBe(false)
     await choosing
+    expectBrowserErrors(/^socket hang up$/)
   })
 
   it('always shows the add tile on the new safety check', () => {
@@ -176,6 +179,7 @@ describe('shared photo upload', () => {
       expect(upload.list.value[0]).toMatchObject({ filePath: 'a.jpg', fileSize: 2 })
       // the uid of the first attempt stays: one photo, one uid
       expect(upload.list.value[0].uid).toMatch(/^\d+0$/)
+      expectBrowserErrors(/^socket hang up$/)
     })
 
     it('failed photos go by themselves when the phone has a network again; not once the screen has gone', async () => {
@@ -208,6 +212,7 @@ describe('shared photo upload', () => {
       window.dispatchEvent(new Event('online'))
       await new Promise((resolve) => setTimeout(resolve, 50))
       expect(sent).toBe(5)
+      expectBrowserErrors(/^socket hang up$/)
     })
 
     it('shows the entries in the order the uploads finished, then a failed photo, which counts until removed', async () => {
@@ -227,6 +232,7 @@ describe('shared photo upload', () => {
       upload.removeTile(upload.tiles.value[2].key)
       expect(states(upload)).toEqual(['done', 'done'])
       expect(upload.showAdd.value).toBe(true)
+      expectBrowserErrors(/ 500 \(Internal Server Error\)$/)
     })
 
     it('a photo removed while uploading adds nothing when its answer comes', async () => {
@@ -275,6 +281,7 @@ describe('shared photo upload', () => {
       expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: FAILED_PHOTO_QUESTION }))
       expect(await upload.confirmSend()).toBe(true)
       ask.mockRestore()
+      expectBrowserErrors(/^socket hang up$/)
     })
   })
 })

@@ -4,7 +4,7 @@
  */
 import { defineComponent, h } from 'vue'
 import { closeToast } from 'vant'
-import { afterAll, afterEach, expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PageHost, installRoutes, reLaunch, top } from '@/platform/pageHost'
 import LoadingIndicator from '@/platform/LoadingIndicator.vue'
@@ -83,6 +83,11 @@ export function toastText(): string | undefined {
   return shown[shown.length - 1]?.textContent?.trim() || undefined
 }
 
+export interface RecordedRequests {
+  sent: SentRequest[]
+  answers: Map<string, unknown>
+}
+
 export interface SentRequest {
   /** path below the server address, with its query */
   url: string
@@ -95,9 +100,11 @@ export interface SentRequest {
  * the test makes itself (header `x-test: 1`) are not recorded. An entry of `answers` (by path,
  * without the query) replaces the server's answer to that path.
  */
-export function recordRequests(api: string): { sent: SentRequest[]; answers: Map<string, unknown> } {
-  const sent: SentRequest[] = []
-  const answers = new Map<string, unknown>()
+export function recordRequests(
+  api: string,
+  into: RecordedRequests = { sent: [], answers: new Map() },
+): RecordedRequests {
+  const { sent, answers } = into
   const realFetch = globalThis.fetch
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = String(input)
@@ -114,7 +121,7 @@ export function recordRequests(api: string): { sent: SentRequest[]; answers: Map
     }
     return realFetch(input, init)
   })
-  return { sent, answers }
+  return into
 }
 
 /** The query of a recorded url as an object. */
@@ -141,4 +148,33 @@ export async function answerDialog(answer: 'confirm' | 'cancel' = 'confirm'): Pr
   dialog.querySelector<HTMLElement>(`.van-dialog__${answer}`)!.click()
   await settle()
   return message
+}
+
+export interface ScreenFile extends RecordedRequests {
+  demo: TestServer
+  /** the demo user's token, which the store holds */
+  token: string
+}
+
+/**
+ * The set-up of a file of screen tests, called at its top (`await screenFile(...)`): the demo server
+ * started and signed in, the file's `screens` imported before its first test (the first import of a screen
+ * compiles it and its controls; done before the clocks start), and in each test no toast left over from
+ * the last one and the requests recorded afresh (`sent` and `answers` are emptied, not replaced), every
+ * spy undone after it. A file's own hooks run after these.
+ */
+export async function screenFile(screens: () => Array<Promise<unknown>>): Promise<ScreenFile> {
+  const demo = await startDemo()
+  const recorded: RecordedRequests = { sent: [], answers: new Map() }
+  beforeAll(() => Promise.all(screens()), 60_000)
+  afterAll(() => demo.close())
+  beforeEach(() => {
+    // openScreen empties the body; a fresh toast instance is then mounted into the new one
+    closeToast(true)
+    recorded.sent.length = 0
+    recorded.answers.clear()
+    recordRequests(demo.api, recorded)
+  })
+  afterEach(() => vi.restoreAllMocks())
+  return { demo, token: store.get('token') ?? '', ...recorded }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { pageContext } from './page'
+import { expectBrowserErrors } from '@/test/setup'
 
 let server: TestServer
 beforeAll(async () => {
@@ -37,14 +38,20 @@ describe('a page’s own server calls', () => {
     expect(server.requests[0].body.length).toBe(0)
   })
 
-  it.each<[string, () => void]>([
-    ['an answer that is no JSON', () => server.answer(() => ({ status: 502, body: '<html>Bad gateway</html>' }))],
-    ['JSON that is no object', () => server.answer(() => ({ body: '"ok"' }))],
-    ['a dropped connection', () => server.answer(() => ({ destroy: true }))],
-  ])('gives undefined for %s', async (_name, script) => {
+  // the frame's console shows what a browser shows for a failed request
+  it.each<[string, () => void, RegExp | undefined]>([
+    [
+      'an answer that is no JSON',
+      () => server.answer(() => ({ status: 502, body: '<html>Bad gateway</html>' })),
+      / 502 \(Bad Gateway\)$/,
+    ],
+    ['JSON that is no object', () => server.answer(() => ({ body: '"ok"' })), undefined],
+    ['a dropped connection', () => server.answer(() => ({ destroy: true })), /^socket hang up$/],
+  ])('gives undefined for %s', async (_name, script, logged) => {
     script()
     const page = pageContext({ token: 't', baseUrl: server.url })
     expect(await page.request({ method: 'GET', path: '/x' })).toBeUndefined()
+    if (logged) expectBrowserErrors(logged)
   })
 
   it('sends nothing without a valid http(s) server address', async () => {

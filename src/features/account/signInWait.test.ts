@@ -48,7 +48,7 @@ describe('a sign-in before the launch sequence has read the saved address', () =
     const { sent } = recordRequests(demo.api)
     const fetched = vi.mocked(globalThis.fetch)
     await signIn()
-    console.log('DBG', constant.baseUrl, launchSettled(), await sqlliteApi.selectInformationType('sysInfo')); expect(loadingState.visible).toBe(true)
+    expect(loadingState.visible).toBe(true)
     await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/index/index'), { timeout: 5000 })
     expect(launchSettled()).toBe(true)
     expect(constant.baseUrl).toBe(demo.api)

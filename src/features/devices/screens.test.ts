@@ -1,18 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { navigateBack, top } from '@/platform/pageHost'
 import { parseFragment } from '@/platform/webview/handOver'
 import { readStoredText, writeStored } from '@/core/storeKeys'
@@ -21,27 +9,14 @@ import { previewImage } from '@/test/imageChooser'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
-let demo: TestServer
-beforeAll(async () => {
-  demo = await startDemo()
-  await Promise.all([
-    import('./DeviceSitesPage.vue'),
-    import('./EnvironmentDetailsPage.vue'),
-    import('./SpecialEquipmentPage.vue'),
-    import('./VideoDetailsPage.vue'),
-    import('./VehicleWashPage.vue'),
-    import('./HelmetRecognitionPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
-beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { demo, sent, answers } = await screenFile(() => [
+  import('./DeviceSitesPage.vue'),
+  import('./EnvironmentDetailsPage.vue'),
+  import('./SpecialEquipmentPage.vue'),
+  import('./VideoDetailsPage.vue'),
+  import('./VehicleWashPage.vue'),
+  import('./HelmetRecognitionPage.vue'),
+])
 
 const STATS = '/statistics/inspection/selectSiteDeviceStatisticList'
 const TREND = '/front/spvSiteMonitor/spvSiteWarnMonitorList'

@@ -1,46 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { thisMonth, today } from '@/core/dates'
 import DateField from '@/components/DateField.vue'
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  token = await demo.login()
-  // the first import of a screen compiles it and its controls; do it before the clocks start
-  await Promise.all([
-    import('./PmMonthlyReportPage.vue'),
-    import('./PmMeanValuePage.vue'),
-    import('./NoiseDistributionPage.vue'),
-    import('./NoiseWeeklyPage.vue'),
-    import('@/features/patrol/PatrolStatsPage.vue'),
-    import('@/features/patrol/SolvedPage.vue'),
-    import('@/features/site/SiteProgressPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
-beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { demo, token, sent, answers } = await screenFile(() => [
+  import('./PmMonthlyReportPage.vue'),
+  import('./PmMeanValuePage.vue'),
+  import('./NoiseDistributionPage.vue'),
+  import('./NoiseWeeklyPage.vue'),
+  import('@/features/patrol/PatrolStatsPage.vue'),
+  import('@/features/patrol/SolvedPage.vue'),
+  import('@/features/site/SiteProgressPage.vue'),
+])
 
 const ask = async (path: string) => demo.call(path, { token, headers: { 'x-test': '1' } })
 const queriesTo = (path: string) => sent.filter((r) => r.url.split('?')[0] === path).map((r) => queryOf(r.url))

@@ -1,50 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { picked, photo, previewImage, TINY_PNG as PNG } from '@/test/imageChooser'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
-import { closeToast } from 'vant'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  token = await demo.login()
-  // the first import of a screen compiles it and its controls; do it before the clocks start
-  await Promise.all([
-    import('./SiteReportStatsPage.vue'),
-    import('./SiteReportsPage.vue'),
-    import('./NewReportPage.vue'),
-    import('./ReportDetailsPage.vue'),
-    import('./RectifyReplyPage.vue'),
-    import('./SendBackPage.vue'),
-    import('./CloseReportPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-beforeEach(() => {
-  // openScreen empties the body; a fresh toast instance is then mounted into the new one
-  closeToast(true)
-  ;({ sent } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { demo, token, sent } = await screenFile(() => [
+  import('./SiteReportStatsPage.vue'),
+  import('./SiteReportsPage.vue'),
+  import('./NewReportPage.vue'),
+  import('./ReportDetailsPage.vue'),
+  import('./RectifyReplyPage.vue'),
+  import('./SendBackPage.vue'),
+  import('./CloseReportPage.vue'),
+])
 
 const requestsTo = (path: string) => sent.filter((request) => request.url.split('?')[0] === path)
 

@@ -1,40 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { describe, expect, it, vi } from 'vitest'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { navigateTo, switchTab, top } from '@/platform/pageHost'
 import { readStoredText, writeStored } from '@/core/storeKeys'
 import { constant } from '@/core/constant'
 import { parseFragment } from '@/platform/webview/handOver'
 
-let demo: TestServer
-beforeAll(async () => {
-  demo = await startDemo()
-  await Promise.all([
-    import('./HelmetSiteStatsPage.vue'),
-    import('./HelmetMapPage.vue'),
-    import('../maps/MapTabPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
-beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { sent, answers } = await screenFile(() => [
+  import('./HelmetSiteStatsPage.vue'),
+  import('./HelmetMapPage.vue'),
+  import('../maps/MapTabPage.vue'),
+])
 
 const STATS = '/statistics/inspection/selectSiteHelmetStatisticList'
 const statsRequests = () => sent.filter((request) => request.url.split('?')[0] === STATS)

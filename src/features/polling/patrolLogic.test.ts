@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { convert } from '@/core/coords'
+import { convert } from '@/platform/maps/coords'
 import {
   buildRecordBody,
   checkpointChips,

@@ -1,6 +1,6 @@
 /** The pure decisions of the mobile patrol screens: the checkpoint code, positions, the record body, the day's chips. */
 import dayjs from 'dayjs'
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from '@/platform/maps/coords'
 import type { CheckPoint } from '@/core/storeKeys'
 import type { DocItem, SiteItem } from '@/core/types'
 

@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import { testDraftSqlite } from '@/test/setup'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
-import { convert } from '@/core/coords'
+import { convert } from '@/platform/maps/coords'
 import type { ScanResult } from '@/platform/scanner'
 import { LocationError, type ChosenPlace, type CurrentLocation } from '@/platform/location'
 
@@ -62,34 +51,22 @@ const PATH = {
   add: '/function/mobile',
 }
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  // the server's day is the app's (the demo world stays seeded on a day of its own), signed in anew on it
-  demo.clock.now = new Date()
-  token = await demo.login()
-  store.set('token', token)
-  await Promise.all([
-    import('./PatrolSitesPage.vue'),
-    import('./SiteDayPage.vue'),
-    import('./PatrolRecordPage.vue'),
-    import('./DayRecordsPage.vue'),
-    import('./StaffTrackPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
+const { demo, sent, answers } = await screenFile(() => [
+  import('./PatrolSitesPage.vue'),
+  import('./SiteDayPage.vue'),
+  import('./PatrolRecordPage.vue'),
+  import('./DayRecordsPage.vue'),
+  import('./StaffTrackPage.vue'),
+])
+// the server's day is the app's (the demo world stays seeded on a day of its own), signed in anew on it
+demo.clock.now = new Date()
+const token = await demo.login()
+store.set('token', token)
 beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
   scanned.next = { kind: 'cancelled' }
   located.here = new LocationError('denied')
   located.chosen = null
 })
-afterEach(() => vi.restoreAllMocks())
 
 const requestsTo = (path: string) => sent.filter((request) => request.url.split('?')[0] === path)
 const siteRow = async (siteId: number) =>

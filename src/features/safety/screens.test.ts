@@ -1,21 +1,10 @@
 // answers and bodies are read field by field in the tests
 /* eslint-disable @typescript-eslint/no-explicit-any */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { picked, photo, previewImage } from '@/test/imageChooser'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { inspectItemList } from '@/data/hazards/inspectItemList'
 import { readStored, writeStored } from '@/core/storeKeys'
@@ -24,33 +13,20 @@ import { RESTORED_TEXT } from '@/core/draft'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  token = await demo.login()
-  await Promise.all([
-    import('./CheckRegisterPage.vue'),
-    import('./SiteChecksPage.vue'),
-    import('./CheckDetailsPage.vue'),
-    import('./NewCheckPage.vue'),
-    import('./HazardPickerPage.vue'),
-    import('./StartRectifyPage.vue'),
-    import('./ContinueRectifyPage.vue'),
-    import('./SolveRectifyPage.vue'),
-    import('./CheckAgreementPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
+const { demo, token, sent, answers } = await screenFile(() => [
+  import('./CheckRegisterPage.vue'),
+  import('./SiteChecksPage.vue'),
+  import('./CheckDetailsPage.vue'),
+  import('./NewCheckPage.vue'),
+  import('./HazardPickerPage.vue'),
+  import('./StartRectifyPage.vue'),
+  import('./ContinueRectifyPage.vue'),
+  import('./SolveRectifyPage.vue'),
+  import('./CheckAgreementPage.vue'),
+])
 beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
   store()
 })
-afterEach(() => vi.restoreAllMocks())
 
 function store() {
   // every test starts from a signed-in store and the first site

@@ -1,55 +1,29 @@
 // The site-management and edge-protection screens against the demo server.
 import { nextTick } from 'vue'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
-import {
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  token = await demo.login()
-  await Promise.all([
-    import('@/features/staff/PassStatsPage.vue'),
-    import('@/features/staff/PassRecordsPage.vue'),
-    import('@/features/behaviour/BehaviourRecordsPage.vue'),
-    import('@/features/behaviour/NewBehaviourPage.vue'),
-    import('@/features/behaviour/BehaviourStatsPage.vue'),
-    import('@/features/training/NewTrainingPage.vue'),
-    import('@/features/training/TrainingRecordsPage.vue'),
-    import('@/features/training/TrainingRecordPage.vue'),
-    import('@/features/rail/DefenceStatsPage.vue'),
-    import('@/features/rail/DefenceDevicesPage.vue'),
-    import('@/features/rail/NewDefenceDevicePage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-let answers: Map<string, unknown>
-beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { demo, token, sent, answers } = await screenFile(() => [
+  import('@/features/staff/PassStatsPage.vue'),
+  import('@/features/staff/PassRecordsPage.vue'),
+  import('@/features/behaviour/BehaviourRecordsPage.vue'),
+  import('@/features/behaviour/NewBehaviourPage.vue'),
+  import('@/features/behaviour/BehaviourStatsPage.vue'),
+  import('@/features/training/NewTrainingPage.vue'),
+  import('@/features/training/TrainingRecordsPage.vue'),
+  import('@/features/training/TrainingRecordPage.vue'),
+  import('@/features/rail/DefenceStatsPage.vue'),
+  import('@/features/rail/DefenceDevicesPage.vue'),
+  import('@/features/rail/NewDefenceDevicePage.vue'),
+])
 
 const requestsTo = (path: string) => sent.filter((request) => request.url.split('?')[0] === path)
 const get = async (path: string) => (await demo.call(path, { token })).data

@@ -1,20 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
-import {
-  answerDialog,
-  openScreen,
-  queryOf,
-  recordRequests,
-  screenWith,
-  settle,
-  startDemo,
-  toastText,
-  topPage,
-  type SentRequest,
-  type TestServer,
-} from '@/test/screen'
+import { answerDialog, openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { store } from '@/platform/storage'
@@ -24,31 +11,14 @@ import { prepareWarning } from './warningTables'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
-let demo: TestServer
-let token: string
-beforeAll(async () => {
-  demo = await startDemo()
-  token = await demo.login()
-  // the first import of a screen compiles it and its controls; do it before the clocks start
-  await Promise.all([
-    import('./SiteWarningStatsPage.vue'),
-    import('./WarningDetailsPage.vue'),
-    import('./MajorWarningsPage.vue'),
-    import('./DisposalListPage.vue'),
-    import('./DisposalDetailsPage.vue'),
-    import('./DisposalFormPage.vue'),
-  ])
-}, 60_000)
-afterAll(() => demo.close())
-
-let sent: SentRequest[]
-/** answers of the demo server replaced by the test, by path */
-let answers: Map<string, unknown>
-beforeEach(() => {
-  closeToast(true)
-  ;({ sent, answers } = recordRequests(demo.api))
-})
-afterEach(() => vi.restoreAllMocks())
+const { demo, token, sent, answers } = await screenFile(() => [
+  import('./SiteWarningStatsPage.vue'),
+  import('./WarningDetailsPage.vue'),
+  import('./MajorWarningsPage.vue'),
+  import('./DisposalListPage.vue'),
+  import('./DisposalDetailsPage.vue'),
+  import('./DisposalFormPage.vue'),
+])
 
 /** The demo server's own answer, asked by the test (not recorded as the screen's request). */
 const ask = async (path: string) => demo.call(path, { token, headers: { 'x-test': '1' } })

@@ -2,7 +2,7 @@
  * Reverse geocoding by the map vendor whose key is configured (AMap first, as positions are in its
  * system GCJ-02; else Baidu). Each answer is read defensively: a missing part is the empty text.
  */
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from '@/platform/maps/coords'
 import { vendorKey } from '@/platform/maps/settings'
 import type { MapVendor } from '@/platform/maps/types'
 import { emptyAddress, type AddressParts } from './address'

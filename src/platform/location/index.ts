@@ -5,7 +5,7 @@
  * comes from the map vendor's reverse geocoding when a vendor key is configured, and is empty
  * otherwise (the position still counts).
  */
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from '@/platform/maps/coords'
 import type { AddressParts } from './address'
 
 export type { AddressParts }

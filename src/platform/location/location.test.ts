@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { convert } from '@/core/coords'
+import { convert } from '@/platform/maps/coords'
 import { getLocation, LocationError, LOCATION_TIMEOUT_MS } from './index'
 import { amapAddress, baiduAddress, type AmapGeocodingApi, type BaiduGeocodingApi } from './geocoding'
 import { addressText } from './address'

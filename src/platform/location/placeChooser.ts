@@ -5,7 +5,7 @@
  */
 import { createApp, h, watch } from 'vue'
 import { closeOnBack, top } from '@/platform/pageHost'
-import type { LngLat } from '@/core/coords'
+import type { LngLat } from '@/platform/maps/coords'
 import type { ChosenPlace } from './index'
 import { geocodingVendor } from './geocoding'
 import PlaceChooser from './PlaceChooser.vue'

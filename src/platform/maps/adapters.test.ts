@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { convert } from '@/core/coords'
+import { convert } from './coords'
 import { baiduMapView, type BaiduApi } from './baiduMap'
 import { amapMapView, type AmapApi } from './amapMap'
 import { createMap } from './index'

@@ -3,7 +3,7 @@
  * The pages rely on the map at a zoom, icon markers with a tap, information windows and panning.
  */
 import './mapInfo.css'
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from './coords'
 import { infoWindowContent } from './infoContent'
 import { loadVendorScript } from './loadScript'
 import type { MapOptions, MapView } from './types'

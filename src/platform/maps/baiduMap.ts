@@ -4,7 +4,7 @@
  * markers with size and anchor and their tap, information windows with a title and width, panning.
  */
 import './mapInfo.css'
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from './coords'
 import { escapeHtml, infoWindowContent } from './infoContent'
 import { loadVendorScript } from './loadScript'
 import { DEFAULT_CENTER } from './defaults'

@@ -6,7 +6,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './mapInfo.css'
-import { convert, type LngLat } from '@/core/coords'
+import { convert, type LngLat } from './coords'
 import { escapeHtml, infoWindowContent } from './infoContent'
 import { openTiles } from './settings'
 import { DEFAULT_CENTER } from './defaults'

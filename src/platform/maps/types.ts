@@ -1,4 +1,4 @@
-import type { CoordSystem, LngLat } from '@/core/coords'
+import type { CoordSystem, LngLat } from './coords'
 
 export type { CoordSystem, LngLat }
 

@@ -1,5 +1,5 @@
 /** The project map's decisions: which sites can be drawn, their marker pictures, the search. */
-import { positionOf, type LngLat } from '@/core/coords'
+import { positionOf, type LngLat } from '@/platform/maps/coords'
 
 /** Where the map opens and where an empty search returns it (BD-09). */
 export const INITIAL_CENTER: LngLat = { lng: 120.561914, lat: 31.189915 }

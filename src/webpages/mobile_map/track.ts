@@ -4,7 +4,7 @@
  * ready. Where the points of a real track would come from (which person, which day) is still open:
  * the server has no operation for them, so the page draws no track and asks nothing.
  */
-import type { LngLat } from '@/core/coords'
+import type { LngLat } from '@/platform/maps/coords'
 
 const WALK: ReadonlyArray<readonly [number, number]> = [
   [120.558412, 31.192706],

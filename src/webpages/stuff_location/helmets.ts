@@ -1,5 +1,5 @@
 /** The helmet map's decisions: which helmets can be drawn, their icons, the wearer panel's texts. */
-import { positionOf, type LngLat } from '@/core/coords'
+import { positionOf, type LngLat } from '@/platform/maps/coords'
 
 export interface HelmetPosition {
   lat?: unknown
