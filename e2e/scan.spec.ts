@@ -12,7 +12,7 @@ async function phoneWithCamera(
   video: string,
   demo: DemoServer,
   accepted: boolean,
-): Promise<{ browser: Browser; page: Page }> {
+): Promise<{ browser: Browser; page: Page; said: string[] }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
