@@ -33,13 +33,17 @@ test.describe('first screen', () => {
     await page.route(SCRIPTS, (route) => route.abort())
     await page.goto(demo.url + '/')
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
-    const drawn = await page.screenshot()
+    // the line naming the server in use is all the running app adds, in a place kept for it
+    const server = page.getByTestId('server')
+    await expect(server).toHaveText('')
+    const drawn = await page.screenshot({ mask: [server] })
     await page.unroute(SCRIPTS)
 
     await page.reload()
     await tookOver(page)
     await page.waitForLoadState('networkidle')
-    expect((await page.screenshot()).equals(drawn)).toBe(true)
+    await expect(server).toHaveText(`服务器：${new URL(demo.url).host}`)
+    expect((await page.screenshot({ mask: [server] })).equals(drawn)).toBe(true)
     // the rules copied inline give way to the app's sheets: a small button is small on every later screen
     const small = await page.evaluate(() => {
       const button = document.createElement('button')

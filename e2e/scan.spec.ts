@@ -8,7 +8,11 @@ import { writeQrVideo } from './qrVideo'
  * Chromium's fake camera reads its video file when the browser starts, so each test writes the
  * picture it needs and starts a browser of its own on it.
  */
-async function phoneWithCamera(video: string, demo: DemoServer, accepted: boolean): Promise<{ browser: Browser; page: Page }> {
+async function phoneWithCamera(
+  video: string,
+  demo: DemoServer,
+  accepted: boolean,
+): Promise<{ browser: Browser; page: Page; said: string[] }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -20,23 +24,43 @@ async function phoneWithCamera(video: string, demo: DemoServer, accepted: boolea
       '--no-first-run',
     ],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    isMobile: true,
+    hasTouch: true,
+  })
   const page = await context.newPage()
+  // what the page and its workers (the address database runs in one) write to the console
+  const said: string[] = []
+  page.on('console', (message) => said.push(`${message.type()} ${message.text()}`))
+  page.on('worker', (worker) => worker.on('console', (message) => said.push(`${message.type()} ${message.text()}`)))
   if (accepted) await page.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
   await page.goto(demo.url + '/')
-  return { browser, page }
+  return { browser, page, said }
 }
 
-test('first start: prompt → 同意 → scan the server → sign in → home; the scanned server stays in use after a reload', async ({ demo }, info) => {
-  // the code names the same demo server under another host name, so requests to it can be told apart
+/** A camera that sees the code of the demo server under another host name, so requests to it can be told apart. */
+async function phoneSeeingServer(demo: DemoServer, name: string, accepted: boolean) {
   const scanned = demo.api.replace('127.0.0.1', 'localhost')
-  const video = resolve(`e2e/.tmp/server-${info.workerIndex}.y4m`)
+  const video = resolve(`e2e/.tmp/${name}.y4m`)
   writeQrVideo(video, JSON.stringify({ sysUrl: scanned, sysName: '演示监管平台' }))
-  const { browser, page } = await phoneWithCamera(video, demo, false)
+  return { scanned, ...(await phoneWithCamera(video, demo, accepted)) }
+}
+
+test('first start: prompt → 同意 → scan the server → sign in → home; the scanned server stays in use after a reload', async ({
+  demo,
+}, info) => {
+  const { scanned, browser, page } = await phoneSeeingServer(demo, `server-${info.workerIndex}`, false)
   try {
     await page.getByRole('button', { name: '同意', exact: true }).click()
+    const server = page.getByTestId('server')
+    await expect(server).toHaveText(`服务器：${new URL(demo.url).host}`)
     await page.getByTestId('scan').click()
     await expect(page.locator('.qr-scanner')).toHaveCount(0, { timeout: 20_000 })
+    // the switch is said, and the sign-in screen names the server it now uses
+    await expect(page.locator('.van-toast:visible')).toHaveText(`已切换到服务器 ${scanned}`)
+    await expect(server).toHaveText(`服务器：${new URL(scanned).host}`)
 
     const signInRequest = page.waitForRequest((request) => request.url().endsWith('/loginSpv'))
     await signIn(page, demo)
@@ -55,6 +79,29 @@ test('first start: prompt → 同意 → scan the server → sign in → home; t
         return (await next).url()
       })
       .toBe(`${scanned}/loginSpv`)
+  } finally {
+    await browser.close()
+  }
+})
+
+test('scanning a known server again switches to it again, quietly, and it stays in use after a reload', async ({
+  demo,
+}, info) => {
+  const { scanned, browser, page, said } = await phoneSeeingServer(demo, `again-${info.workerIndex}`, true)
+  try {
+    // the line is filled in once the drawn screen has been taken over
+    await expect(page.getByTestId('server')).toHaveText(`服务器：${new URL(demo.url).host}`)
+    for (let round = 0; round < 2; round++) {
+      await page.getByTestId('scan').click()
+      await expect(page.locator('.qr-scanner')).toHaveCount(0, { timeout: 20_000 })
+      await expect(page.locator('.van-toast:visible')).toHaveText(`已切换到服务器 ${scanned}`)
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    }
+    await page.reload()
+    await expect(page.getByTestId('server')).toHaveText(`服务器：${new URL(scanned).host}`)
+    expect(
+      said.filter((line) => /SQLITE|constraint|hydration|mismatch/i.test(line) || line.startsWith('error')),
+    ).toEqual([])
   } finally {
     await browser.close()
   }

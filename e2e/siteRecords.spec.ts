@@ -148,5 +148,7 @@ test('a training record with trainees and a photo', async ({ app, demo }) => {
   await onRoute(app, 'pages/site/train/trainDetail/trainMsg/trainMsg')
   await expect(visiblePage(app).getByTestId('train-content')).toHaveText('临时用电安全与配电箱使用')
   await expect(visiblePage(app).getByTestId('trainee')).toHaveCount(1)
+  // the trainee shows by a masked number: no birth date on the screen
+  await expect(visiblePage(app).getByTestId('trainee')).toHaveText(/^\d{3}\*{11}\d{3}[\dX]$/)
   await expect(visiblePage(app).getByTestId('evidence')).toHaveCount(1)
 })

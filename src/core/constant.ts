@@ -1,8 +1,11 @@
 /**
  * App-wide settings. `baseUrl` is the current server address that every request and upload is
  * prefixed with; it starts as the default address (a build setting, or this page's own origin
- * followed by "/vemo-web") and is replaced at start-up and by scanning a server QR code.
+ * followed by "/vemo-web") and is replaced at start-up and by scanning a server QR code. It is
+ * reactive, so a screen that shows it follows every change.
  */
+import { shallowRef } from 'vue'
+
 export function defaultServerUrl(): string {
   const configured = import.meta.env.VITE_DEFAULT_SERVER_URL as string | undefined
   if (configured) return configured.replace(/\/+$/, '')
@@ -10,10 +13,17 @@ export function defaultServerUrl(): string {
   return `${origin}/vemo-web`
 }
 
+const current = shallowRef(defaultServerUrl())
+
 export const constant = {
-  baseUrl: defaultServerUrl(),
+  get baseUrl(): string {
+    return current.value
+  },
+  set baseUrl(url: string) {
+    current.value = url
+  },
   setBaseUrl(url: string): void {
-    constant.baseUrl = url
+    current.value = url
   },
 }
 

@@ -1,10 +1,22 @@
 /**
- * An identity-card number as the lists show it: every character but the last four, then "***",
- * then the last character (18 characters stay 18). A number of fewer than four characters shows
- * "***" and its last character; a record without a number shows nothing.
+ * An identity-card number as every screen shows it: the first three characters, one "*" for each
+ * character in between, and the last four, so that the birth date (characters 7 to 14 of the
+ * 18-character number) never shows: "320506198801011234" → "320***********1234".
+ *
+ * A value of seven characters or fewer is no identity number that these rules could shorten
+ * without showing nearly all of it, so it shows as one "*" per character. Spaces around the
+ * value are dropped first. A record without a number (absent, null, blank text, or a value of
+ * another kind than text or number) shows nothing.
+ *
+ * Only what is drawn is masked: what goes to the server keeps the number whole.
  */
+const SHOWN_HEAD = 3
+const SHOWN_TAIL = 4
+
 export function maskIdNo(idNo: unknown): string {
-  if (idNo === null || idNo === undefined || idNo === '') return ''
-  const chars = [...String(idNo)]
-  return `${chars.slice(0, Math.max(0, chars.length - 4)).join('')}***${chars[chars.length - 1]}`
+  if (typeof idNo !== 'string' && !(typeof idNo === 'number' && Number.isFinite(idNo))) return ''
+  const chars = [...String(idNo).trim()]
+  if (chars.length <= SHOWN_HEAD + SHOWN_TAIL) return '*'.repeat(chars.length)
+  const hidden = chars.length - SHOWN_HEAD - SHOWN_TAIL
+  return `${chars.slice(0, SHOWN_HEAD).join('')}${'*'.repeat(hidden)}${chars.slice(-SHOWN_TAIL).join('')}`
 }

@@ -34,23 +34,32 @@ describe('launch sequence over the address database', () => {
     expect(constant.baseUrl).toBe(DEFAULT)
   })
 
-  it('takes the most recently saved address; a repeated save fails on the unique index and keeps its row', async () => {
-    // SQLite warns of the failed statement on the console it finds when it starts: a spy, in this test
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  it('takes the most recently saved address; saving a known one again makes it the newest, quietly', async () => {
+    // SQLite writes its own messages to the console it found when it started: watch it from before
+    const said = (['log', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => {}),
+    )
     engine = await memoryEngine()
     let api = await coldStart()
     await api.addInformation({ sysUrl: A, sysName: 'A' })
     await api.addInformation({ sysUrl: B, sysName: 'B' })
-    await expect(api.addInformation({ sysUrl: A, sysName: 'A again' })).rejects.toThrow(/UNIQUE/)
-    expect(warned.mock.calls.flat().join(' ')).toMatch(/SQLITE_CONSTRAINT_UNIQUE SQL = INSERT INTO sysInfo/)
-    warned.mockRestore()
     api = await coldStart()
     expect(constant.baseUrl).toBe(B)
+
+    // A scanned again: one row for it, now the newest, under its latest name
+    await api.addInformation({ sysUrl: A, sysName: 'A again' })
+    api = await coldStart()
+    expect(constant.baseUrl).toBe(A)
     const rows = await api.selectInformationType('sysInfo')
-    expect(rows.map((row) => [row.sysUrl, row.sysName])).toEqual([
-      [B, 'B'],
-      [A, 'A'],
+    expect(rows.map((row) => [row.list, row.sysUrl, row.sysName])).toEqual([
+      [3, A, 'A again'],
+      [2, B, 'B'],
     ])
+    // the same server a third time keeps moving up, never back to a number it had
+    await api.addInformation({ sysUrl: A, sysName: 'A again' })
+    expect((await api.selectInformationType('sysInfo')).map((row) => row.list)).toEqual([4, 2])
+    for (const spy of said) expect(spy).not.toHaveBeenCalled()
+    for (const spy of said) spy.mockRestore()
   })
 
   it('drops the default address at the next start and falls back to the newest other one, or the default', async () => {

@@ -54,13 +54,18 @@ export function createSqlliteApi(service: () => SqliteService = sqlite) {
       })
     },
 
+    /**
+     * Saves an address as the newest one. An address saved already is saved anew: its old row gives
+     * way (the unique index on `sysUrl` decides), and the new row takes the next `list` number, so a
+     * server scanned again becomes the one the next start takes. The newest name goes with it.
+     */
     async addInformation(record?: SysInfoRecord | null): Promise<true> {
       if (!record) throw new Error('错误添加-参数为空')
       const hasValue = [record.sysUrl, record.sysName].some((value) => value !== undefined && value !== null && value !== '')
       if (!hasValue) throw new Error('错误添加-参数错误')
       return service().executeSql({
         name: DB_NAME,
-        sql: 'INSERT INTO sysInfo ("sysUrl", "sysName") VALUES (?, ?)',
+        sql: 'INSERT OR REPLACE INTO sysInfo ("sysUrl", "sysName") VALUES (?, ?)',
         bind: [bindable(record.sysUrl), bindable(record.sysName)],
       })
     },

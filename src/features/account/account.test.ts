@@ -5,7 +5,7 @@ import { top } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import { countdownLabel, profileBody, sexLabel } from './account'
-import { parseServerCode } from './serverCode'
+import { parseServerCode, readableServer, serverHost } from './serverCode'
 import { testDraftSqlite } from '@/test/setup'
 import { draftStore } from '@/platform/drafts'
 import { draftPhotoStore } from '@/platform/draftPhotos'
@@ -101,7 +101,9 @@ describe('profile and password', () => {
     recordRequests(demo.api).answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
     const wrapper = await openScreen('/pages/my/my')
     // the tab's first chunk and answer take more than a second on a busy machine
-    await vi.waitFor(() => expect(topPage(wrapper).find('[data-testid="my-org"]').text()).not.toBe(''), { timeout: 5000 })
+    await vi.waitFor(() => expect(topPage(wrapper).find('[data-testid="my-org"]').text()).not.toBe(''), {
+      timeout: 5000,
+    })
     await tapEntry(wrapper, '用户注销')
     await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/login/login'), { timeout: 5000 })
     expect(feedback.confirm).toHaveBeenCalledWith(
@@ -250,5 +252,18 @@ describe('account rules', () => {
     ['null', undefined],
   ])('server code %s', (text, expected) => {
     expect(parseServerCode(text)).toEqual(expected)
+  })
+
+  it.each([
+    ['https://spv.example.cn/vemo-web', 'https://spv.example.cn/vemo-web', 'spv.example.cn'],
+    ['http://10.0.0.5:8080/vemo-web/', 'http://10.0.0.5:8080/vemo-web', '10.0.0.5:8080'],
+    // a password in the address is never shown, nor a query or fragment
+    ['https://me:secret@spv.example.cn/vemo-web?x=1#y', 'https://spv.example.cn/vemo-web', 'spv.example.cn'],
+    ['https://xn--fiqs8s.example/vemo-web', 'https://xn--fiqs8s.example/vemo-web', 'xn--fiqs8s.example'],
+    ['', '', ''],
+    ['not an address', 'not an address', 'not an address'],
+  ])('server %j reads as %j, its host as %j', (url, readable, host) => {
+    expect(readableServer(url)).toBe(readable)
+    expect(serverHost(url)).toBe(host)
   })
 })

@@ -31,3 +31,22 @@ export function parseServerCode(text: string): ServerCode | undefined {
 }
 
 export const SCAN_ERROR = '扫码错误，请确认二维码格式是否正确!'
+
+/** A server address as the user reads it: scheme, host and path, without sign-in parts, query or trailing "/". */
+export function readableServer(url: string): string {
+  try {
+    const { protocol, host, pathname } = new URL(url)
+    return `${protocol}//${host}${pathname.replace(/\/+$/, '')}`
+  } catch {
+    return url
+  }
+}
+
+/** The host (and port) of a server address; the text itself when it is no address. */
+export function serverHost(url: string): string {
+  try {
+    return new URL(url).host || url
+  } catch {
+    return url
+  }
+}

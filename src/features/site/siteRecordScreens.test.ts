@@ -112,7 +112,7 @@ describe('gate passes', () => {
 
     // masked numbers of 18 characters, labels by pass flag
     const first = page.get('[data-testid="pass-entry"]')
-    expect(first.get('[data-testid="id-no"]').text()).toMatch(/^\d{14}\*\*\*[\dX]$/)
+    expect(first.get('[data-testid="id-no"]').text()).toMatch(/^\d{3}\*{11}\d{3}[\dX]$/)
     expect(['入闸', '出闸']).toContain(first.get('[data-testid="pass-label"]').text())
 
     top.value!.refreshing = true
@@ -171,7 +171,7 @@ describe('behaviour records', () => {
     const colours = { 良好行为: '#1989fa', 不良行为: '#ee0a24' } as Record<string, string>
     expect(labels.length).toBeGreaterThan(0)
     for (const label of labels) expect(label.attributes('style')).toContain(colours[label.text()])
-    expect(page.get('[data-testid="id-no"]').text()).toMatch(/^\d{14}\*\*\*[\dX]$/)
+    expect(page.get('[data-testid="id-no"]').text()).toMatch(/^\d{3}\*{11}\d{3}[\dX]$/)
   })
 
   it('shows the message of a refused list and an empty list', async () => {
@@ -264,7 +264,9 @@ describe('training', () => {
     const shown = await screenWith(app, '[data-testid="trainee"]')
     const detail = await get(`/behavior/train/${record.trainId}`)
     expect(shown.findAll('[data-testid="trainee"]').map((trainee) => trainee.text())).toEqual(
-      detail.userList.map((trainee: { idNo: string }) => trainee.idNo),
+      detail.userList.map(
+        (trainee: { idNo: string }) => `${trainee.idNo.slice(0, 3)}${'*'.repeat(11)}${trainee.idNo.slice(-4)}`,
+      ),
     )
     expect(shown.findAll('[data-testid="evidence"]')).toHaveLength(detail.docList.length)
   })

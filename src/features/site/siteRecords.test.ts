@@ -19,21 +19,27 @@ import { defenceProblem, defenceState, devicesAt, dropdownOptions } from '@/feat
 
 describe('identity masking', () => {
   it.each([
-    ['320506198801011234', '32050619880101***4'],
-    ['32050619880101123X', '32050619880101***X'],
-    ['12345', '1***5'],
-    ['1234', '***4'],
-    ['123', '***3'],
-    ['7', '***7'],
+    // the birth date (characters 7 to 14) never shows; one * per hidden character
+    ['320506198801011234', '320***********1234'],
+    ['32050619880101123X', '320***********123X'],
+    [' 320506198801011234 ', '320***********1234'],
+    // 15-character numbers of the old kind
+    ['320506880101123', '320********1123'],
+    ['12345678', '123*5678'],
+    // too short to shorten without showing it nearly whole: all hidden
+    ['1234567', '*******'],
+    ['1234', '****'],
+    ['7', '*'],
+    [12345678, '123*5678'],
     [null, ''],
     [undefined, ''],
     ['', ''],
-  ])('%s shows as %s', (idNo, shown) => {
+    ['   ', ''],
+    [{ idNo: '320506198801011234' }, ''],
+    [true, ''],
+    [Number.NaN, ''],
+  ])('%j shows as %j', (idNo, shown) => {
     expect(maskIdNo(idNo)).toBe(shown)
-  })
-
-  it('keeps an 18-character number at 18 characters', () => {
-    expect(maskIdNo('320506198801011234')).toHaveLength(18)
   })
 })
 
