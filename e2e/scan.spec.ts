@@ -99,8 +99,9 @@ test('scanning a known server again switches to it again, quietly, and it stays 
     }
     await page.reload()
     await expect(page.getByTestId('server')).toHaveText(`服务器：${new URL(scanned).host}`)
+    // (the engine's notice that it cannot offer the plain OPFS store, which the app does not use, is not a fault)
     expect(
-      said.filter((line) => /SQLITE|constraint|hydration|mismatch/i.test(line) || line.startsWith('error')),
+      said.filter((line) => /SQLITE_|constraint|hydration|mismatch/i.test(line) || line.startsWith('error')),
     ).toEqual([])
   } finally {
     await browser.close()
