@@ -25,7 +25,7 @@
  */
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
-import { leavePage, markRecordsChanged, navigateBack, onShow, pageStack, usePage } from '@/platform/pageHost'
+import { leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
 import { isOk, settle } from './request'
 import { plainToast } from './totast'
 import type { ApiResponse } from './types'
@@ -63,10 +63,10 @@ export interface FormSubmitOptions<R extends ApiResponse> {
   /** after success, before leaving: forget what the form consumed */
   done?: (res: R) => void | Promise<void>
   /**
-   * Where the user goes after success, in place of the form; `false` to stay (a form that goes on by
-   * itself in `done`, such as one that signs out). Back a page unless given.
+   * Where the user goes after success, in place of the form; `false` to stay (an editor of what is
+   * saved, or a form that goes on by itself in `done`, such as one that signs out).
    */
-  leaveTo?: string | false
+  leaveTo: string | false
 }
 
 export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<R>) {
@@ -77,13 +77,12 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
 
   // A spent form that shows again (another page had been opened over it) goes on to the page before it.
   onShow(() => {
-    if (sent.value && page && pageStack().includes(page)) queueMicrotask(() => leaveIfOnTop())
+    if (sent.value && page && pageStack().includes(page)) queueMicrotask(leave)
   })
 
-  function leaveIfOnTop(): void {
-    if (!page || options.leaveTo === false) return
-    if (options.leaveTo) leavePage(page, options.leaveTo)
-    else if (pageStack().at(-1) === page) navigateBack()
+  // leavePage does nothing once the user has left the form
+  function leave(): void {
+    if (page && options.leaveTo !== false) leavePage(page, options.leaveTo)
   }
 
   async function submit(): Promise<void> {
@@ -103,7 +102,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       // undefined: the request layer has told the user about the network
       if (res === undefined) return
       if (!isOk(res)) {
-        const msg = res?.msg === undefined || res?.msg === null ? '' : String(res.msg).trim()
+        const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg).trim()
         notify(options.refusedText ?? (msg || REFUSED_TEXT))
         return
       }
@@ -112,7 +111,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       await options.draft?.clear()
       await options.done?.(res)
       ;(options.notifySent ?? notify)(options.successText ?? SENT_TEXT)
-      leaveIfOnTop()
+      leave()
     } finally {
       sending.value = false
     }

@@ -83,13 +83,10 @@ export function requestOwner(): number | undefined {
 
 function createEntry(route: RouteDef, query: Query): PageEntry {
   const key = nextKey++
+  // startPreload never throws: it reports a failed preload and the screen then asks itself
   starting = key
-  let preloaded: unknown
-  try {
-    preloaded = startPreload(route, query)
-  } finally {
-    starting = undefined
-  }
+  const preloaded = startPreload(route, query)
+  starting = undefined
   return reactive({
     key,
     route: markRaw(route),
