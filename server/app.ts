@@ -35,6 +35,7 @@ import { environmentRoutes } from './routes/environment.ts'
 import { patrolRoutes } from './routes/patrol.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { API_PREFIX } from './util.ts'
+import { isTimeZone, TIME_ZONE } from './dates.ts'
 import type { ServerContext } from './context.ts'
 
 export { API_PREFIX }
@@ -81,6 +82,7 @@ declare module 'fastify' {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  if (!isTimeZone(TIME_ZONE)) throw new Error(`unknown time zone in DEMO_TZ: ${TIME_ZONE}`)
   const loggerOption = options.logger ?? false
   const limits = limitsWith(options.limits)
   // Node's own time-outs: a connection that stalls, or trickles its headers or body, is closed.

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from './testServer.ts'
 import { dayReadings, type HourReading } from './readings.ts'
+import { formatDate, zonedTime } from './dates.ts'
 
-// the test clock stands at 2025-06-18 10:30; the world's seed is the default one
+// the test clock stands at 2025-06-18 10:30 in the server's zone; the world's seed is the default one
 const SEED = 20240611
 
 let server: TestServer
@@ -27,12 +28,12 @@ const report = async (path: string) => {
 function readings(
   siteId: number,
   days: Date[],
-  lastHour = (day: Date) => (day.getDate() === 18 && day.getMonth() === 5 ? 10 : 23),
+  lastHour = (day: Date) => (formatDate(day) === '2025-06-18' ? 10 : 23),
 ) {
   return days.flatMap((day) => dayReadings(SEED, siteId, day).filter((r) => r.hour <= lastHour(day)))
 }
 const daysOf = (year: number, month: number, first: number, last: number) =>
-  Array.from({ length: last - first + 1 }, (_, i) => new Date(year, month - 1, first + i))
+  Array.from({ length: last - first + 1 }, (_, i) => zonedTime(year, month, first + i))
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
 const energyMean = (levels: number[]) => 10 * Math.log10(mean(levels.map((level) => 10 ** (level / 10))))
 const round1 = (value: number) => Math.round(value * 10) / 10
@@ -127,15 +128,15 @@ describe('readings on a later start', () => {
         }
       ).n
     try {
-      const first = await startTestServer({ dbFile, now: () => new Date(2025, 5, 18, 10, 30) })
+      const first = await startTestServer({ dbFile, now: () => zonedTime(2025, 6, 18, 10, 30) })
       expect(count(first)).toBe(10 * 11)
       await first.close()
-      const later = await startTestServer({ dbFile, now: () => new Date(2025, 5, 20, 8, 5) })
+      const later = await startTestServer({ dbFile, now: () => zonedTime(2025, 6, 20, 8, 5) })
       // the rest of the 18th, all of the 19th and the 20th up to 08:00
       expect(count(later)).toBe(10 * (24 + 24 + 9))
       const laterToken = await later.login()
       const laterWeek = await later.call('/app/homepage/noiseWeekReport?dayType=B', { token: laterToken })
-      const fresh = await startTestServer({ now: () => new Date(2025, 5, 20, 8, 5) })
+      const fresh = await startTestServer({ now: () => zonedTime(2025, 6, 20, 8, 5) })
       const freshWeek = await fresh.call('/app/homepage/noiseWeekReport?dayType=B', { token: await fresh.login() })
       expect(laterWeek.data).toEqual(freshWeek.data)
       await Promise.all([later.close(), fresh.close()])

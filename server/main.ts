@@ -9,6 +9,7 @@ import { buildServer } from './app.ts'
 import { localCertificate } from './tls.ts'
 import { serverQrText } from './routes/qr.ts'
 import { API_PREFIX } from './util.ts'
+import { formatDate, formatDateTime, isTimeZone, TIME_ZONE } from './dates.ts'
 
 const startedAt = performance.now()
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -49,7 +50,7 @@ const logStream = {
   write(line: string) {
     try {
       const entry = JSON.parse(line) as { level: number; time: number; msg?: string; err?: { stack?: string } }
-      const time = new Date(entry.time).toTimeString().slice(0, 8)
+      const time = formatDateTime(new Date(entry.time)).slice(11)
       const detail = entry.err?.stack ? `\n${entry.err.stack}` : ''
       process.stdout.write(`[${time}] ${LEVELS[entry.level] ?? entry.level} ${entry.msg ?? ''}${detail}\n`)
     } catch {
@@ -66,6 +67,10 @@ async function main() {
     process.exit(2)
   }
   const host = flags.host || process.env.HOST || '127.0.0.1'
+  if (!isTimeZone(TIME_ZONE)) {
+    console.error(`时区无效（DEMO_TZ）: ${TIME_ZONE}，应为 Asia/Shanghai 这样的时区名`)
+    process.exit(2)
+  }
   const dataDir = resolve(process.env.DATA_DIR || join(projectRoot, '.data'))
   const staticDir = resolve(process.env.STATIC_DIR || join(projectRoot, 'dist'))
   const demoUser = process.env.DEMO_USER || 'demo'
@@ -116,6 +121,7 @@ async function main() {
         : `  注意: 未找到已构建的应用（${staticDir}），只提供接口；请先运行 npm run build 或使用 npm start`,
     `  接口地址:   ${sysUrl}`,
     `  二维码页面: ${sysUrl}/demo/qr`,
+    `  时区:       ${TIME_ZONE}（今天是 ${formatDate(new Date())}；DEMO_TZ 可改）`,
     `  数据目录:   ${dataDir}${flags.reset ? '（已重新生成演示数据）' : ''}`,
     `  演示账号:   ${demoUser} / ${process.env.DEMO_PASSWORD ? '（DEMO_PASSWORD 所设密码）' : demoPassword}` +
       '（首次建库时设定；已修改过的密码以修改后为准，--reset 可恢复）',

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts'
-import { addDays, createRandom, formatDate, startOfDay } from './util.ts'
+import { createRandom } from './util.ts'
+import { addDays, dayNumber, dayOfYear, dayStart, formatDate, formatDateTime, startOfDay, wallTime } from './dates.ts'
 
 // Hourly readings of each site's dust and noise monitor: PM10 and PM2.5 in µg/m³, noise in dB(A).
 // Every hour's figures come from the seed, the site and the day alone, so a later start that adds
@@ -30,7 +31,6 @@ export interface HourReading {
   noise: number
 }
 
-const dayNumber = (day: Date) => Math.round(startOfDay(day).getTime() / 86_400_000)
 const round1 = (value: number) => Math.round(value * 10) / 10
 
 /** The 24 hourly readings of one site on one day. */
@@ -44,15 +44,14 @@ export function dayReadings(seed: number, siteId: number, day: Date): HourReadin
   // the weather of the day, the same at every site
   const weather = createRandom(seed ^ Math.imul(n, 0x85ebca6b))
   const rainy = weather.chance(0.25)
-  const dayOfYear = (day.getTime() - new Date(day.getFullYear(), 0, 1).getTime()) / 86_400_000
-  const season = 1 + 0.35 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365.25)
+  const season = 1 + 0.35 * Math.cos((2 * Math.PI * (dayOfYear(day) - 15)) / 365.25)
   const episode = 1 + 0.25 * Math.sin((2 * Math.PI * n) / 11) + 0.12 * Math.sin((2 * Math.PI * n) / 4.7)
   const air = (rainy ? 0.55 : 1) * season * episode * (0.9 + weather.next() * 0.2)
   // fine particles make up more of the dust in the haze of winter
   const fineShare = 0.45 + 0.12 * (season - 0.65) + weather.next() * 0.06
 
   const random = createRandom(seed ^ Math.imul(siteId * 100_003 + n, 0xc2b2ae35))
-  const sunday = day.getDay() === 0
+  const sunday = wallTime(day).weekday === 0
   const nightShift = random.chance(nightShiftChance)
   const readings: HourReading[] = []
   for (let hour = 0; hour < 24; hour++) {
@@ -71,6 +70,8 @@ export function dayReadings(seed: number, siteId: number, day: Date): HourReadin
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export const readingTime = (day: string, hour: number) => `${day} ${pad(hour)}:00`
+/** The reading time of the hour `at` lies in. */
+export const readingHour = (at: Date) => `${formatDateTime(at).slice(0, 13)}:00`
 
 /** Writes the readings of the days from `from` to `now`'s day, each hour up to `now`'s; hours already written stay. */
 function writeReadings(db: Db, seed: number, from: Date, now: Date): void {
@@ -84,7 +85,7 @@ function writeReadings(db: Db, seed: number, from: Date, now: Date): void {
   db.transaction(() => {
     for (let day = startOfDay(from); day <= today; day = addDays(day, 1)) {
       const text = formatDate(day)
-      const lastHour = day.getTime() === today.getTime() ? now.getHours() : 23
+      const lastHour = day.getTime() === today.getTime() ? wallTime(now).hour : 23
       for (const siteId of sites) {
         for (const reading of dayReadings(seed, siteId, day)) {
           if (reading.hour > lastHour) break
@@ -111,7 +112,6 @@ export function topUpReadings(db: Db, now: Date, seed: number): void {
   const newest = db.prepare('SELECT MAX(reading_at) AS at FROM env_reading').get() as { at: string | null }
   const earliest = addDays(startOfDay(now), -(READING_DAYS - 1))
   if (!newest.at) return writeReadings(db, seed, earliest, now)
-  const [y, m, d] = newest.at.slice(0, 10).split('-').map(Number)
-  const from = new Date(y, m - 1, d)
+  const from = dayStart(newest.at)
   writeReadings(db, seed, from < earliest ? earliest : from, now)
 }

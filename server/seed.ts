@@ -11,7 +11,8 @@ import { seedSiteRecords } from './seedSite.ts'
 import { seedReadings, topUpReadings } from './readings.ts'
 import { ensureDevices, seedDevices } from './seedDevices.ts'
 import { seedSafetyChecks } from './seedSafety.ts'
-import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
+import { createRandom, type Random } from './util.ts'
+import { addDays, dayNumber, dayStart, formatDate, formatDateTime, startOfDay, wallTime, zonedTime } from './dates.ts'
 
 // The demo world: supervision bodies, sites around Suzhou's south (Wuzhong), their people and
 // workers, three months of device warnings and of random inspection reports. Everything comes
@@ -170,7 +171,7 @@ export function idCheckCharacter(first17: string): string {
 }
 
 function identityNumber(random: Random, today: Date): string {
-  const birth = new Date(today.getFullYear() - random.int(20, 58), random.int(0, 11), random.int(1, 28))
+  const birth = zonedTime(wallTime(today).year - random.int(20, 58), random.int(1, 12), random.int(1, 28))
   const ymd = formatDate(birth).replaceAll('-', '')
   const first17 = `${random.pick(REGIONS)}${ymd}${String(random.int(1, 999)).padStart(3, '0')}`
   return first17 + idCheckCharacter(first17)
@@ -335,13 +336,12 @@ export function topUpWorld(db: Db, now: Date, uploadDir: string): void {
   // a database from before the safety checks gets them once
   seedSafetyChecks(db, { now, seed, photos: seedPhotos(seed, uploadDir) })
   const today = startOfDay(now)
-  const [y, m, d] = newest.d.slice(0, 10).split('-').map(Number)
-  const missing = Math.round((today.getTime() - new Date(y, m - 1, d).getTime()) / 86_400_000)
+  const missing = dayNumber(today) - dayNumber(dayStart(newest.d))
   if (missing <= 0) return
   const photos = seedPhotos(seed, uploadDir)
   db.transaction(() => {
     for (let daysAgo = Math.min(missing, 90) - 1; daysAgo >= 0; daysAgo--) {
-      const day = Math.round(addDays(today, -daysAgo).getTime() / 86_400_000)
+      const day = dayNumber(addDays(today, -daysAgo))
       seedWarningDay(db, createRandom(seed ^ day), now, daysAgo, photos)
     }
   })()

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import gcoord from 'gcoord'
 import type { Db } from './db.ts'
 import { encodePng } from './png.ts'
-import { createRandom, formatDateTime, type Random } from './util.ts'
+import { createRandom, type Random } from './util.ts'
+import { formatDateTime } from './dates.ts'
 
 // The smart helmets of the demo world: a few per site, worn by the site's workers, last reported
 // around the site (the sites lie in BD-09, the helmets report GCJ-02). Some never reported a

@@ -1,5 +1,6 @@
 import type { Db } from './db.ts'
-import { addDays, createRandom, formatDateTime, startOfDay, type Random } from './util.ts'
+import { createRandom, type Random } from './util.ts'
+import { addDays, formatDateTime, startOfDay } from './dates.ts'
 
 // The mobile patrol of the demo world: three to five QR-coded checkpoints on every site but the last
 // (none there), and the patrol records of the last 30 days at them, today's among them, some with a

@@ -2,7 +2,8 @@ import type { Db } from './db.ts'
 import { dayCode } from './dayCode.ts'
 import { inspectItemList } from '../src/data/hazards/inspectItemList.ts'
 import { CHECK_STATUS, STEP_STATUS } from './routes/safety.ts'
-import { addDays, createRandom, formatDate, formatDateTime, startOfDay, type Random } from './util.ts'
+import { createRandom, type Random } from './util.ts'
+import { addDays, formatDate, formatDateTime, startOfDay } from './dates.ts'
 
 // The demo world's safety checks: for every site a few checks of each rectification type over the
 // last three months, in every status, each citing items picked from the app's hazard catalogue (so

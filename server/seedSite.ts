@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { BEHAVIOURS } from './behaviourTree.ts'
-import { addDays, createRandom, formatDate, formatDateTime, startOfDay } from './util.ts'
+import { createRandom } from './util.ts'
+import { addDays, formatDate, formatDateTime, startOfDay } from './dates.ts'
 
 // The site-management part of the demo world: gate passes (hundreds per site; the first site has
 // well over a thousand so that its records page far), behaviour records, training records with

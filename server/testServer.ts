@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions } from './app.ts'
+import { zonedTime } from './dates.ts'
 
 // answers are read field by field in the tests, whatever endpoint they come from
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,7 +28,7 @@ export interface TestServer {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'vemo-upload-'))
   const clock = {
-    now: new Date(2025, 5, 18, 10, 30, 0),
+    now: zonedTime(2025, 6, 18, 10, 30),
     advance(ms: number) {
       clock.now = new Date(clock.now.getTime() + ms)
     },

@@ -12,54 +12,6 @@ export function fail(msg: string, code = 500): { code: number; msg: string } {
   return { code, msg }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate())
-}
-
-export function addDays(d: Date, days: number): Date {
-  const r = new Date(d)
-  r.setDate(r.getDate() + days)
-  return r
-}
-
-/** A valid calendar day written YYYY-MM-DD. */
-export function isDay(text: unknown): text is string {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
-  const [y, m, d] = text.split('-').map(Number)
-  const date = new Date(y, m - 1, d)
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d
-}
-
-const PERIOD_DAYS: Record<string, number> = { '0': 0, '1': 6, '2': 29, '3': 89 }
-
-/** One of the period codes below, as an own property (so "constructor" is none). */
-export function isPeriodCode(code: unknown): code is string {
-  return typeof code === 'string' && Object.hasOwn(PERIOD_DAYS, code)
-}
-
-/**
- * Period codes of the filters: 0 today, 1 the last 7 days, 2 the last 30 days, 3 the last 90 days
- * (each including today). Answers the first moment of the period as "YYYY-MM-DD HH:mm:ss", or null
- * for no period (empty or unknown code).
- */
-export function periodStart(now: Date, code: unknown): string | null {
-  const key = String(code ?? '')
-  // own properties only: "constructor" or "__proto__" is an unknown code like any other
-  if (!Object.hasOwn(PERIOD_DAYS, key)) return null
-  const days = PERIOD_DAYS[key]
-  return formatDateTime(addDays(startOfDay(now), -days))
-}
-
 /** A positive integer from a query or body value (numbers often arrive as text), else null. */
 export function toId(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { idCheckCharacter } from './seed.ts'
-import { formatDate } from './util.ts'
+import { formatDate } from './dates.ts'
 import { startTestServer, type TestServer } from './testServer.ts'
 
 let server: TestServer

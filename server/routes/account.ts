@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { endSessions, hashPassword, hashPasswordAsync, startSession, verifyPassword } from '../auth.ts'
 import { SignInGuard } from '../limits.ts'
-import { bodyOf, fail, formatDateTime, isBlank, ok, queryOf, text } from '../util.ts'
+import { bodyOf, fail, isBlank, ok, queryOf, text } from '../util.ts'
+import { formatDateTime } from '../dates.ts'
 
 const CAPTCHA_MS = 5 * 60_000
 const CAPTCHA_INTERVAL_MS = 60_000

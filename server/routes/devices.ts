@@ -2,22 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { SPECIAL_TYPE_NAMES } from '../seedDevices.ts'
-import { readingTime, topUpReadings } from '../readings.ts'
-import {
-  API_PREFIX,
-  addDays,
-  bodyOf,
-  createRandom,
-  fail,
-  formatDate,
-  formatDateTime,
-  ok,
-  originOf,
-  queryOf,
-  startOfDay,
-  text,
-  toId,
-} from '../util.ts'
+import { readingHour, readingTime, topUpReadings } from '../readings.ts'
+import { API_PREFIX, bodyOf, createRandom, fail, ok, originOf, queryOf, text, toId } from '../util.ts'
+import { addDays, dayOfYear, formatDate, formatDateTime, startOfDay, wallTime } from '../dates.ts'
 import { cameraPage, CAMERA_SCRIPT } from './cameraPage.ts'
 
 // The device-monitoring operations: per-site device statistics by kind, the dust monitors' latest
@@ -83,9 +70,9 @@ function param(request: FastifyRequest, name: string): unknown {
 
 /** Air temperature (℃) and relative humidity (%) at a site at one moment: the season, the hour and the site. */
 export function weatherAt(seed: number, siteId: number, at: Date): { temperature: number; humidNess: number } {
-  const dayOfYear = (at.getTime() - new Date(at.getFullYear(), 0, 1).getTime()) / 86_400_000
-  const season = 16.5 - 11.5 * Math.cos((2 * Math.PI * (dayOfYear - 20)) / 365.25)
-  const hour = at.getHours() + at.getMinutes() / 60
+  const clock = wallTime(at)
+  const hour = clock.hour + clock.minute / 60
+  const season = 16.5 - 11.5 * Math.cos((2 * Math.PI * (dayOfYear(at) + hour / 24 - 20)) / 365.25)
   const swing = 4 * Math.sin((2 * Math.PI * (hour - 9)) / 24)
   const site = createRandom(seed ^ Math.imul(siteId, 0x27d4eb2d)).next() - 0.5
   const temperature = season + swing + site
@@ -155,7 +142,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
   let readingsUpTo = ''
   const freshReadings = () => {
     const now = ctx.now()
-    const hour = readingTime(formatDate(now), now.getHours())
+    const hour = readingHour(now)
     if (hour === readingsUpTo) return
     topUpReadings(db, now, seed())
     readingsUpTo = hour
@@ -181,7 +168,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/homepage/target/dvices', async () => {
     freshReadings()
     const now = ctx.now()
-    const current = readingTime(formatDate(now), now.getHours())
+    const current = readingHour(now)
     const data = (monitors.all() as { siteId: number; siteName: string; deviceCode: string }[]).map((monitor) => {
       const reading = latestReading.get(monitor.siteId, current) as
         { readingAt: string; pm10: number; pm25: number; noise: number } | undefined
@@ -222,14 +209,13 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (devicesOf.all(siteId, 1).length === 0) return ok({ data: [] })
     freshReadings()
     const now = ctx.now()
-    const hourStart = (at: Date) => readingTime(formatDate(at), at.getHours())
     const point = (transverseValue: string, value: number) => ({ transverseValue, longitudinalValue: round1(value) })
 
     if (span === '2') {
       const rows = readingsBetween.all(
         siteId,
-        hourStart(new Date(now.getTime() - 23 * 3_600_000)),
-        hourStart(now),
+        readingHour(new Date(now.getTime() - 23 * 3_600_000)),
+        readingHour(now),
       ) as Reading[]
       return ok({ data: rows.map((row) => point(`${pad(row.hour)}:00`, valueOf(row, pollutant))) })
     }
@@ -242,7 +228,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
           readingTime(formatDate(day), 0),
           readingTime(formatDate(day), 23),
         ) as Reading[]
-        const present = rows.filter((row) => row.readingAt <= hourStart(now))
+        const present = rows.filter((row) => row.readingAt <= readingHour(now))
         if (present.length === 0) continue
         const mean = present.reduce((sum, row) => sum + valueOf(row, pollutant), 0) / present.length
         data.push(point(formatDate(day).slice(5), mean))
@@ -252,20 +238,21 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
     // the last hour in steps of 5 minutes, between the hourly readings around each step
     const rows = readingsBetween.all(
       siteId,
-      hourStart(new Date(now.getTime() - 2 * 3_600_000)),
-      hourStart(now),
+      readingHour(new Date(now.getTime() - 2 * 3_600_000)),
+      readingHour(now),
     ) as Reading[]
     if (rows.length === 0) return ok({ data: [] })
     const lastStep = Math.floor(now.getTime() / 300_000) * 300_000
     const data = []
     for (let step = 11; step >= 0; step--) {
       const at = new Date(lastStep - step * 300_000)
-      const current = rows.filter((row) => row.readingAt <= hourStart(at)).at(-1) ?? rows[0]
+      const current = rows.filter((row) => row.readingAt <= readingHour(at)).at(-1) ?? rows[0]
       const previous = rows[Math.max(0, rows.indexOf(current) - 1)]
-      const share = at.getMinutes() / 60
+      const clock = formatDateTime(at).slice(11, 16)
+      const share = Number(clock.slice(3)) / 60
       const base = valueOf(previous, pollutant) * (1 - share) + valueOf(current, pollutant) * share
       const wobble = createRandom(seed() ^ Math.imul(siteId, 0x2545f491) ^ Math.floor(at.getTime() / 300_000)).next()
-      data.push(point(`${pad(at.getHours())}:${pad(at.getMinutes())}`, base * (0.94 + wobble * 0.12)))
+      data.push(point(clock, base * (0.94 + wobble * 0.12)))
     }
     return ok({ data })
   })

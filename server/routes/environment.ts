@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { addDays, fail, formatDate, isDay, ok, queryOf, startOfDay } from '../util.ts'
+import { fail, ok, queryOf } from '../util.ts'
+import { addDays, formatDate, isDay, startOfDay, wallTime, zonedTime } from '../dates.ts'
 import { readingTime } from '../readings.ts'
 
 // The particulate and noise reports: per-site means over the monitors' hourly readings, one row
@@ -16,8 +17,11 @@ function isMonth(text: unknown): text is string {
   return month >= 1 && month <= 12
 }
 
-const monthStart = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5)) - 1, 1)
-const nextMonth = (start: Date) => new Date(start.getFullYear(), start.getMonth() + 1, 1)
+const monthStart = (month: string) => zonedTime(Number(month.slice(0, 4)), Number(month.slice(5)), 1)
+const nextMonth = (start: Date) => {
+  const { year, month } = wallTime(start)
+  return zonedTime(year, month + 1, 1)
+}
 const from = (day: Date) => readingTime(formatDate(day), 0)
 
 /** Hours of the day of each `dayType`: "" the whole day, "W" daytime, "B" night-time. */
@@ -57,7 +61,7 @@ export async function environmentRoutes(app: FastifyInstance, ctx: ServerContext
     const day = queryTime === undefined || queryTime === '' ? formatDate(ctx.now()) : queryTime
     if (!isDay(day)) return fail('查询日期有误')
     const [y, m, d] = day.split('-').map(Number)
-    return ok({ data: particulate.all(from(new Date(y, m - 1, 1)), from(addDays(new Date(y, m - 1, d), 1))) })
+    return ok({ data: particulate.all(from(zonedTime(y, m, 1)), from(zonedTime(y, m, d + 1))) })
   })
 
   // The whole picked month (default this month).

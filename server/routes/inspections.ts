@@ -4,19 +4,8 @@ import type { ServerContext } from '../context.ts'
 import { dictLabel } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
 import { dayCounter } from '../dayCode.ts'
-import {
-  bodyOf,
-  fail,
-  formatDate,
-  formatDateTime,
-  isBlank,
-  isDay,
-  ok,
-  periodStart,
-  queryOf,
-  text,
-  toId,
-} from '../util.ts'
+import { bodyOf, fail, isBlank, ok, queryOf, text, toId } from '../util.ts'
+import { formatDate, formatDateTime, isDay, periodStart } from '../dates.ts'
 
 // Status machine of a random inspection report (随手拍):
 //   snapAdd → 0 新增; snapRectifyAdd: 0 or 2 → 1 待确认; snapAmend: 1 → 2 重新整改; snapSolve: 1 → 3 已解决.

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { ServerContext } from '../context.ts'
 import { acceptDocs, fileUrlOf } from './upload.ts'
-import { bodyOf, fail, formatDate, formatDateTime, isDay, ok, queryOf, text, toId } from '../util.ts'
+import { bodyOf, fail, ok, queryOf, text, toId } from '../util.ts'
+import { formatDate, formatDateTime, isDay } from '../dates.ts'
 
 // The mobile patrol (移动巡检): the sites with their patrol figures, a site's checkpoints and records
 // of a day, the checkpoint behind a scanned code, and new patrol records. Check results: '0' 正常,

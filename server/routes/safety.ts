@@ -3,7 +3,8 @@ import type { ServerContext } from '../context.ts'
 import { dictEntries, dictLabel } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
 import { dayCounter } from '../dayCode.ts'
-import { bodyOf, fail, formatDateTime, isDay, ok, periodStart, queryOf, text, toId } from '../util.ts'
+import { bodyOf, fail, ok, queryOf, text, toId } from '../util.ts'
+import { formatDateTime, isDay, periodStart } from '../dates.ts'
 
 // Status rule of a safety check (检查单), codes of spv_site_check_reform_status:
 //   examineAdd → 1 等待整改; 处理 (handle) → 3 等待确认; 继续整改 (rectify) → 2 重新整改; 解决 (solved) → 4 整改完成.

@@ -3,7 +3,8 @@ import type { ServerContext } from '../context.ts'
 import { BEHAVIOUR_TREE, BEHAVIOURS } from '../behaviourTree.ts'
 import { dictEntries } from './dict.ts'
 import { acceptDocs, docOut, type StoredDoc } from './upload.ts'
-import { bodyOf, fail, formatDateTime, isBlank, isDay, ok, paging, queryOf, text, toId } from '../util.ts'
+import { bodyOf, fail, isBlank, ok, paging, queryOf, text, toId } from '../util.ts'
+import { formatDateTime, isDay } from '../dates.ts'
 
 // Site management: gate passes (per-site statistics and the paged records of one site), behaviour
 // records (rewards and penalties) and training records. Every statistics list is searched by a part

@@ -1,21 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { acceptDocs } from './upload.ts'
-import {
-  bodyOf,
-  fail,
-  formatDateTime,
-  isDay,
-  ok,
-  paging,
-  isPeriodCode,
-  periodStart,
-  queryOf,
-  startOfDay,
-  text,
-  toId,
-  type Query,
-} from '../util.ts'
+import { bodyOf, fail, ok, paging, queryOf, text, toId, type Query } from '../util.ts'
+import { formatDateTime, isDay, isPeriodCode, periodStart, startOfDay } from '../dates.ts'
 
 // warnType codes: 1 重要告警, 2 扬尘, 3 车辆冲洗, 4 特种设备, 5 临边围栏, 6 AI, 7 实名制考勤
 // warnLevel: 1 一级, 2 二级, 3 三级; levels 2 and 3 are the major warnings
