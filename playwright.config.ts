@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './e2e/chromium'
+import { TIME_ZONE } from './server/dates.ts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +19,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the phones keep the demo server's zone, as phones in China and the servers they use do
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     // the service worker is tested on its own (offline.spec.ts); elsewhere every request goes to the server
     serviceWorkers: 'block',

@@ -4,6 +4,7 @@ import { test, expect, signIn, visiblePage, type DemoServer } from './fixtures'
 import { chromiumPath } from './chromium'
 import { writeQrVideo } from './qrVideo'
 import { pictures } from './files'
+import { TIME_ZONE } from '../server/dates.ts'
 
 const SITE = '城南安置房二期工程'
 const ROUTE = {
@@ -58,8 +59,8 @@ async function phone(
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
-    // the demo server's day, so that "today" is the same day on both sides at any hour
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // the demo server's zone, so that "today" is the same day on both sides at any hour
+    timezoneId: TIME_ZONE,
     isMobile: true,
     hasTouch: true,
     geolocation: PHONE_AT,

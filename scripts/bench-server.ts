@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { ServerOptions } from '../server/app.ts'
+import { formatDate } from '../server/dates.ts'
 
 const SELF = fileURLToPath(import.meta.url)
 const ROOT = resolve(SELF, '../..')
@@ -325,8 +326,7 @@ const scenarios: Record<string, () => Promise<void>> = {
         headers: { Authorization: token },
       })
       const reports = json(list).data as { randomCode: string }[]
-      const now = new Date()
-      const day = `SP${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
+      const day = `SP${formatDate(new Date()).replaceAll('-', '')}`
       const today = reports.map((report) => report.randomCode).filter((code) => code.startsWith(day))
       const run = await loop(8, 4000, () =>
         send(`${server.api}/function/random/inspection/list?siteId=1`, {

@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
+import { TIME_ZONE } from '../server/dates.ts'
 
 // ---------------------------------------------------------------------------------------------
 // settings
@@ -249,7 +250,7 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     serviceWorkers: 'block',
   })
   // tsx keeps function names with a helper call that the functions sent into the page would miss

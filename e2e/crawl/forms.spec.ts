@@ -13,6 +13,7 @@ import { test, expect, signIn, visiblePage, type DemoServer } from '../fixtures'
 import { chromiumPath } from '../chromium'
 import { pictures } from '../files'
 import { writeQrVideo } from '../qrVideo'
+import { TIME_ZONE } from '../../server/dates.ts'
 
 const onRoute = (page: Page, route: string) => expect(visiblePage(page)).toHaveAttribute('data-route', route)
 
@@ -462,7 +463,7 @@ for (const form of FORMS) {
       const context = await camera.newContext({
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
-        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        timezoneId: TIME_ZONE,
         isMobile: true,
         hasTouch: true,
         geolocation: { longitude: 120.5512, latitude: 31.1862 },
