@@ -71,8 +71,10 @@ CREATE TABLE IF NOT EXISTS site_user (
   user_id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES site(site_id),
   user_name TEXT NOT NULL,
-  phonenumber TEXT NOT NULL DEFAULT '',
-  post_name TEXT NOT NULL DEFAULT ''
+  -- NULL, '' or spaces when the person has no number; phone_omitted 1: answered without the field at all
+  phonenumber TEXT DEFAULT '',
+  post_name TEXT NOT NULL DEFAULT '',
+  phone_omitted INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS employee (
@@ -210,6 +212,10 @@ export function openDatabase(file: string, reset = false): OpenedDb {
   db.exec(PATROL_SCHEMA)
   db.exec(SITE_RECORD_SCHEMA)
   db.exec(SAFETY_SCHEMA)
+  // a database from before the column
+  if (!db.prepare("SELECT 1 FROM pragma_table_info('site_user') WHERE name = 'phone_omitted'").get()) {
+    db.exec('ALTER TABLE site_user ADD COLUMN phone_omitted INTEGER NOT NULL DEFAULT 0')
+  }
   const seeded = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined
   return { db, fresh: !seeded }
 }

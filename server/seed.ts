@@ -266,7 +266,8 @@ function seedWarningDay(db: Db, random: Random, now: Date, daysAgo: number, phot
   const sites = db.prepare('SELECT site_id AS siteId FROM site ORDER BY site_id').all() as { siteId: number }[]
   if (sites.length === 0) return
   const peopleOf = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, phonenumber FROM site_user WHERE site_id = ? ORDER BY user_id',
+    `SELECT user_id AS userId, user_name AS userName, COALESCE(TRIM(phonenumber), '') AS phonenumber
+       FROM site_user WHERE site_id = ? ORDER BY user_id`,
   )
   const insertWarning = db.prepare(
     `INSERT INTO warning (site_id, warn_type, warn_level, warn_status, content, operate_date, disposal_id)
@@ -367,7 +368,7 @@ export function seedWorld(db: Db, options: SeedOptions): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertSiteUser = db.prepare(
-      'INSERT INTO site_user (user_id, site_id, user_name, phonenumber, post_name) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO site_user (user_id, site_id, user_name, phonenumber, post_name, phone_omitted) VALUES (?, ?, ?, ?, ?, ?)',
     )
     const insertEmployee = db.prepare(
       `INSERT INTO employee (emp_id, site_id, emp_name, shift_name, work_type, id_no, phonenumber)
@@ -375,6 +376,9 @@ export function seedWorld(db: Db, options: SeedOptions): void {
     )
     const siteUsers = new Map<number, { userId: number; userName: string; phonenumber: string }[]>()
     let siteUserId = 2001
+    // people without a number come as the servers of the field answer them, in turn: an empty text, null,
+    // no field at all, spaces
+    let withoutNumber = 0
     let employeeId = 5001
     SITES.forEach(([name, address, dLng, dLat], index) => {
       const siteId = index + 1
@@ -396,9 +400,17 @@ export function seedWorld(db: Db, options: SeedOptions): void {
       SITE_POSTS.slice(0, random.int(3, 5)).forEach((post, i) => {
         const userName = i === 0 ? manager : personName(random)
         // some site people have no mobile number on record
-        const phonenumber = i > 0 && random.chance(0.25) ? '' : phone(random)
-        insertSiteUser.run(siteUserId, siteId, userName, phonenumber, post)
-        people.push({ userId: siteUserId++, userName, phonenumber })
+        const number = i > 0 && random.chance(0.25) ? undefined : phone(random)
+        const kind = number === undefined ? withoutNumber++ % 4 : -1
+        insertSiteUser.run(
+          siteUserId,
+          siteId,
+          userName,
+          number ?? ['', null, null, '  '][kind],
+          post,
+          kind === 2 ? 1 : 0,
+        )
+        people.push({ userId: siteUserId++, userName, phonenumber: number ?? '' })
       })
       siteUsers.set(siteId, people)
       const headcount = random.int(12, 24)

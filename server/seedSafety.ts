@@ -62,7 +62,8 @@ export function seedSafetyChecks(db: Db, options: SafetySeedOptions): void {
   const random = createRandom(options.seed ^ 0x5afe7)
   const { now, photos } = options
   const peopleOf = db.prepare(
-    'SELECT user_id AS userId, user_name AS userName, phonenumber FROM site_user WHERE site_id = ?',
+    `SELECT user_id AS userId, user_name AS userName, COALESCE(TRIM(phonenumber), '') AS phonenumber
+       FROM site_user WHERE site_id = ?`,
   )
   const insertCheck = db.prepare(
     `INSERT INTO safety_check (check_code, site_id, obj_id, create_by, create_time, inspect_type, check_type, reform_status,

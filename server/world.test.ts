@@ -48,7 +48,7 @@ describe('sites', () => {
     expect(one.data.every((s: { objId: number }) => s.objId === 102)).toBe(true)
   })
 
-  it('has site users (some without a phone) and workers with well-formed identity numbers', async () => {
+  it('has site users (some without a phone number) and workers with well-formed identity numbers', async () => {
     const users = []
     const workers = []
     for (let siteId = 1; siteId <= 10; siteId++) {
@@ -56,7 +56,9 @@ describe('sites', () => {
       workers.push(...(await server.call(`/employee/employeeSite/getInfoBySiteId/${siteId}`, { token })).data)
     }
     expect(users.every((u) => typeof u.userId === 'number' && u.userName)).toBe(true)
-    expect(users.some((u) => u.phonenumber === '')).toBe(true)
+    // a person without a number comes in every form the app meets: an empty text, spaces, null, no field
+    const forms = new Set(users.map((u) => ('phonenumber' in u ? JSON.stringify(u.phonenumber) : 'no field')))
+    for (const blank of ['""', '"  "', 'null', 'no field']) expect(forms).toContain(blank)
     expect(users.some((u) => /^1\d{10}$/.test(u.phonenumber))).toBe(true)
     expect(workers.length).toBeGreaterThan(50)
     for (const w of workers) {

@@ -40,11 +40,14 @@ export async function siteRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!siteId) return fail('工地编号有误')
     const users = db
       .prepare(
-        `SELECT user_id AS userId, user_name AS userName, phonenumber, post_name AS postName, site_id AS siteId
+        `SELECT user_id AS userId, user_name AS userName, phonenumber, post_name AS postName, site_id AS siteId,
+                phone_omitted AS phoneOmitted
            FROM site_user WHERE site_id = ? ORDER BY user_id`,
       )
-      .all(siteId)
-    return ok({ data: users })
+      .all(siteId) as ({ phonenumber: string | null; phoneOmitted: number } & Record<string, unknown>)[]
+    return ok({
+      data: users.map(({ phoneOmitted, phonenumber, ...user }) => (phoneOmitted ? user : { ...user, phonenumber })),
+    })
   })
 
   app.get<{ Params: { siteId: string } }>('/employee/employeeSite/getInfoBySiteId/:siteId', async (request) => {

@@ -300,9 +300,14 @@ describe('training', () => {
     const offered = Array.from(shownPopup().querySelectorAll('.van-picker-column__item')).map((el) =>
       el.textContent?.trim(),
     )
+    // a number missing, null or blank is offered as 无手机号
     expect(offered).toEqual(
-      users.map((user: { userName: string; phonenumber: string }) => `${user.userName}/${user.phonenumber}`),
+      users.map(
+        (user: { userName: string; phonenumber?: string | null }) =>
+          `${user.userName}/${user.phonenumber?.trim() || '无手机号'}`,
+      ),
     )
+    expect(offered.some((text) => text?.endsWith('/无手机号'))).toBe(true)
     shownPopup().querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     await pick(page.get('[data-testid="type-picker"]'), '安全教育')

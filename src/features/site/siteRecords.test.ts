@@ -205,7 +205,8 @@ describe('training', () => {
     [{ userId: 1, userName: '王伟', phonenumber: '13900000000' }, '王伟/13900000000'],
     [{ userId: 1, userName: '王伟', phonenumber: null }, '王伟/无手机号'],
     [{ userId: 1, userName: '王伟' }, '王伟/无手机号'],
-    [{ userId: 1, userName: '王伟', phonenumber: '' }, '王伟/'],
+    [{ userId: 1, userName: '王伟', phonenumber: '' }, '王伟/无手机号'],
+    [{ userId: 1, userName: '王伟', phonenumber: ' \t' }, '王伟/无手机号'],
   ])('organiser %o is offered as %s', (user, text) => {
     expect(organiserText(user)).toBe(text)
   })

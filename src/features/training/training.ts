@@ -1,6 +1,7 @@
 /** Training records: type labels, the organiser and trainee choices, the form's checks and its body. */
 import { isEmoji, isNull } from '@/core/totast'
 import type { DocItem, SiteItem, SiteUser } from '@/core/types'
+import { phoneNumberOf } from '@/core/records'
 import type { TraineeEntry, TrainingAddBody, TrainingRow } from '@/core/api/models/siteRecords'
 import type { TrainingRecord } from '@/core/storeKeys'
 
@@ -17,10 +18,9 @@ export function withTypeLabel<T extends TrainingRow>(record: T): T {
   return Object.hasOwn(TRAIN_TYPE_LABELS, code) ? { ...record, trainType: TRAIN_TYPE_LABELS[code] } : record
 }
 
-/** "name/phone", or "name/无手机号" when the user has no phone number at all (an empty one stays empty). */
+/** "name/phone", or "name/无手机号" when the user has no phone number (missing, null or blank). */
 export function organiserText(user: SiteUser): string {
-  const phone = user.phonenumber === null || user.phonenumber === undefined ? '无手机号' : String(user.phonenumber)
-  return `${user.userName ?? ''}/${phone}`
+  return `${user.userName ?? ''}/${phoneNumberOf(user) ?? '无手机号'}`
 }
 
 /** Every choice of a trainee adds an entry, the same worker twice included. */
