@@ -1,7 +1,9 @@
 // The live-view stand-in page of a demo camera. An online camera shows a drawn view of its site (a
 // building going up, a tower crane slewing, a truck passing) under the usual overlay of a site
 // camera: the running date and time at the top, the camera's name at the bottom. An offline camera
-// shows the no-signal screen. The page's only script is CAMERA_SCRIPT, served beside it.
+// shows the no-signal screen. The page's only script is CAMERA_SCRIPT, served beside it. The overlay's
+// clock is the server's zone, as a site camera keeps its site's time whatever the viewer's zone.
+import { TIME_ZONE } from '../dates.ts'
 
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -21,7 +23,7 @@ export function cameraPage(camera: {
 .off{display:flex;height:100%;align-items:center;justify-content:center;flex-direction:column;color:#c8c9cc;font:15px sans-serif;background:repeating-linear-gradient(0deg,#1b1b1b 0 2px,#222 2px 4px)}
 .off b{font-size:18px;color:#fff;margin-bottom:8px}</style>
 </head>
-<body data-camera="${name}" data-site="${escapeHtml(camera.siteName)}">
+<body data-camera="${name}" data-site="${escapeHtml(camera.siteName)}" data-zone="${escapeHtml(TIME_ZONE)}">
 ${camera.online ? `<canvas id="view" aria-label="${name} 实时画面"></canvas>\n<script src="${escapeHtml(camera.scriptUrl)}"></script>` : `<div class="off" role="img" aria-label="${name} 无视频信号"><b>无视频信号</b><span>${name}</span></div>`}
 </body>
 </html>`
@@ -33,8 +35,16 @@ export const CAMERA_SCRIPT = `'use strict';
   if (!canvas) return;
   var g = canvas.getContext('2d');
   var name = document.body.dataset.camera || '';
-  var pad = function (n) { return String(n).padStart(2, '0'); };
-  var days = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+  var days = { Sun: '星期日', Mon: '星期一', Tue: '星期二', Wed: '星期三', Thu: '星期四', Fri: '星期五', Sat: '星期六' };
+  var clock = new Intl.DateTimeFormat('en-US', {
+    timeZone: document.body.dataset.zone || undefined, hourCycle: 'h23', weekday: 'short',
+    year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit'
+  });
+  function stampOf(now) {
+    var p = {};
+    clock.formatToParts(now).forEach(function (part) { p[part.type] = part.value; });
+    return p.year + '-' + p.month + '-' + p.day + ' ' + p.hour + ':' + p.minute + ':' + p.second + ' ' + days[p.weekday];
+  }
   function size() {
     var ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(canvas.clientWidth * ratio);
@@ -73,8 +83,7 @@ export const CAMERA_SCRIPT = `'use strict';
     g.fillStyle = '#d9d9d9'; g.fillRect(tx + 26, ty - 18, 56, 18);
     g.fillStyle = '#222'; [tx + 10, tx + 44, tx + 70].forEach(function (x) { g.beginPath(); g.arc(x, ty + 2, 6, 0, 7); g.fill(); });
     // the overlay
-    var now = new Date();
-    var stamp = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate()) + ' ' + pad(now.getHours()) + ':' + pad(now.getMinutes()) + ':' + pad(now.getSeconds()) + ' ' + days[now.getDay()];
+    var stamp = stampOf(new Date());
     g.font = '600 13px sans-serif'; g.textBaseline = 'top';
     g.lineWidth = 3; g.strokeStyle = 'rgba(0,0,0,0.6)'; g.fillStyle = '#fff';
     g.strokeText(stamp, 10, 10); g.fillText(stamp, 10, 10);
