@@ -34,12 +34,30 @@ const formatter = () =>
     second: 'numeric',
   }))
 
-/** How far the zone's wall clock is ahead of UTC at instant `ms` (whole seconds). */
-function offsetAt(ms: number): number {
+/** How far the zone's wall clock is ahead of UTC at instant `ms`, asked of the runtime. */
+function measuredOffset(ms: number): number {
   const fields: Record<string, number> = {}
   for (const part of formatter().formatToParts(ms)) if (part.type !== 'literal') fields[part.type] = Number(part.value)
   const wall = Date.UTC(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second)
   return wall - (ms - (((ms % 1000) + 1000) % 1000))
+}
+
+// Seeding asks for tens of thousands of times: the offset of each hour is asked once, and kept when it is the
+// same at the hour's first and last second (no clock change within it; changes fall on whole seconds).
+const HOUR = 3_600_000
+const hourOffsets = new Map<number, number | null>()
+
+/** How far the zone's wall clock is ahead of UTC at instant `ms` (whole seconds). */
+function offsetAt(ms: number): number {
+  const hour = Math.floor(ms / HOUR)
+  let known = hourOffsets.get(hour)
+  if (known === undefined) {
+    if (hourOffsets.size > 100_000) hourOffsets.clear()
+    const first = measuredOffset(hour * HOUR)
+    known = first === measuredOffset(hour * HOUR + HOUR - 1000) ? first : null
+    hourOffsets.set(hour, known)
+  }
+  return known ?? measuredOffset(ms)
 }
 
 export interface WallTime {
