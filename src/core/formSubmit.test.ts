@@ -21,7 +21,6 @@ import {
 import LoadingIndicator from '@/platform/LoadingIndicator.vue'
 import { loadingState } from '@/platform/feedback'
 import { constant } from './constant'
-import { myHttp } from './request'
 import { useFormSubmit, type FormSubmitOptions } from './formSubmit'
 import type { ApiResponse } from './types'
 
@@ -46,7 +45,7 @@ const Form = defineComponent({
   setup() {
     const text = ref('')
     const { submit } = useFormSubmit({
-      send: () => myHttp({ url: '/add', method: 'POST', data: { text: text.value } }),
+      request: () => ({ url: '/add', method: 'POST', data: { text: text.value } }),
       leaveTo: '/pages/list/list',
       ...formOptions,
     })
