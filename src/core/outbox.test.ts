@@ -81,7 +81,15 @@ describe('the outbox sends what waits', () => {
     expect(outboxCount.value).toBe(2)
     await sendOutbox()
 
-    expect(traffic()).toEqual([`POST /common/upload`, `POST /common/upload`, `POST ${ADD}`, `POST ${ADD}`])
+    // before each body, the list its record appears in: what is there already is not taken for it later
+    expect(traffic()).toEqual([
+      `POST /common/upload`,
+      `POST /common/upload`,
+      `GET ${LIST}`,
+      `POST ${ADD}`,
+      `GET ${LIST}`,
+      `POST ${ADD}`,
+    ])
     const [first, second] = posts().map((request) => ({
       body: JSON.parse(request.body.toString()) as typeof body,
       key: request.headers['idempotency-key'],
@@ -139,33 +147,39 @@ describe('the outbox sends what waits', () => {
 
 describe('exactly once', () => {
   it('a body whose answer never came is not sent again blindly: the list is asked first', async () => {
-    await enqueue(submission())
+    // the same report filed a moment ago is on the server already
+    const earlier = { ...body, randomId: 1, createTime: at(Date.now()) }
+    answers[LIST] = listed([earlier])
     answers[ADD] = () => ({ destroy: true })
+    await enqueue(submission())
     await sendOutbox()
     expect(posts()).toHaveLength(1)
-    expect((await outboxStore().list('demo', server.url))[0].state).toBe('unknown')
+    expect((await outboxStore().list('demo', server.url)).map((item) => [item.state, item.seen])).toEqual([['unknown', ['1']]])
 
-    // the server had taken it: the list shows it, nothing more is sent
-    const firstSentAt = (await outboxStore().list('demo', server.url))[0].firstSentAt!
-    answers[LIST] = listed([{ ...body, checkContent: ` ${body.checkContent} `, createTime: at(firstSentAt + 1000) }])
-    delete answers[ADD]
+    // the list shows only what was there before: it had not arrived, it goes again
     await sendOutbox()
-    expect(posts()).toHaveLength(1)
+    expect(posts()).toHaveLength(2)
+
+    // the server has it now: nothing more is sent, and it is gone
+    answers[LIST] = listed([{ ...earlier, randomId: 2, checkContent: ` ${body.checkContent} ` }, earlier])
+    await sendOutbox()
+    expect(posts()).toHaveLength(2)
     expect(await outboxStore().list('demo', server.url)).toEqual([])
     expectBrowserErrors(/socket hang up/)
   })
 
-  const sentAt = Date.now()
+  const now = Date.now
   it.each([
-    ['an older record with the same text', [{ ...body, createTime: at(sentAt - 3600_000) }]],
-    ['a record of another person', [{ ...body, userId: 8, createTime: at(sentAt) }]],
-    ['a record with other text', [{ ...body, checkContent: '北门', createTime: at(sentAt) }]],
-    ['no record', []],
-  ])('when the list has %s, it is sent once more', async (_case, rows) => {
+    ['a matching record made since it left', () => [{ ...body, createTime: at(now() + 60_000) }], 0],
+    ['an older record with the same text', () => [{ ...body, createTime: at(now() - 3600_000) }], 1],
+    ['a record of another person', () => [{ ...body, userId: 8, createTime: at(now()) }], 1],
+    ['a record with other text', () => [{ ...body, checkContent: '北门', createTime: at(now()) }], 1],
+    ['no record', () => [], 1],
+  ])('an item whose body left from the form, when the list has %s: sent %i more time(s)', async (_case, rows, more) => {
     await enqueue(submission({ mayHaveArrived: true }))
-    answers[LIST] = listed(rows)
+    answers[LIST] = listed(rows())
     await sendOutbox()
-    expect(traffic()).toEqual([`GET ${LIST}`, `POST ${ADD}`])
+    expect(posts()).toHaveLength(more)
     expect(server.requests[0].url).toContain('siteId=3')
     expect(await outboxStore().list('demo', server.url)).toEqual([])
   })

@@ -31,7 +31,7 @@ import { constant } from './constant'
 import { offlineSession } from './offlineSession'
 import { isCode, isOk, myHttp, onServerAnswer, RequestFailure, type RequestDescription } from './request'
 import { uploadOne, type LocalPhoto, type UploadConfig } from './upload'
-import { outboxKinds, withPhotos } from './outboxKinds'
+import { arrivedFrom, outboxKinds, withPhotos } from './outboxKinds'
 import type { ApiResponse, DocItem } from './types'
 
 export const QUEUED_TEXT = '已保存，联网后自动发送'
@@ -222,6 +222,8 @@ async function runOnce(): Promise<void> {
   } else failures = 0
 }
 
+const ask = (request: RequestDescription) => myHttp(request, { background: true })
+
 async function sendItem(item: OutboxItem): Promise<Outcome> {
   if (item.state === 'returned') {
     await backToDrafts(item, item.message ?? '', false)
@@ -231,7 +233,8 @@ async function sendItem(item: OutboxItem): Promise<Outcome> {
   if (item.state === 'unknown' && !forced.has(item.id)) {
     let verdict: boolean | undefined
     try {
-      verdict = kind?.arrived ? await kind.arrived(item, (request) => myHttp(request, { background: true })) : undefined
+      const matches = await kind?.matching?.(item, ask)
+      verdict = matches ? arrivedFrom(item, matches) : undefined
     } catch (error) {
       if (error instanceof RequestFailure) return 'stalled'
       throw error
@@ -264,9 +267,18 @@ async function sendItem(item: OutboxItem): Promise<Outcome> {
     show(item, { photos: { done: item.uploaded.length, total } })
   }
 
+  // what the server has already that looks like it, so that a later check knows it from this one
+  let seen: string[] | undefined
+  try {
+    seen = (await kind?.matching?.(item, ask))?.map((match) => match.id)
+  } catch (error) {
+    show(item, { state: item.state, photos: undefined })
+    if (error instanceof RequestFailure) return 'stalled'
+    throw error
+  }
   const firstSentAt = item.firstSentAt ?? Date.now()
   // from here until an answer, the server may have it
-  await outboxStore().update(item.id, { state: 'unknown', firstSentAt })
+  await outboxStore().update(item.id, { state: 'unknown', firstSentAt, ...(seen ? { seen } : {}) })
   let res: ApiResponse
   try {
     res = await myHttp(

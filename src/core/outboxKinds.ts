@@ -4,9 +4,12 @@
  * sending ended with no answer.
  *
  * The check reads the list the record appears in and looks for a row that has every field the user
- * typed or picked, exactly as sent (texts compared without outer spaces), made no earlier than a few
- * minutes before the item's body first left (`createTime`, read as this phone's local time; the few
- * minutes allow for the server's clock being behind the phone's):
+ * typed or picked, exactly as sent (texts compared without outer spaces). Just before the outbox sends
+ * a body it reads the same list and keeps the ids of the rows that match already: then the server has
+ * the item when a matching row with another id is there. An item whose body left from the form itself
+ * has no such ids: then a matching row made no earlier than a few minutes before it first left counts
+ * (`createTime`, read as this phone's local time; the few minutes allow for the server's clock being
+ * behind the phone's; a list without times counts any matching row):
  *
  * - randomInspectionNew: the site's reports (`/function/random/inspection/list?siteId`), matched on
  *   the person to notify, the checked items and the description;
@@ -34,8 +37,11 @@ type Ask = (request: RequestDescription) => Promise<ApiResponse>
 export interface OutboxKind {
   /** the body field with the attachment entries of the photos */
   photos?: string
-  /** true: the server has it; false: it has not; undefined: cannot tell. Rejects when the server cannot be reached. */
-  arrived?: (item: OutboxItem, ask: Ask) => Promise<boolean | undefined>
+  /**
+   * The records of the server that match the item; undefined when that cannot be told. Rejects when the
+   * server cannot be reached.
+   */
+  matching?: (item: OutboxItem, ask: Ask) => Promise<Match[] | undefined>
 }
 
 /** The body (or draft values) with the entries of photos uploaded since added to its photo list. */
@@ -54,28 +60,44 @@ function rowsOf(res: ApiResponse): Record<string, unknown>[] | undefined {
   return rows?.filter((row): row is Record<string, unknown> => !!row && typeof row === 'object')
 }
 
-/** A kind whose record appears in the site's list `url`, matched on `fields` (and the time, where the list has it). */
-function listed(url: string, fields: string[], timed = true): OutboxKind['arrived'] {
+/** A record of the list that has every field the user typed, as sent. */
+export interface Match {
+  id: string
+  /** ms since the epoch, read as this phone's local time; undefined when the list has no time */
+  madeAt?: number
+}
+
+/** A kind whose record appears in the site's list `url` (ids in `idField`), matched on `fields`. */
+function listed(url: string, idField: string, fields: string[]): OutboxKind['matching'] {
   return async (item, ask) => {
     const siteId = item.data.siteId
     if (siteId === undefined || siteId === null || siteId === '') return undefined
     const res = await ask({ url, method: 'GET', params: { siteId } })
     const rows = isOk(res) ? rowsOf(res) : undefined
     if (!rows) return undefined
-    const since = (item.firstSentAt ?? item.createdAt) - CLOCK_SKEW_MS
-    return rows.some((row) => {
-      if (!fields.every((field) => textOf(row[field]) === textOf(item.data[field]))) return false
-      if (!timed) return true
-      const made = dayjs(textOf(row.createTime))
-      return made.isValid() && made.valueOf() >= since
-    })
+    return rows
+      .filter((row) => fields.every((field) => textOf(row[field]) === textOf(item.data[field])))
+      .map((row) => {
+        const made = row.createTime === undefined ? undefined : dayjs(textOf(row.createTime))
+        return { id: textOf(row[idField]), madeAt: made?.isValid() ? made.valueOf() : undefined }
+      })
   }
+}
+
+/**
+ * Whether the server has the item, from the records that match it: one that was not there before its
+ * body last left (`item.seen`, read just before), or else one made since shortly before it first left.
+ */
+export function arrivedFrom(item: OutboxItem, matches: Match[]): boolean {
+  if (item.seen) return matches.some((match) => !item.seen!.includes(match.id))
+  const since = (item.firstSentAt ?? item.createdAt) - CLOCK_SKEW_MS
+  return matches.some((match) => match.madeAt === undefined || match.madeAt >= since)
 }
 
 export const outboxKinds: Record<string, OutboxKind> = {
   randomInspectionNew: {
     photos: 'docList',
-    arrived: listed('/function/random/inspection/list', ['userId', 'inspectionItems', 'checkContent']),
+    matching: listed('/function/random/inspection/list', 'randomId', ['userId', 'inspectionItems', 'checkContent']),
   },
   randomInspectionReply: { photos: 'docList' },
   randomInspectionSendBack: { photos: 'docList' },
@@ -83,14 +105,14 @@ export const outboxKinds: Record<string, OutboxKind> = {
   warningDisposal: { photos: 'docList' },
   safetyCheckNew: {
     photos: 'logDocList',
-    arrived: listed('/function/check/list/list', ['userId', 'checkType', 'checkContent']),
+    matching: listed('/function/check/list/list', 'checkId', ['userId', 'checkType', 'checkContent']),
   },
   safetyCheckRectify: { photos: 'logDocList' },
   behaviourAdd: {
     photos: 'docList',
-    arrived: listed('/behavior/reward/listSiteAll', ['idNo', 'behaviorId', 'behaviorDate', 'behaviorDesc']),
+    matching: listed('/behavior/reward/listSiteAll', 'recordId', ['idNo', 'behaviorId', 'behaviorDate', 'behaviorDesc']),
   },
   trainingAdd: { photos: 'docList' },
-  edgeProtectionAdd: { arrived: listed('/spv/defence/listAll', ['dfCode'], false) },
+  edgeProtectionAdd: { matching: listed('/spv/defence/listAll', 'defenceId', ['dfCode']) },
   patrolRecord: { photos: 'docList' },
 }

@@ -40,6 +40,8 @@ export interface OutboxItem {
   createdAt: number
   /** when its body first left, if it has */
   firstSentAt?: number
+  /** the ids of the server's records that matched it just before its body last left */
+  seen?: string[]
   state: OutboxState
   /** the server's message of a refusal */
   message?: string
@@ -49,7 +51,10 @@ export interface OutboxStore {
   add(item: OutboxItem): Promise<void>
   /** The items of one user on one server, in the order they were made; rejects when they cannot be read. */
   list(user: string, server: string): Promise<OutboxItem[]>
-  update(id: string, change: Partial<Pick<OutboxItem, 'state' | 'message' | 'uploaded' | 'firstSentAt'>>): Promise<void>
+  update(
+    id: string,
+    change: Partial<Pick<OutboxItem, 'state' | 'message' | 'uploaded' | 'firstSentAt' | 'seen'>>,
+  ): Promise<void>
   remove(id: string): Promise<void>
   /** Every item of a user on a server goes (the account is gone). */
   removeUser(user: string, server: string): Promise<void>
@@ -68,7 +73,7 @@ const SCHEMA = [
     itemId TEXT PRIMARY KEY, userName TEXT NOT NULL, server TEXT NOT NULL, kind TEXT NOT NULL, target TEXT NOT NULL,
     about TEXT NOT NULL, url TEXT NOT NULL, method TEXT NOT NULL, body TEXT NOT NULL, upload TEXT,
     uploaded TEXT NOT NULL, draft TEXT NOT NULL, createdAt INTEGER NOT NULL, firstSentAt INTEGER,
-    state TEXT NOT NULL, message TEXT)`,
+    state TEXT NOT NULL, message TEXT, seen TEXT)`,
 ]
 
 const STATES: readonly OutboxState[] = ['waiting', 'unknown', 'returned']
@@ -98,6 +103,7 @@ function itemOf(row: Record<string, unknown>): OutboxItem[] {
         firstSentAt: row.firstSentAt === null || row.firstSentAt === undefined ? undefined : Number(row.firstSentAt),
         state,
         message: typeof row.message === 'string' ? row.message : undefined,
+        seen: typeof row.seen === 'string' ? (JSON.parse(row.seen) as string[]) : undefined,
       },
     ]
   } catch {
@@ -152,6 +158,7 @@ export function createOutboxStore(service: () => SqliteService = sqlite): Outbox
       if ('message' in change) columns.push(['message', change.message ?? null])
       if (change.uploaded !== undefined) columns.push(['uploaded', JSON.stringify(change.uploaded)])
       if (change.firstSentAt !== undefined) columns.push(['firstSentAt', change.firstSentAt])
+      if (change.seen !== undefined) columns.push(['seen', JSON.stringify(change.seen)])
       const sets = columns.map(([column]) => `${column} = ?`)
       const bind = columns.map(([, value]) => value)
       if (sets.length === 0) return
