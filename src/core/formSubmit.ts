@@ -19,7 +19,8 @@
  *   `msg`, else "提交失败，请稍后重试", and keeps every field; a transport failure has been told by the
  *   request layer and keeps every field too, unless the form keeps a draft (below);
  * - a form with a draft goes to the outbox (core/outbox.ts) when the phone has no network (nothing is
- *   sent; its photos not yet on the server go with it, and nobody is asked about them) or when the
+ *   sent; its photos not yet on the server go with it, count for the checks, and nobody is asked
+ *   about them) or when the
  *   request failed at transport level (it may have reached the server: the outbox checks before it
  *   sends again). The user sees "已保存，联网后自动发送" and the form leaves as after a success;
  * - on success: the draft goes, `done` runs (the store records the form consumed), the success toast
@@ -47,7 +48,7 @@ export type FormProblem = string | { message: string; show: (message: string) =>
 
 export interface FormSubmitOptions<R extends ApiResponse> {
   /** the form's photos: waited for before the checks, since they are part of the record */
-  upload?: Pick<PhotoUpload, 'confirmSend' | 'settled' | 'onDevice' | 'config'>
+  upload?: Pick<PhotoUpload, 'confirmSend' | 'settled' | 'onDevice' | 'config' | 'list'>
   /** the form's draft: it goes once the record is on the server (or in the outbox) */
   draft?: Pick<FormDraft, 'clear' | 'current'>
   /** the first failed check in the form's order, or nothing when all pass */
@@ -102,7 +103,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
         if (offline) await options.upload.settled()
         else if (!(await options.upload.confirmSend())) return
       }
-      const problem = options.check?.()
+      const problem = offline ? checkWithWaitingPhotos() : options.check?.()
       if (problem) {
         if (typeof problem === 'string') notify(problem)
         else problem.show(problem.message)
@@ -133,6 +134,23 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     }
   }
 
+  /**
+   * Offline, the photos waiting to go are part of the record the outbox sends: the checks (a photo is
+   * required) count them as attached, for as long as they run.
+   */
+  function checkWithWaitingPhotos(): FormProblem | undefined {
+    const list = options.upload?.list
+    const waiting = options.upload?.onDevice.value.length ?? 0
+    if (!list || waiting === 0) return options.check?.()
+    const before = list.value.length
+    list.value.push(...Array.from({ length: waiting }, () => ({ fileUrl: '', filePath: '' })))
+    try {
+      return options.check?.()
+    } finally {
+      list.value.splice(before, waiting)
+    }
+  }
+
   /** Puts the submission into the outbox, when the form keeps a draft; false: it stays as it is. */
   async function keep(request: RequestDescription, mayHaveArrived: boolean): Promise<boolean> {
     const draft = options.draft?.current()
@@ -157,7 +175,8 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
 
   async function finish(text: string, res?: R): Promise<void> {
     sent.value = true
-    markRecordsChanged()
+    // the lists refresh once the record is on the server (the outbox says so when it has sent it)
+    if (res) markRecordsChanged()
     await options.draft?.clear()
     await options.done?.(res)
     ;(options.notifySent ?? notify)(text)
