@@ -69,6 +69,9 @@ test('filed with no signal: told, the form leaves, 待发送 1; back online its 
   await expect(app.locator('.van-toast')).toHaveText(QUEUED)
   await onRoute(app, 'pages/pat/pat')
   expect(await sentPaths(demo)).toEqual(before)
+  // the site's reports show it on top, waiting
+  await expect(visiblePage(app).getByTestId('waiting-row')).toContainText('待发送地下室二层临边无防护')
+  await shot(app, 'outbox-list-row')
 
   await toMy(app)
   await expect(visiblePage(app).getByTestId('outbox-count')).toHaveText('1')
