@@ -78,7 +78,7 @@ export const outboxCount = computed(
   () => outbox.entries.filter((entry) => entry.state !== 'sent' && entry.state !== 'returned').length,
 )
 
-/** Tests: the item key (random). */
+/** An item's own key: random, as a phone's clock may be set back. */
 function itemId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
@@ -125,6 +125,7 @@ export async function refreshOutbox(): Promise<void> {
   const { user, server } = who()
   const items = user ? await outboxStore().list(user, server).catch(() => undefined) : []
   if (!items) return
+  readFor = `${user}\u0000${server}`
   const kept = items.map((item): OutboxEntry => {
     const shown = outbox.entries.find((entry) => entry.id === item.id)
     return {
@@ -140,6 +141,8 @@ export async function refreshOutbox(): Promise<void> {
 }
 
 type Shown = OutboxEntry
+/** whose items `outbox.entries` holds */
+let readFor: string | undefined
 const entryOf = (item: OutboxItem): Shown => ({
   id: item.id,
   kind: item.kind,
@@ -379,7 +382,9 @@ export function startOutbox(): void {
   })
   onServerAnswer(() => {
     // the link works: what waits goes (at most every few seconds, never from within a run)
-    if (running || Date.now() - lastAnswerKick < 3000) return
+    const { user, server } = who()
+    const nothingWaits = outboxCount.value === 0 && readFor === `${user}\u0000${server}`
+    if (running || nothingWaits || Date.now() - lastAnswerKick < 3000) return
     lastAnswerKick = Date.now()
     setTimeout(() => void sendOutbox(), 0)
   })
@@ -394,4 +399,5 @@ export function resetOutbox(): void {
   notices.length = 0
   forced.clear()
   outbox.entries = []
+  readFor = undefined
 }

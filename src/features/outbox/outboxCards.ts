@@ -1,6 +1,7 @@
 /** How the outbox list shows each item: its form's title, what it is about, its text, its state. */
 import { DRAFT_KINDS, savedAtLabel } from '@/features/drafts/draftKinds'
 import type { OutboxEntry } from '@/core/outbox'
+import { outboxKinds } from '@/core/outboxKinds'
 
 export interface OutboxCard {
   id: string
@@ -22,7 +23,8 @@ function stateText(entry: OutboxEntry): string {
     case 'waiting':
       return '等待联网发送'
     case 'unknown':
-      return '已发出未确认，将先核对服务器'
+      // a kind the app cannot look up on the server waits for the user
+      return outboxKinds[entry.kind]?.matching ? '已发出未确认，将先核对服务器' : '已发出未确认，请核对后决定是否重发'
     case 'sending': {
       const photos = entry.photos
       if (!photos) return '发送中'
