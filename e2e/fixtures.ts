@@ -53,7 +53,7 @@ export const test = base.extend<{ app: Page }, { demo: DemoServer }>({
       const dataDir = mkdtempSync(join(tmpdir(), 'vemo-e2e-'))
       let log = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
-        env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1' },
+        env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', DEMO_POST_LOG: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))

@@ -103,14 +103,10 @@ test('a report started online opens from the drafts list, offline too, and only 
   await visiblePage(app).locator('textarea').fill('南门冲洗平台未启用，已通知项目部')
   // a photo taken now cannot go, and stays on the phone with the draft
   await pick(app, pictures('problem.png'))
-  await expect(visiblePage(app).locator('[data-state="failed"]')).toHaveCount(1)
+  // with no network it waits to go, it is not lost
+  await expect(visiblePage(app).getByRole('button', { name: '照片2待上传' })).toBeVisible()
   await shot(app, 'form-offline')
-  // "提交" offline asks about the photo that could not go; "取消" keeps it all
-  await visiblePage(app).locator('.van-nav-bar__right').getByText('提交').click()
-  await expect(app.locator('.van-dialog')).toContainText('有照片上传失败')
-  await app.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-  await expect(visiblePage(app).locator('textarea')).toHaveValue('南门冲洗平台未启用，已通知项目部')
-  await expect(visiblePage(app).locator('[data-state="failed"]')).toHaveCount(1)
+  await draftWritten(app)
 
   // back online, the offline session holds no token: the server sends the user to sign in
   await visiblePage(app).getByRole('button', { name: '返回' }).click()

@@ -66,6 +66,11 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** serve over TLS with this key and certificate (PEM) */
   https?: { key: string; cert: string }
+  /**
+   * Tests only: record every POST and PUT to the API (path, time, `Idempotency-Key`), readable at
+   * `GET <prefix>/__test/posts`, so that a browser test can count what the app sent.
+   */
+  postLog?: boolean
 }
 
 declare module 'fastify' {
@@ -210,11 +215,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     origin: '*',
     credentials: false,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // the outbox sends each record's key, for the server to take a record once however often it comes
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
     maxAge: 600,
   })
 
   app.decorateRequest('auth', null)
+
+  if (options.postLog) {
+    const posts: Array<{ method: string; path: string; at: number; key: string | null }> = []
+    app.addHook('onRequest', async (request) => {
+      if ((request.method === 'POST' || request.method === 'PUT') && request.url.startsWith(`${API_PREFIX}/`))
+        posts.push({
+          method: request.method,
+          path: request.url.slice(API_PREFIX.length).split('?')[0],
+          at: Date.now(),
+          key: typeof request.headers['idempotency-key'] === 'string' ? request.headers['idempotency-key'] : null,
+        })
+    })
+    app.get(`${API_PREFIX}/__test/posts`, async () => ({ code: 200, data: posts }))
+  }
 
   app.register(
     async (api) => {

@@ -90,6 +90,8 @@ async function main() {
     reset: flags.reset,
     logger: { level: 'info', stream: logStream },
     https: certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
+    // browser tests count what the app sent
+    postLog: process.env.DEMO_POST_LOG === '1',
   })
 
   let closing = false

@@ -131,13 +131,30 @@ describe('protocol', () => {
       headers: {
         Origin: 'http://192.168.1.20:5173',
         'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization',
+        'Access-Control-Request-Headers': 'authorization,idempotency-key',
       },
     })
     expect(preflight.status).toBeLessThan(300)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization')
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key')
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull()
+  })
+
+  it('records the POSTs and PUTs it is sent, with their key, only when the tests ask for it', async () => {
+    const logged = await startTestServer({ postLog: true })
+    const token = await logged.login()
+    await logged.call('/function/random/inspection', { method: 'POST', token, body: {}, headers: { 'Idempotency-Key': 'k1' } })
+    await logged.call('/profile/user', { method: 'PUT', token, body: {} })
+    await logged.call('/getInfo', { token })
+    const posts = await logged.call('/__test/posts')
+    await logged.close()
+    expect(posts.data.map((post: { method: string; path: string; key: string | null }) => [post.method, post.path, post.key])).toEqual([
+      ['POST', '/loginSpv', null],
+      ['POST', '/function/random/inspection', 'k1'],
+      ['PUT', '/profile/user', null],
+    ])
+    expect((await server.call('/__test/posts')).data).toBeUndefined()
   })
 
   it('serves the server QR code page with the JSON text escaped', async () => {

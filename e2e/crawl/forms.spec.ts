@@ -448,7 +448,7 @@ const isSubmission = (url: URL, method: string) =>
   method !== 'GET' && url.pathname.startsWith('/vemo-web/') && !url.pathname.endsWith('/common/upload')
 
 for (const form of FORMS) {
-  test(`${form.path}: a refusal and a dropped connection keep the form, a double tap sends once, the sent form never shows again`, async ({ app: plain, demo }, info) => {
+  test(`${form.path}: a refusal (and a dropped connection, without a draft) keeps the form, a double tap sends once, the sent form never shows again`, async ({ app: plain, demo }, info) => {
     test.setTimeout(90_000)
     let camera: Browser | undefined
     let app = plain
@@ -506,13 +506,18 @@ for (const form of FORMS) {
       expect(await formState(app)).toEqual(before)
       const request = sent[0]
 
-      // dropped in flight: the network is named, and every field as it was
-      mode = 'drop'
-      await submit()
-      await expect.poll(() => sent.length, { message: 'the form sent nothing again' }).toBe(2)
-      await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
-      await onRoute(app, form.path)
-      expect(await formState(app)).toEqual(before)
+      // dropped in flight: the network is named, and every field as it was; a form that keeps a draft
+      // puts its record into the outbox instead (e2e/outbox.spec.ts)
+      const kept = (await visiblePage(app).getByTestId('draft-discard').count()) > 0
+      if (!kept) {
+        mode = 'drop'
+        await submit()
+        await expect.poll(() => sent.length, { message: 'the form sent nothing again' }).toBe(2)
+        await expect(app.getByText('网络异常，请稍后重试')).toBeVisible()
+        await onRoute(app, form.path)
+        expect(await formState(app)).toEqual(before)
+      }
+      const tries = kept ? 2 : 3
 
       // back on the network, a second tap while the answer is held sends nothing more
       mode = 'hold'
@@ -520,13 +525,13 @@ for (const form of FORMS) {
       const answer = app.waitForResponse(resent, { timeout: 15_000 })
       const box = (await form.control(app).boundingBox())!
       await submit()
-      await expect.poll(() => sent.length).toBe(3)
+      await expect.poll(() => sent.length).toBe(tries)
       // the thumb taps the same place again, whatever now covers it
       await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       expect(await (await answer).json()).toMatchObject({ code: 200 })
       await expect(app.getByText(form.sentText ?? '提交成功', { exact: true })).toBeVisible()
       await form.undo?.(demo)
-      expect(sent.filter((url) => url === request)).toHaveLength(3)
+      expect(sent.filter((url) => url === request)).toHaveLength(tries)
 
       // the form has left for the screen that shows the record; back never shows the sent form
       await onRoute(app, form.landsOn)
@@ -537,7 +542,7 @@ for (const form of FORMS) {
         await expect(visiblePage(app)).not.toHaveAttribute('data-route', form.path)
       }
       // nothing sent the record again (signing out after a new password is a request of its own)
-      expect(sent.filter((url) => url === request)).toHaveLength(3)
+      expect(sent.filter((url) => url === request)).toHaveLength(tries)
       expect(uncaught).toEqual([])
     } finally {
       await camera?.close()

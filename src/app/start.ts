@@ -6,7 +6,7 @@ import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
 import { tabs } from './tabs'
-import { scheduleLaunchSequence } from '@/core/launchSequence'
+import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
@@ -69,4 +69,10 @@ export function startApp(): void {
   if (import.meta.env.SSR) return
   scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
   prefetchTabsWhenQuiet()
+  // what waits in the outbox goes by itself, once the saved server address is back
+  void whenLoadedAndIdle()
+    .then(afterLaunch)
+    .then(() => import('@/core/outbox'))
+    .then(({ startOutbox }) => startOutbox())
+    .catch(() => undefined)
 }

@@ -291,7 +291,13 @@ export function useFormDraft(
     await clear()
   }
 
-  return { saved, written, clear, discard, flush: save }
+  /** The draft as the form holds it now (its key, values and listing), when it keeps one. */
+  function current(): { key: DraftKey; value: Values; listing?: DraftListing } | undefined {
+    const at = key ?? keyNow()
+    return at ? { key: at, value: snapshot(state), listing: listingNow() } : undefined
+  }
+
+  return { saved, written, clear, discard, flush: save, current }
 }
 
 export type FormDraft = ReturnType<typeof useFormDraft>

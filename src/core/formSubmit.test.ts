@@ -21,8 +21,13 @@ import {
 import LoadingIndicator from '@/platform/LoadingIndicator.vue'
 import { loadingState } from '@/platform/feedback'
 import { constant } from './constant'
-import { myHttp } from './request'
 import { useFormSubmit, type FormSubmitOptions } from './formSubmit'
+import { memoryEngine, serviceOver } from '@/test/sqlite'
+import { expectBrowserErrors } from '@/test/setup'
+import { createOutboxStore, outboxStore, setOutboxStore } from '@/platform/outbox'
+import { createDraftPhotoStore, setDraftPhotoStore } from '@/platform/draftPhotos'
+import { networkUp } from '@/platform/network'
+import { resetOutbox } from './outbox'
 import type { ApiResponse } from './types'
 
 let server: TestServer
@@ -46,7 +51,7 @@ const Form = defineComponent({
   setup() {
     const text = ref('')
     const { submit } = useFormSubmit({
-      send: () => myHttp({ url: '/add', method: 'POST', data: { text: text.value } }),
+      request: () => ({ url: '/add', method: 'POST', data: { text: text.value } }),
       leaveTo: '/pages/list/list',
       ...formOptions,
     })
@@ -191,5 +196,64 @@ describe('sending a form', () => {
     await settle()
     expect(toastText()).toBe('提交成功')
     expect(stack()).toEqual(['home', 'list', 'details'])
+  })
+})
+
+describe('a form with a draft, when the record cannot go now', () => {
+  let cleared = 0
+  const draft = {
+    clear: async () => void cleared++,
+    current: () => ({
+      key: { user: 'demo', server: server.url, kind: 'randomInspectionNew', target: '3' },
+      value: { text: form.text.value },
+    }),
+  }
+
+  beforeEach(async () => {
+    const engine = await memoryEngine()
+    setOutboxStore(createOutboxStore(() => serviceOver(engine)))
+    setDraftPhotoStore(createDraftPhotoStore(() => serviceOver(engine)))
+    resetOutbox()
+    cleared = 0
+    formOptions = { draft }
+    reLaunch('/pages/home/home')
+    navigateTo('/pages/list/list')
+    navigateTo('/pages/form/form')
+    await settle()
+  })
+  afterEach(() => {
+    networkUp.value = true
+  })
+
+  it.each([
+    ['with no network, nothing is tried', false, 0, 'waiting'],
+    ['when the connection drops before an answer', true, 1, 'unknown'],
+  ])('%s: it waits in the outbox, the user is told, the form leaves', async (_case, up, tried, state) => {
+    networkUp.value = up
+    if (up) server.answer(() => ({ destroy: true }))
+    form.text.value = '临边防护缺失'
+    await form.submit()
+    await settle()
+    expect(sent()).toHaveLength(tried)
+    expect(toastText()).toBe('已保存，联网后自动发送')
+    expect(stack()).toEqual(['home', 'list'])
+    expect(cleared).toBe(1)
+    const [item] = await outboxStore().list('demo', server.url)
+    expect([item.url, item.data, item.state]).toEqual(['/add', { text: '临边防护缺失' }, state])
+    if (up) expectBrowserErrors(/socket hang up/)
+  })
+
+  it('a form without a draft keeps its fields when the connection drops, and nothing waits', async () => {
+    formOptions = {}
+    reLaunch('/pages/form/form')
+    await settle()
+    server.answer(() => ({ destroy: true }))
+    form.text.value = '复核'
+    await form.submit()
+    await settle()
+    expect(toastText()).toBe('网络异常，请稍后重试')
+    expect(stack()).toEqual(['form'])
+    expect(await outboxStore().list('demo', server.url)).toEqual([])
+    expectBrowserErrors(/socket hang up/)
   })
 })

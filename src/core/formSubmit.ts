@@ -5,7 +5,7 @@
  *   const { submit } = useFormSubmit({
  *     upload, draft,
  *     check: () => firstFailure([[!userId.value, '请选择提醒人员']]),
- *     send: () => constructionAPI.snapAdd(buildAddBody(site.value, form())),
+ *     request: () => formRequests.snapAdd(buildAddBody(site.value, form())),
  *     leaveTo: '/pages/pat/pat',
  *   })
  *
@@ -15,8 +15,14 @@
  *   asks whether to send without it (`upload.confirmSend()`);
  * - walks the form's checks and stops at the first failure with its toast;
  * - asks `confirmText` when given (an action that reaches further than the record on screen);
- * - sends. A refusal shows the form's own refusal text, else the server's `msg`, else "提交失败，请稍后重试",
- *   and keeps every field; a transport failure has been told by the request layer and keeps every field too;
+ * - sends the request the form describes. A refusal shows the form's own refusal text, else the server's
+ *   `msg`, else "提交失败，请稍后重试", and keeps every field; a transport failure has been told by the
+ *   request layer and keeps every field too, unless the form keeps a draft (below);
+ * - a form with a draft goes to the outbox (core/outbox.ts) when the phone has no network (nothing is
+ *   sent; its photos not yet on the server go with it, count for the checks, and nobody is asked
+ *   about them) or when the
+ *   request failed at transport level (it may have reached the server: the outbox checks before it
+ *   sends again). The user sees "已保存，联网后自动发送" and the form leaves as after a success;
  * - on success: the draft goes, `done` runs (the store records the form consumed), the success toast
  *   shows, every page shown again from now on refreshes (`onStale`), and the spent form leaves the
  *   history for `leaveTo` (see `leavePage`), so that back from the next screen never shows it again.
@@ -26,7 +32,9 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
 import { leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
-import { isOk, settle } from './request'
+import { networkUp } from '@/platform/network'
+import { isOk, myHttp, RequestFailure, type RequestDescription } from './request'
+import { enqueue, QUEUED_TEXT } from './outbox'
 import { plainToast } from './totast'
 import type { ApiResponse } from './types'
 import type { PhotoUpload } from './upload'
@@ -40,15 +48,15 @@ export type FormProblem = string | { message: string; show: (message: string) =>
 
 export interface FormSubmitOptions<R extends ApiResponse> {
   /** the form's photos: waited for before the checks, since they are part of the record */
-  upload?: Pick<PhotoUpload, 'confirmSend'>
-  /** the form's draft: it goes once the record is on the server */
-  draft?: Pick<FormDraft, 'clear'>
+  upload?: Pick<PhotoUpload, 'confirmSend' | 'settled' | 'onDevice' | 'config' | 'list'>
+  /** the form's draft: it goes once the record is on the server (or in the outbox) */
+  draft?: Pick<FormDraft, 'clear' | 'current'>
   /** the first failed check in the form's order, or nothing when all pass */
   check?: () => FormProblem | undefined
   /** asked before sending; the form stays as it is when the user declines */
   confirmText?: MaybeRefOrGetter<string | undefined>
-  /** sends the record */
-  send: () => Promise<R>
+  /** the request that sends the record (`formRequests` of the catalogue) */
+  request: () => RequestDescription
   /** shown once the record went through; "提交成功" unless the form has its own */
   successText?: string
   /**
@@ -60,8 +68,8 @@ export interface FormSubmitOptions<R extends ApiResponse> {
   notify?: (message: string) => void
   /** the form's toast for its success; `notify` unless given */
   notifySent?: (message: string) => void
-  /** after success, before leaving: forget what the form consumed */
-  done?: (res: R) => void | Promise<void>
+  /** after success (no answer when the record went to the outbox), before leaving: forget what the form consumed */
+  done?: (res?: R) => void | Promise<void>
   /**
    * Where the user goes after success, in place of the form; `false` to stay (an editor of what is
    * saved, or a form that goes on by itself in `done`, such as one that signs out).
@@ -89,8 +97,13 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     if (sending.value || sent.value) return
     sending.value = true
     try {
-      if (options.upload && !(await options.upload.confirmSend())) return
-      const problem = options.check?.()
+      const offline = !networkUp.value && !!options.draft?.current()
+      if (options.upload) {
+        // offline, the photos not yet on the server wait in the outbox with the record
+        if (offline) await options.upload.settled()
+        else if (!(await options.upload.confirmSend())) return
+      }
+      const problem = offline ? checkWithWaitingPhotos() : options.check?.()
       if (problem) {
         if (typeof problem === 'string') notify(problem)
         else problem.show(problem.message)
@@ -98,23 +111,76 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       }
       const question = toValue(options.confirmText)
       if (question && !(await confirm({ message: question }))) return
-      const res = await settle(options.send())
-      // undefined: the request layer has told the user about the network
-      if (res === undefined) return
+      const request = options.request()
+      // no network at all: nothing is tried, the outbox sends it later
+      if (offline) return void (await keep(request, false))
+      let res: R
+      try {
+        res = await myHttp<R>(request)
+      } catch (error) {
+        if (!(error instanceof RequestFailure)) throw error
+        // the request layer has told the user about the network; the record may be on the server
+        await keep(request, true)
+        return
+      }
       if (!isOk(res)) {
         const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg).trim()
         notify(options.refusedText ?? (msg || REFUSED_TEXT))
         return
       }
-      sent.value = true
-      markRecordsChanged()
-      await options.draft?.clear()
-      await options.done?.(res)
-      ;(options.notifySent ?? notify)(options.successText ?? SENT_TEXT)
-      leave()
+      await finish(options.successText ?? SENT_TEXT, res)
     } finally {
       sending.value = false
     }
+  }
+
+  /**
+   * Offline, the photos waiting to go are part of the record the outbox sends: the checks (a photo is
+   * required) count them as attached, for as long as they run.
+   */
+  function checkWithWaitingPhotos(): FormProblem | undefined {
+    const list = options.upload?.list
+    const waiting = options.upload?.onDevice.value.length ?? 0
+    if (!list || waiting === 0) return options.check?.()
+    const before = list.value.length
+    list.value.push(...Array.from({ length: waiting }, () => ({ fileUrl: '', filePath: '' })))
+    try {
+      return options.check?.()
+    } finally {
+      list.value.splice(before, waiting)
+    }
+  }
+
+  /** Puts the submission into the outbox, when the form keeps a draft; false: it stays as it is. */
+  async function keep(request: RequestDescription, mayHaveArrived: boolean): Promise<boolean> {
+    const draft = options.draft?.current()
+    if (!draft) return false
+    try {
+      await enqueue({
+        request,
+        draft,
+        // online, the user has chosen to send without the photos that failed
+        photos: mayHaveArrived ? [] : (options.upload?.onDevice.value ?? []),
+        upload: options.upload?.config,
+        mayHaveArrived,
+      })
+    } catch {
+      // not kept (storage full, say): the form and its draft stay
+      notify(REFUSED_TEXT)
+      return false
+    }
+    await finish(QUEUED_TEXT)
+    return true
+  }
+
+  async function finish(text: string, res?: R): Promise<void> {
+    sent.value = true
+    // the lists refresh once the record is on the server (the outbox says so when it has sent it)
+    if (res) markRecordsChanged()
+    await options.draft?.clear()
+    await options.done?.(res)
+    ;(options.notifySent ?? notify)(text)
+    leave()
   }
 
   return { submit, sending, sent }

@@ -88,7 +88,22 @@ function requestDone(release: () => void): void {
   if (ajaxTimes === 0) hideLoading()
 }
 
-export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDescription): Promise<T> {
+const answerListeners = new Set<() => void>()
+
+/** Called after each answer of the server (the link works); returns the way to stop. */
+export function onServerAnswer(handler: () => void): () => void {
+  answerListeners.add(handler)
+  return () => void answerListeners.delete(handler)
+}
+
+/**
+ * `background`: a request the app makes on its own (sending what waits in the outbox): no loading
+ * indicator and no toast, and a 401 is handed back as the answer instead of leading to the sign-in.
+ */
+export function myHttp<T extends ApiResponse = ApiResponse>(
+  request: RequestDescription,
+  { background = false }: { background?: boolean } = {},
+): Promise<T> {
   const headers: Record<string, string> = { ...request.header }
   if (request.url !== SIGN_IN_PATH) headers.Authorization = store.get('token') ?? ''
 
@@ -98,9 +113,9 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
   if (isGet && request.params) url = appendQuery(url, request.params)
   if (isGet && request.data !== undefined) url = appendClientQuery(url, request.data)
 
-  ajaxTimes++
   // the indicator shows over the page that asked, and goes with it when the user leaves
-  const release = showLoading()
+  const release = background ? () => undefined : (ajaxTimes++, showLoading())
+  const done = () => (background ? undefined : requestDone(release))
 
   return httpRequest({
     url: constant.baseUrl + url,
@@ -110,28 +125,29 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   }).then(
     (answer) => {
-      requestDone(release)
+      done()
       let body: T
       try {
         body = JSON.parse(answer.text) as T
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error))
+        return failed<T>(new RequestFailure('not-json', error), background)
       }
-      if (isCode(body, 401)) {
+      for (const handler of [...answerListeners]) handler()
+      if (isCode(body, 401) && !background) {
         clearSessionAndRelaunch()
         return never<T>()
       }
       return body
     },
     (error: unknown) => {
-      requestDone(release)
-      return failed<T>(new RequestFailure('transport', error instanceof TransportError ? error : undefined))
+      done()
+      return failed<T>(new RequestFailure('transport', error instanceof TransportError ? error : undefined), background)
     },
   )
 }
 
-function failed<T>(failure: RequestFailure): Promise<T> {
-  toast({ message: NETWORK_MESSAGE, duration: 2000, icon: 'none' })
+function failed<T>(failure: RequestFailure, quiet = false): Promise<T> {
+  if (!quiet) toast({ message: NETWORK_MESSAGE, duration: 2000, icon: 'none' })
   return Promise.reject(failure)
 }
 

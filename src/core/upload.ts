@@ -361,6 +361,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   return {
+    config,
     list,
     tiles,
     onDevice,

@@ -4,7 +4,7 @@
  * component-encoded, so that typed input (a phone number at registration) can never change which
  * path is requested.
  */
-import { myHttp } from '../request'
+import { myHttp, type RequestDescription } from '../request'
 import type { ApiResponse, DictEntry, ServerRecord, SiteItem, SiteUser, Employee } from '../types'
 import type { EnrollBody, LoginBody, ProfileBody, UpdatePasswordArgs } from './models/account'
 import type {
@@ -48,6 +48,41 @@ const get = <T extends ApiResponse>(url: string, params?: Query) => myHttp<T>({ 
 const post = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'POST', data })
 const put = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'PUT', data })
 
+/**
+ * What the forms send, as request descriptions: a form hands one to `useFormSubmit`, which sends it
+ * or, with no connection, keeps it in the outbox to send later.
+ */
+const to =
+  (method: 'POST' | 'PUT', url: string) =>
+  (data: Body): RequestDescription => ({ url, method, data })
+export const formRequests = {
+  enroll: (body: EnrollBody) => to('POST', '/enroll')(body),
+  disposalWarnRecordSubmit: (body: DisposalBody) => to('POST', '/warnning/disposal')(body),
+  snapAdd: (body: SnapAddBody) => to('POST', '/function/random/inspection')(body),
+  snapAmend: (body: SnapAmendBody) => to('PUT', '/function/random/inspection')(body),
+  snapSolve: (body: SnapSolveBody) => to('PUT', '/function/random/inspection/solved')(body),
+  snapRectifyAdd: (body: SnapRectifyBody) => to('POST', '/function/random/rectify')(body),
+  pollingAdd: (body: Body) => to('POST', '/function/mobile')(body),
+  examineAdd: (body: ExamineAddBody) => to('POST', '/function/check/list')(body),
+  examineRectifyAmend: (body: RectifyStepBody) => to('PUT', '/function/check/list/handle')(body),
+  examineSolve: (body: RectifyStepBody) => to('PUT', '/function/check/list/solved')(body),
+  examineCheckListRectify: (body: RectifyStepBody) => to('POST', '/function/check/list/rectify')(body),
+  spvEmployeeBehaviorAdd: (body: Body) => to('POST', '/behavior/reward')(body),
+  staffTrainAdd: (body: Body) => to('POST', '/behavior/train')(body),
+  addSiteDefence: (body: Body) => to('POST', '/spv/defence')(body),
+  profileuser: (body: ProfileBody) => to('PUT', '/profile/user')(body),
+  updatePwd: (args: UpdatePasswordArgs) =>
+    to(
+      'PUT',
+      `/profile/user/updatePwd?newPassword=${encodeURIComponent(args.newPassword)}&oldPassword=${encodeURIComponent(args.oldPassword)}`,
+    )({}),
+}
+type FormOperation = keyof typeof formRequests
+const send =
+  <K extends FormOperation>(name: K) =>
+  (arg: Parameters<(typeof formRequests)[K]>[0]) =>
+    myHttp<ApiResponse>((formRequests[name] as (value: typeof arg) => RequestDescription)(arg))
+
 type Data<T> = ApiResponse<T>
 type Rows<T> = ApiResponse<never, T>
 type List = ApiResponse<ServerRecord[]>
@@ -58,14 +93,14 @@ export const constructionAPI = {
   logout: () => post<ApiResponse>('/logout'),
   getLoginUserInfo: () => get<ApiResponse>('/getInfo'),
   getCaptchaCode: (phone: string) => get<ApiResponse>(`/captchaImage/${segment(phone)}`),
-  enroll: (body: EnrollBody) => post<ApiResponse>('/enroll', body),
+  enroll: send('enroll'),
   getInfoListBySiteId: (siteId: number | string) =>
     get<Data<SiteUser[]>>(`/precondition/user/getInfoListBySiteId/${segment(siteId)}`),
   getDictList: (args: { type: string }) => get<Data<DictEntry[]>>(`/system/dict/data/type/${segment(args.type)}`),
   warnStatistics: () => get<Data<WarnStatistics>>('/app/homepage/warnStatistics'),
   allWarnDetail: (query?: Query) => get<Data<AllWarnDetail>>('/app/homepage/allWarnDetail', query),
   handleWarnRecordList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/handleWarnRecordList', query),
-  disposalWarnRecordSubmit: (body: DisposalBody) => post<ApiResponse>('/warnning/disposal', body),
+  disposalWarnRecordSubmit: send('disposalWarnRecordSubmit'),
   importantWarnList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/importantWarnList', query),
   noiseMeanValue: (month: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseMeanValue', { queryTime: month }),
   noiseWeekReport: (dayType: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseWeekReport', { dayType }),
@@ -76,26 +111,26 @@ export const constructionAPI = {
   snapDetails: (randomId: number | string) =>
     get<Data<RandomInspection>>(`/function/random/inspection/${segment(randomId)}`),
   snapList: (query: SnapListQuery) => get<Data<RandomInspection[]>>('/function/random/inspection/list', { ...query }),
-  snapAdd: (body: SnapAddBody) => post<ApiResponse>('/function/random/inspection', body),
-  snapAmend: (body: SnapAmendBody) => put<ApiResponse>('/function/random/inspection', body),
-  snapSolve: (body: SnapSolveBody) => put<ApiResponse>('/function/random/inspection/solved', body),
-  snapRectifyAdd: (body: SnapRectifyBody) => post<ApiResponse>('/function/random/rectify', body),
+  snapAdd: send('snapAdd'),
+  snapAmend: send('snapAmend'),
+  snapSolve: send('snapSolve'),
+  snapRectifyAdd: send('snapRectifyAdd'),
   snapProjectStatList: (query: SnapStatQuery) =>
     get<Data<SnapSiteRow[]>>('/statistics/inspection/getSiteRandomList', { ...query }),
-  pollingAdd: (body: Body) => post<ApiResponse>('/function/mobile', body),
-  examineAdd: (body: ExamineAddBody) => post<ApiResponse>('/function/check/list', body),
+  pollingAdd: send('pollingAdd'),
+  examineAdd: send('examineAdd'),
   examineDetailsById: (checkId: number | string) => get<Data<SafetyCheck>>(`/function/check/list/${segment(checkId)}`),
   getSiteCheckInspectionList: (query?: Query) =>
     get<DataTotal<CheckSiteRow>>('/statistics/inspection/getSiteCheckInspectionList', query),
   examineList: (query: ExamineListQuery) => get<Data<SafetyCheck[]>>('/function/check/list/list', { ...query }),
-  examineRectifyAmend: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/handle', body),
-  examineSolve: (body: RectifyStepBody) => put<ApiResponse>('/function/check/list/solved', body),
+  examineRectifyAmend: send('examineRectifyAmend'),
+  examineSolve: send('examineSolve'),
   selectSiteMobileInspectionList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteMobileInspectionList', query),
   spvSiteMobileInspectionInfo: (query?: Query) => get<List>('/function/mobile/spvSiteMobileInspectionInfo', query),
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
-  examineCheckListRectify: (body: RectifyStepBody) => post<ApiResponse>('/function/check/list/rectify', body),
+  examineCheckListRectify: send('examineCheckListRectify'),
   spvSiteCountInfo: () => post<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
   spvSiteList: () => post<Data<SpvSite[]>>('/spv/site/listSiteVo'),
   listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
@@ -105,7 +140,7 @@ export const constructionAPI = {
     get<Data<Array<Employee & SiteWorker>>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
   listSpvBehaviorTreeList: (query?: Query) =>
     get<Data<BehaviourNode[]>>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
-  spvEmployeeBehaviorAdd: (body: Body) => post<ApiResponse>('/behavior/reward', body),
+  spvEmployeeBehaviorAdd: send('spvEmployeeBehaviorAdd'),
   selectSiteEmployeePasshisStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeePasshisStatisticList', query),
   getEmployeePasshisListBySiteId: (query?: Query) => get<Rows<PassRecord>>('/employee/employeePasshis/list', query),
@@ -114,19 +149,16 @@ export const constructionAPI = {
   getStaffMessageDetailList: (query?: Query) => get<Rows<TrainingRow>>('/behavior/train/list', query),
   getStaffMessageDetailmsg: (trainId: number | string) =>
     get<Data<TrainingDetail>>(`/behavior/train/${segment(trainId)}`),
-  staffTrainAdd: (body: Body) => post<ApiResponse>('/behavior/train', body),
+  staffTrainAdd: send('staffTrainAdd'),
   selectSiteHelmetStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteHelmetStatisticList', query),
   selectSiteDefenceStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteDeviceStatisticList', query),
   selectSiteDefenceList: (query?: Query) => get<Data<DefenceDevice[]>>('/spv/defence/listAll', query),
-  addSiteDefence: (body: Body) => post<ApiResponse>('/spv/defence', body),
-  profileuser: (body: ProfileBody) => put<ApiResponse>('/profile/user', body),
+  addSiteDefence: send('addSiteDefence'),
+  profileuser: send('profileuser'),
   changeStatus: () => put<ApiResponse>('/profile/user/changeStatus'),
-  updatePwd: (args: UpdatePasswordArgs) =>
-    put<ApiResponse>(
-      `/profile/user/updatePwd?newPassword=${encodeURIComponent(args.newPassword)}&oldPassword=${encodeURIComponent(args.oldPassword)}`,
-    ),
+  updatePwd: send('updatePwd'),
 }
 
 export type ConstructionApi = typeof constructionAPI

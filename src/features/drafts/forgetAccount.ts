@@ -1,7 +1,8 @@
-/** What this phone keeps of an account beside the key-value store: its drafts, their photos and its offline sign-in. */
+/** What this phone keeps of an account beside the key-value store: its drafts, their photos, its outbox and its offline sign-in. */
 import { draftStore } from '@/platform/drafts'
 import { draftPhotoStore } from '@/platform/draftPhotos'
 import { offlineSignIn } from '@/platform/offlineSignIn'
+import { outboxStore } from '@/platform/outbox'
 
 /** The account is closed: all of it goes. Never rejects; what cannot be removed now stays. */
 export async function forgetAccount(user: string, server: string): Promise<void> {
@@ -12,6 +13,9 @@ export async function forgetAccount(user: string, server: string): Promise<void>
       .removeUser(user, server)
       .catch(() => undefined),
     draftStore()
+      .removeUser(user, server)
+      .catch(() => undefined),
+    outboxStore()
       .removeUser(user, server)
       .catch(() => undefined),
   ])

@@ -2,8 +2,9 @@
  * The three rectification forms of a check: what each one is called, which labels it shows,
  * whether it takes a deduction, and where it sends its body.
  */
-import { constructionAPI } from '@/core/api/constructionAPI'
-import type { ApiResponse, DocItem } from '@/core/types'
+import type { RequestDescription } from '@/core/request'
+import { formRequests } from '@/core/api/constructionAPI'
+import type { DocItem } from '@/core/types'
 import type { RectifyStepBody } from '@/core/api/models/safety'
 
 export type RectifyKind = 'dealWith' | 'continue' | 'solve'
@@ -15,7 +16,7 @@ export interface RectifyFormTexts {
   contentLabel: string
   contentPlaceholder: string
   photoTitle: string
-  send: (body: RectifyStepBody) => Promise<ApiResponse>
+  request: (body: RectifyStepBody) => RequestDescription
 }
 
 export const RECTIFY_FORMS: Readonly<Record<RectifyKind, RectifyFormTexts>> = {
@@ -24,7 +25,7 @@ export const RECTIFY_FORMS: Readonly<Record<RectifyKind, RectifyFormTexts>> = {
     contentLabel: '处理描述:',
     contentPlaceholder: '请输入处理描述项',
     photoTitle: '处理凭证',
-    send: (body) => constructionAPI.examineRectifyAmend(body),
+    request: (body) => formRequests.examineRectifyAmend(body),
   },
   continue: {
     title: '继续整改',
@@ -32,14 +33,14 @@ export const RECTIFY_FORMS: Readonly<Record<RectifyKind, RectifyFormTexts>> = {
     contentLabel: '整改描述:',
     contentPlaceholder: '请输入问题描述项',
     photoTitle: '整改凭证',
-    send: (body) => constructionAPI.examineCheckListRectify(body),
+    request: (body) => formRequests.examineCheckListRectify(body),
   },
   solve: {
     title: '解决整改',
     contentLabel: '解决描述:',
     contentPlaceholder: '请输入描述项',
     photoTitle: '解决凭证',
-    send: (body) => constructionAPI.examineSolve(body),
+    request: (body) => formRequests.examineSolve(body),
   },
 }
 
