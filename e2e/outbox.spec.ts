@@ -7,9 +7,6 @@ import { test, expect, signIn, visiblePage, type DemoServer } from './fixtures'
 import { pictures } from './files'
 import { fillNewReport, onRoute, openNewReport, pick, SITE, submit } from './reportForm'
 
-// the server writes a record's time in its own zone, the phone reads it in its own: here they are the same
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
 const ADD = '/function/random/inspection'
 const QUEUED = '已保存，联网后自动发送'
 
