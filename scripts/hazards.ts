@@ -95,7 +95,8 @@ const SET_UP = /安装在|位置|越程|触发元件|碰铁|定型化/
  * a clause that is a clause (not a bare section number such as "3.15", nor a subject), the chapter's
  * own JGJ 59 clause, the temporary-power terms in force, every citation of the major-hazard standard
  * marked 【需要停工】, and one marker for one situation: a missing special plan, a missing design
- * calculation, use without acceptance and a lifting machine's failed safety device.
+ * calculation, use without acceptance and a lifting machine's failed safety device; and tunnelling
+ * cases in a section of their own, never among an excavation's.
  */
 export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
   const faults: string[] = []
@@ -111,6 +112,8 @@ export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
         }
         if (marker)
           faults.push(...situationFaults(chapter.name, item.name, marker).map((fault) => `${where}: ${fault}`))
+        if (/^【[^】]*】暗挖/.test(item.name) && section.name !== '暗挖工程')
+          faults.push(`${where}: a tunnelling case outside the 暗挖工程 section`)
         for (const [old, term] of Object.entries(OLD_TERMS))
           if (item.name.includes(old)) faults.push(`${where}: says ${old}, not ${term}`)
         const citation = Array.isArray(item.description) ? (item.description[0] ?? '') : ''

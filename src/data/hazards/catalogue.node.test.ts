@@ -107,6 +107,7 @@ describe('the shipped catalogue', () => {
       /搭设高度24m以下的脚手架未编制专项施工方案: a missing special plan is 【存在隐患】 here/,
       /专项施工方案未进行结构设计计算: a missing design calculation is 【存在隐患】/,
       /构配件未经检查验收即投入使用: use without acceptance is at least 【存在隐患】/,
+      /^基坑工程\/基坑支护: 【需要停工】暗挖施工出现涌水.*: a tunnelling case outside the 暗挖工程 section$/,
     ]
     for (const pattern of expected) expect(faults.some((fault) => pattern.test(fault)), String(pattern)).toBe(true)
     expect(faults).toHaveLength(expected.length)
