@@ -7,22 +7,23 @@ import { faultyCatalogue } from './fixtures/faulty'
 import type { HazardNode, PickedItem } from './types'
 import { catalogueFaults, catalogueJson, JSON_PATH } from '../../../scripts/hazards'
 
-// chapter, sections, items as the catalogue is meant to hold them
+// chapter, sections, items as the catalogue is meant to hold them: 安全管理 has sections of its own for
+// demolition and tunnelling, 满堂脚手架 all ten check items of its table, 临时用电 a section for its people
 const CHAPTERS: Array<[string, number, number]> = [
-  ['安全管理（施工单位）', 12, 173],
+  ['安全管理（施工单位）', 14, 173],
   ['文明施工', 14, 133],
   ['扣件式钢管脚手架', 14, 120],
   ['门式钢管脚手架', 13, 81],
   ['碗扣式脚手架', 12, 73],
   ['承插型盘扣式钢管脚手架', 11, 63],
-  ['满堂脚手架', 5, 19],
+  ['满堂脚手架', 9, 34],
   ['悬挑式脚手架', 12, 110],
   ['附着式升降脚手架', 11, 76],
   ['高处作业吊篮', 9, 96],
   ['基坑工程', 12, 89],
   ['模板工程', 12, 74],
   ['高处作业', 12, 310],
-  ['临时用电', 7, 105],
+  ['临时用电', 8, 105],
   ['物料提升机', 12, 99],
   ['施工升降机', 12, 107],
   ['塔式起重机', 12, 108],
@@ -94,6 +95,19 @@ describe('the shipped catalogue', () => {
       /开关箱未装设漏电保护器: says 漏电保护器, not 剩余电流动作保护器/,
       /开关箱未装设漏电保护器: cites JGJ46-2005, superseded by JGJ\/T46-2024/,
       /^脚手板材质、规格不符合规范要求: marked 【存在隐患】 and 【抽查记录】$/,
+      /下限位开关失灵: a safety device missing or failed is 【需要停工】/,
+      /起重量限制器失效: a safety device missing or failed is 【需要停工】/,
+      /缓冲器损坏: a safety device missing or failed is 【需要停工】/,
+      /缓冲器损坏: cites "安全装置", a subject, not a clause/,
+      /物料提升机未经验收合格即投入使用: a lifting machine used without acceptance is 【需要停工】/,
+      /扣件式钢管脚手架\/脚手板与防护栏杆: 【存在隐患】搭拆作业人员未系挂安全带: cites JGJ59-2011 3.13.3, another chapter's table/,
+      /施工升降机\/电气安全: .*专用开关箱: cites JGJ59-2011 3.14.3, another chapter's table/,
+      /脚手架搭设前未编制施工方案: a missing special plan is 【存在隐患】 here/,
+      /悬挑式脚手架未编制专项施工方案即组织搭设: a missing special plan is 【需要停工】 here/,
+      /搭设高度24m以下的脚手架未编制专项施工方案: a missing special plan is 【存在隐患】 here/,
+      /专项施工方案未进行结构设计计算: a missing design calculation is 【存在隐患】/,
+      /构配件未经检查验收即投入使用: use without acceptance is at least 【存在隐患】/,
+      /^基坑工程\/基坑支护: 【需要停工】暗挖施工出现涌水.*: a tunnelling case outside the 暗挖工程 section$/,
     ]
     for (const pattern of expected) expect(faults.some((fault) => pattern.test(fault)), String(pattern)).toBe(true)
     expect(faults).toHaveLength(expected.length)
