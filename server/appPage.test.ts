@@ -69,7 +69,7 @@ describe('the app’s page', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: http: https:",
       "connect-src 'self' http: https:",
-      "frame-src 'self' http: https:",
+      "frame-src 'self';",
       "font-src 'self' data:",
       "worker-src 'self' blob:",
       "object-src 'none'",
