@@ -138,4 +138,35 @@ test.describe('device monitoring', () => {
     expect(popups).toEqual([])
     await expect(app.frameLocator('section.page-frame:visible iframe').getByTestId('camera').first()).toBeVisible()
   })
+
+  test('an oversized answer and a redirect to another origin are refused; the list keeps its screen', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    const elsewhere = demo.url.replace('127.0.0.1', 'localhost')
+    const asked: string[] = []
+    await context.route(`${elsewhere}/**`, (route) => {
+      asked.push(route.request().url())
+      return route.fulfill({ json: { code: 200, data: [{ siteName: '别处的工地' }] } })
+    })
+    let answer: 'big' | 'moved' = 'big'
+    await app.route('**/selectSiteDeviceStatisticList**', (route) =>
+      answer === 'big'
+        ? route.fulfill({ contentType: 'application/json', body: `{"code":200,"data":"${'x'.repeat(9 * 1024 * 1024)}"}` })
+        : route.fulfill({ status: 302, headers: { Location: `${elsewhere}/vemo-web/list` } }),
+    )
+    await signIn(app, demo)
+    await openDeviceList(app, '工程视频')
+    await expect(app.locator('.van-toast')).toHaveText('服务器返回的数据过大')
+    const list = visiblePage(app)
+    await expect(list).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
+    answer = 'moved'
+    await list.getByRole('button', { name: '返回' }).click()
+    await openDeviceList(app, '工程视频')
+    await expect(app.locator('.van-toast')).toHaveText('网络异常，请稍后重试')
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
+    await expect(visiblePage(app).getByText('别处的工地')).toHaveCount(0)
+    expect(asked).toEqual([])
+  })
 })
