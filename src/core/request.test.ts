@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '@/test/httpServer'
+import { startTestServer, type ScriptedAnswer, type TestServer } from '@/test/httpServer'
 import { appendQuery, isOk, myHttp, RequestFailure, settle, NETWORK_MESSAGE, TOO_LARGE_MESSAGE } from './request'
 import * as request from './request'
 import { constant } from './constant'
@@ -114,7 +114,7 @@ describe('myHttp against a real server', () => {
     expectBrowserErrors(logged)
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer]>([
     ['states its length', { body: `"${'x'.repeat(MAX_ANSWER_BYTES)}"` }],
     ['streams with no length', { stream: 52 * 1024 * 1024 }],
   ])('an answer over the bound that %s is refused as too large, keeping session and page', async (_case, answer) => {
