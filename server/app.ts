@@ -15,7 +15,7 @@ import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { appPageHeaders } from './appPage.ts'
 import { envelope, isClientAbort } from './errors.ts'
-import { limitsWith, type Limits } from './limits.ts'
+import { limitsWith, WriteLimiter, type Limits } from './limits.ts'
 import { sweepUploads } from './uploadSweep.ts'
 import { openDatabase, markSeeded, type Db } from './db.ts'
 import { seedWorld, ensureAccount, topUpWorld } from './seed.ts'
@@ -80,6 +80,10 @@ declare module 'fastify' {
   }
 }
 
+const WRITES = new Set(['POST', 'PUT', 'DELETE'])
+/** writes held to limits of their own (uploads in flight) or that only end a session */
+const UNCOUNTED_WRITES = new Set([`${API_PREFIX}/logout`, `${API_PREFIX}/common/upload`])
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const loggerOption = options.logger ?? false
   const limits = limitsWith(options.limits)
@@ -117,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = limits.maxConnections
 
   const now = options.now ?? (() => new Date())
+  const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())
   const uploadDir = resolve(options.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
 
@@ -204,18 +209,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  app.register(cors, {
-    origin: '*',
-    credentials: false,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
-  })
-
   app.decorateRequest('auth', null)
 
   app.register(
     async (api) => {
+      // the API answers pages of any origin (a local web page, the app served elsewhere); the app's own
+      // files, index.html first, are for this origin only
+      await api.register(cors, {
+        origin: '*',
+        credentials: false,
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      })
       await api.register(rateLimit, {
         global: false,
         // thrown to the error handler, which answers the envelope of its status
@@ -228,6 +234,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // a deregistered account may still end its session
         if (user && (user.status === '0' || request.routeOptions.url === `${API_PREFIX}/logout`)) {
           request.auth = user
+          if (WRITES.has(request.method) && !UNCOUNTED_WRITES.has(request.routeOptions.url ?? '') && !writes.take(user.userId))
+            return reply.code(429).send({ code: 429, msg: '提交过于频繁，请稍后再试' })
           return
         }
         return reply.code(200).send({ code: 401, msg: '登录状态已过期' })

@@ -82,6 +82,13 @@ describe('the app’s page', () => {
     expect(answer.headers['referrer-policy']).toBe('no-referrer')
   })
 
+  it('answers other origins for the API only, never with the app’s own files', async () => {
+    const origin = { Origin: 'http://evil.example', Accept: 'text/html' }
+    for (const path of ['/', '/index.html', '/pages/login/login', '/assets/main.js', '/static/html/fw.html'])
+      expect((await get(path, origin)).headers['access-control-allow-origin'], path).toBeUndefined()
+    expect((await get('/vemo-web/demo/qr', origin)).headers['access-control-allow-origin']).toBe('*')
+  })
+
   it('sends the page’s brotli or gzip copy with the same headers', async () => {
     const br = await get('/', { Accept: 'text/html', 'Accept-Encoding': 'br, gzip' })
     expect(br.headers['content-encoding']).toBe('br')
