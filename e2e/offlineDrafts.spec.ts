@@ -30,7 +30,7 @@ async function fillSignIn(page: Page, user: string, password: string) {
 }
 
 const WRONG = '离线登录密码错误，请重新输入'
-const UNKNOWN = '本机没有该用户在此服务器的离线登录记录，请联网后登录'
+const UNKNOWN = '无法连接服务器，本机也没有该用户在此服务器的离线登录记录'
 
 const myTab = (page: Page) => page.getByRole('tablist').getByRole('tab', { name: '我的' })
 

@@ -65,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>
   /** serve over TLS with this key and certificate (PEM) */
   https?: { key: string; cert: string }
+  /** the local authority that issued the certificate, offered to phones at /demo/ca */
+  authority?: { cert: string; fingerprint: string }
 }
 
 declare module 'fastify' {
@@ -147,6 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
     onCaptchaCode: options.onCaptchaCode,
     limits,
+    authority: options.authority,
   }
 
   // Sweeps the upload folder at start and then daily (see uploadSweep.ts).

@@ -30,7 +30,7 @@ export function refusalText(verdict: OfflineVerdict): string {
     case 'wait':
       return `离线登录密码错误次数过多，请${inWords(verdict.waitSeconds)}后再试`
     case 'unknown':
-      return '本机没有该用户在此服务器的离线登录记录，请联网后登录'
+      return '无法连接服务器，本机也没有该用户在此服务器的离线登录记录'
     case 'expired':
       return `离线登录已超过${verdict.days}天未联网验证，请联网登录一次后再使用`
   }
