@@ -123,6 +123,23 @@ const post = (url: string, body: unknown, headers: Record<string, string> = {}, 
     localAddress,
   })
 
+/** One picture as the app uploads it (multipart field `file`); the parsed answer. */
+async function uploadPicture(server: Server, token: string, file: Buffer) {
+  const boundary = 'bench-picture'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return json(
+    await send(`${server.api}/common/upload`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    }),
+  )
+}
+
 async function signIn(server: Server, username = 'demo', password = 'demo123') {
   const answer = json(await post(`${server.api}/loginSpv`, { username, password }))
   if (answer.code !== 200) throw new Error(`sign-in failed: ${answer.msg}`)
@@ -288,23 +305,7 @@ const scenarios: Record<string, () => Promise<void>> = {
     const server = await startServer({ limits: { writesPerUser: { max: 100_000, windowMs: 60_000 } } })
     try {
       const token = await signIn(server)
-      const upload = async () => {
-        const boundary = 'b'
-        const png = pngOfSize(0)
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-          png,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ])
-        return json(
-          await send(`${server.api}/common/upload`, {
-            method: 'POST',
-            headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-            body,
-          }),
-        )
-      }
-      const photo = await upload()
+      const photo = await uploadPicture(server, token, pngOfSize(0))
       const users = json(
         await send(`${server.api}/precondition/user/getInfoListBySiteId/1`, { headers: { Authorization: token } }),
       )
@@ -384,23 +385,8 @@ const scenarios: Record<string, () => Promise<void>> = {
         line(`${path} to another origin: status ${answer.status}, Access-Control-Allow-Origin ${answer.headers?.['access-control-allow-origin'] ?? '(none)'}`)
       }
       const whole = pngOfSize(0)
-      const upload = async (file: Buffer) => {
-        const boundary = 'limits-boundary'
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-          file,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ])
-        return json(
-          await send(`${server.api}/common/upload`, {
-            method: 'POST',
-            headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-            body,
-          }),
-        )
-      }
-      line(`a whole PNG: code ${(await upload(whole)).code}`)
-      const cut = await upload(whole.subarray(0, whole.length - 12))
+      line(`a whole PNG: code ${(await uploadPicture(server, token, whole)).code}`)
+      const cut = await uploadPicture(server, token, whole.subarray(0, whole.length - 12))
       line(`the same without IEND: code ${cut.code} "${cut.msg}"`)
     } finally {
       await stopServer(server)
