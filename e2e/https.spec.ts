@@ -60,11 +60,12 @@ test('HTTPS mode: the app is a secure page, signs in over https under its policy
   expect(requests.filter((url) => url.includes('/vemo-web/')).every((url) => url.startsWith(secure.api))).toBe(true)
   expect(await policyViolations(page)).toEqual([])
   expect(await page.evaluate(() => [...document.fonts].every((font) => font.status !== 'error'))).toBe(true)
-  expect(
-    await page.evaluate(() =>
-      [...document.fonts].some((font) => font.family === 'vant-icon' && font.status === 'loaded'),
-    ),
-  ).toBe(true)
+  // the icon font arrives after the screen: on a busy machine a moment later
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].some((font) => font.family === 'vant-icon' && font.status === 'loaded')),
+    )
+    .toBe(true)
 
   await page.goto(`${secure.api}/demo/qr`)
   await expect(page.locator('pre')).toContainText(`"sysUrl":"${secure.api}"`)
