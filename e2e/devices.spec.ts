@@ -93,4 +93,80 @@ test.describe('device monitoring', () => {
     await videoPage.getByRole('button', { name: '返回' }).click()
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
   })
+
+  test('a hostile camera player can neither replace the app, open a window nor post a form to the top', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    // another origin than the app's: the player keeps its own origin and its scripts, nothing more
+    const foreign = demo.url.replace('127.0.0.1', 'localhost')
+    const fakeLogins: string[] = []
+    await context.route(`${foreign}/fake-login**`, (route) => {
+      fakeLogins.push(route.request().url())
+      return route.fulfill({ contentType: 'text/html', body: '<title>岚禾智慧工地 登录</title><h1>岚禾智慧工地 登录</h1>' })
+    })
+    await context.route(`${foreign}/player`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><body data-ready="1">
+<button id="top" onclick="try { top.location.href = '${foreign}/fake-login?top' } catch (e) { document.body.dataset.top = 'blocked' }">top</button>
+<button id="open" onclick="document.body.dataset.open = String(window.open('${foreign}/fake-login?open') === null)">open</button>
+<form method="post" action="${foreign}/fake-login?form" target="_top"><button id="form">form</button></form>
+</body>`,
+      }),
+    )
+    await app.route('**/selectSpvSiteCameraVoList', async (route) => {
+      const answer = await (await route.fetch()).json()
+      answer.data.find((site: { siteId: number }) => site.siteId === 1).siteCameraList[0].cameraIp = `${foreign}/player`
+      await route.fulfill({ json: answer })
+    })
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
+    await signIn(app, demo)
+    await openDeviceList(app, '工程视频')
+    await visiblePage(app).getByTestId('site-card').first().click()
+    const appAddress = app.url()
+    const player = app.frameLocator('section.page-frame:visible iframe').frameLocator('[data-testid="player"]')
+    await expect(player.locator('body')).toHaveAttribute('data-ready', '1')
+    for (const id of ['top', 'open', 'form']) await player.locator(`#${id}`).tap()
+    await expect(player.locator('body')).toHaveAttribute('data-top', 'blocked')
+    await expect(player.locator('body')).toHaveAttribute('data-open', 'true')
+    await app.waitForTimeout(500)
+    expect(app.url()).toBe(appAddress)
+    expect(fakeLogins).toEqual([])
+    expect(popups).toEqual([])
+    await expect(app.frameLocator('section.page-frame:visible iframe').getByTestId('camera').first()).toBeVisible()
+  })
+
+  test('an oversized answer and a redirect to another origin are refused; the list keeps its screen', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    const elsewhere = demo.url.replace('127.0.0.1', 'localhost')
+    const asked: string[] = []
+    await context.route(`${elsewhere}/**`, (route) => {
+      asked.push(route.request().url())
+      return route.fulfill({ json: { code: 200, data: [{ siteName: '别处的工地' }] } })
+    })
+    let answer: 'big' | 'moved' = 'big'
+    await app.route('**/selectSiteDeviceStatisticList**', (route) =>
+      answer === 'big'
+        ? route.fulfill({ contentType: 'application/json', body: `{"code":200,"data":"${'x'.repeat(9 * 1024 * 1024)}"}` })
+        : route.fulfill({ status: 302, headers: { Location: `${elsewhere}/vemo-web/list` } }),
+    )
+    await signIn(app, demo)
+    await openDeviceList(app, '工程视频')
+    await expect(app.locator('.van-toast')).toHaveText('服务器返回的数据过大')
+    const list = visiblePage(app)
+    await expect(list).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
+    answer = 'moved'
+    await list.getByRole('button', { name: '返回' }).click()
+    await openDeviceList(app, '工程视频')
+    await expect(app.locator('.van-toast')).toHaveText('网络异常，请稍后重试')
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/engineeringVideo/engineeringVideo')
+    await expect(visiblePage(app).getByText('别处的工地')).toHaveCount(0)
+    expect(asked).toEqual([])
+  })
 })

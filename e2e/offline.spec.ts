@@ -27,11 +27,13 @@ test('once loaded, the app opens with no connection, and the server is still ask
   await expect(login).toBeVisible()
   await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
 
-  // answers are never taken from a cache: signing in with no connection says so
+  // answers are never taken from a cache: signing in with no connection says so (and that this
+  // phone has no offline sign-in for the user either)
   await login.getByPlaceholder('请输入用户名称').fill('demo')
   await login.locator('input[type="password"]').fill('demo123')
   await login.getByTestId('agree').click()
   await login.getByRole('button', { name: '登录' }).click()
-  await expect(app.locator('.van-toast')).toHaveText('网络异常，请稍后重试')
+  await expect(app.locator('.van-toast')).toHaveText('无法连接服务器，本机也没有该用户在此服务器的离线登录记录')
+  await expect(login).toBeVisible()
   await context.setOffline(false)
 })

@@ -23,9 +23,14 @@ async function fillSignIn(page: Page, user: string, password: string) {
   await expect(login).toBeVisible()
   await login.getByPlaceholder('请输入用户名称').fill(user)
   await login.locator('input[type="password"]').fill(password)
-  await login.getByTestId('agree').click()
+  // the agreement box toggles: a second try with it ticked must not untick it
+  const agree = login.getByTestId('agree')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await login.getByRole('button', { name: '登录' }).click()
 }
+
+const WRONG = '离线登录密码错误，请重新输入'
+const UNKNOWN = '无法连接服务器，本机也没有该用户在此服务器的离线登录记录'
 
 const myTab = (page: Page) => page.getByRole('tablist').getByRole('tab', { name: '我的' })
 
@@ -81,11 +86,12 @@ test('a report started online opens from the drafts list, offline too, and only 
   await draftWritten(app)
   await app.reload()
 
-  // a wrong password, or another user, opens nothing offline
+  // a wrong password, or another user, opens nothing offline, and each says why
   await fillSignIn(app, demo.user, 'wrong-password')
-  await expect(app.locator('.van-toast')).toHaveText('网络异常，请稍后重试')
+  await expect(app.locator('.van-toast')).toHaveText(WRONG)
   await expect(app.locator('.van-dialog')).toBeHidden()
   await fillSignIn(app, 'someone-else', demo.password)
+  await expect(app.locator('.van-toast')).toHaveText(UNKNOWN)
   await expect(app.locator('.van-dialog')).toBeHidden()
 
   await fillSignIn(app, demo.user, demo.password)
@@ -144,4 +150,48 @@ test('a report started online opens from the drafts list, offline too, and only 
   await expect(drafts(app).getByTestId('list-empty')).toHaveText('暂无未提交的草稿')
   await drafts(app).getByRole('button', { name: '返回' }).click()
   await expect(drafts(app)).toBeHidden()
+})
+
+test('the offline sign-in refuses a new user, waits after five wrong passwords and expires after 30 days', async ({
+  app,
+  demo,
+  context,
+}) => {
+  await signIn(app, demo)
+  await app.evaluate(async () => void (await navigator.serviceWorker.ready))
+  await context.setOffline(true)
+  await app.reload()
+
+  // a user who never signed in on this phone is told so, as is a new user on a fresh phone
+  await fillSignIn(app, 'new-user', 'whatever')
+  await expect(app.locator('.van-toast')).toHaveText(UNKNOWN)
+
+  // the right password is offered the offline sign-in once its verifier is kept (just after the online one)
+  const dialog = app.locator('.van-dialog')
+  await expect(async () => {
+    await fillSignIn(app, demo.user, demo.password)
+    await expect(dialog).toBeVisible({ timeout: 3000 })
+  }).toPass({ timeout: 20_000 })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+
+  for (let i = 1; i <= 4; i++) {
+    await fillSignIn(app, demo.user, `wrong-${i}`)
+    await expect(app.locator('.van-toast')).toHaveText(WRONG)
+  }
+  await fillSignIn(app, demo.user, 'wrong-5')
+  await expect(app.locator('.van-toast')).toHaveText('离线登录密码错误，请30秒后再试')
+  // while it waits, not even the right password is tried; a reload does not end the wait
+  await app.reload()
+  await fillSignIn(app, demo.user, demo.password)
+  await expect(app.locator('.van-toast')).toHaveText(/^离线登录密码错误次数过多，请(2\d|30)秒后再试$/)
+  await expect(dialog).toBeHidden()
+  await shot(app, 'offline-wait')
+
+  // 31 days on, without an online sign-in, the right password must be renewed online
+  await context.clock.setFixedTime(Date.now() + 31 * 86_400_000)
+  await app.reload()
+  await fillSignIn(app, demo.user, demo.password)
+  await expect(app.locator('.van-toast')).toHaveText('离线登录已超过30天未联网验证，请联网登录一次后再使用')
+  await expect(dialog).toBeHidden()
 })

@@ -6,6 +6,7 @@
  *
  *   npm run bench:server            every scenario
  *   npm run bench:server -- flood   only the scenarios whose name contains "flood"
+ *   npm run bench:server -- limits  a page's rows, writes a minute, other origins, cut-off pictures
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -17,6 +18,7 @@ import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { ServerOptions } from '../server/app.ts'
 import { formatDate } from '../server/dates.ts'
+import { encodePng } from '../server/png.ts'
 
 const SELF = fileURLToPath(import.meta.url)
 const ROOT = resolve(SELF, '../..')
@@ -82,6 +84,7 @@ interface Answer {
   status: number
   body: Buffer
   ms: number
+  headers?: Record<string, string | string[] | undefined>
 }
 
 function send(
@@ -97,7 +100,12 @@ function send(
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
         response.on('end', () =>
-          done({ status: response.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }),
+          done({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            ms: performance.now() - started,
+            headers: response.headers,
+          }),
         )
       },
     )
@@ -115,6 +123,23 @@ const post = (url: string, body: unknown, headers: Record<string, string> = {}, 
     body: JSON.stringify(body),
     localAddress,
   })
+
+/** One picture as the app uploads it (multipart field `file`); the parsed answer. */
+async function uploadPicture(server: Server, token: string, file: Buffer) {
+  const boundary = 'bench-picture'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return json(
+    await send(`${server.api}/common/upload`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    }),
+  )
+}
 
 async function signIn(server: Server, username = 'demo', password = 'demo123') {
   const answer = json(await post(`${server.api}/loginSpv`, { username, password }))
@@ -235,8 +260,7 @@ const scenarios: Record<string, () => Promise<void>> = {
     try {
       const token = await signIn(server)
       const size = 10 * 1024 * 1024 - 1024
-      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-      const file = Buffer.concat([png, Buffer.alloc(size - png.length, 7)])
+      const file = pngOfSize(size, 7)
       const boundary = 'bench-boundary'
       const body = Buffer.concat([
         Buffer.from(
@@ -278,26 +302,11 @@ const scenarios: Record<string, () => Promise<void>> = {
   },
 
   async reports() {
-    const server = await startServer()
+    // one user's 1,010 reports at full speed: the per-user write limit is lifted for this figure
+    const server = await startServer({ limits: { writesPerUser: { max: 100_000, windowMs: 60_000 } } })
     try {
       const token = await signIn(server)
-      const upload = async () => {
-        const boundary = 'b'
-        const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-        const body = Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-          png,
-          Buffer.from(`\r\n--${boundary}--\r\n`),
-        ])
-        return json(
-          await send(`${server.api}/common/upload`, {
-            method: 'POST',
-            headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-            body,
-          }),
-        )
-      }
-      const photo = await upload()
+      const photo = await uploadPicture(server, token, pngOfSize(0))
       const users = json(
         await send(`${server.api}/precondition/user/getInfoListBySiteId/1`, { headers: { Authorization: token } }),
       )
@@ -347,6 +356,43 @@ const scenarios: Record<string, () => Promise<void>> = {
     }
   },
 
+  async limits() {
+    // what one signed-in client may ask: a page's rows, writes a minute, other origins, cut-off pictures
+    const server = await startServer({ staticDir: join(ROOT, 'dist') })
+    try {
+      const token = await signIn(server)
+      console.log('\nLimits on one signed-in client:')
+      const page = json(
+        await send(`${server.api}/employee/employeePasshis/list?siteId=1&pageNum=1&pageSize=1000000`, {
+          headers: { Authorization: token },
+        }),
+      )
+      line(`pageSize 1,000,000 answers ${(page.rows as unknown[]).length} rows of ${page.total}`)
+      const codes = new Map<number, number>()
+      const started = performance.now()
+      for (let i = 0; i < 100; i++) {
+        const answer = await post(`${server.api}/function/random/inspection`, { siteId: 1 }, { Authorization: token })
+        const code = json(answer).code
+        codes.set(code, (codes.get(code) ?? 0) + 1)
+      }
+      line(
+        `100 writes in ${((performance.now() - started) / 1000).toFixed(1)} s: codes ${JSON.stringify(Object.fromEntries(codes))}`,
+      )
+      for (const path of ['/', '/vemo-web/demo/qr']) {
+        const answer = await send(`http://127.0.0.1:${server.port}${path}`, {
+          headers: { Origin: 'http://elsewhere.example', Accept: 'text/html' },
+        })
+        line(`${path} to another origin: status ${answer.status}, Access-Control-Allow-Origin ${answer.headers?.['access-control-allow-origin'] ?? '(none)'}`)
+      }
+      const whole = pngOfSize(0)
+      line(`a whole PNG: code ${(await uploadPicture(server, token, whole)).code}`)
+      const cut = await uploadPicture(server, token, whole.subarray(0, whole.length - 12))
+      line(`the same without IEND: code ${cut.code} "${cut.msg}"`)
+    } finally {
+      await stopServer(server)
+    }
+  },
+
   async transfer() {
     // the sign-in screen as a phone loads it first: as sent now, and uncompressed as it was sent before
     const { chromium } = await import('@playwright/test')
@@ -389,12 +435,10 @@ const scenarios: Record<string, () => Promise<void>> = {
     const dataDir = mkdtempSync(join(tmpdir(), 'vemo-bench-kill-'))
     try {
       const size = 4 * 1024 * 1024
-      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
       const boundary = 'kill-boundary'
       const body = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-        png,
-        Buffer.alloc(size - png.length, 9),
+        pngOfSize(size, 9),
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
       for (let round = 1; round <= 3; round++) {
@@ -442,6 +486,12 @@ const scenarios: Record<string, () => Promise<void>> = {
       rmSync(dataDir, { recursive: true, force: true })
     }
   },
+}
+
+/** A whole PNG (a tiny picture) followed by `size` bytes of filler in all, which the server keeps as a picture. */
+function pngOfSize(size: number, fill = 0): Buffer {
+  const png = encodePng(2, 2, () => [10, 20, 30, 255])
+  return Buffer.concat([png, Buffer.alloc(Math.max(0, size - png.length), fill)])
 }
 
 /** The seeded placeholder photographs are whole PNGs: they end with the IEND chunk. */

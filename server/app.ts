@@ -15,7 +15,7 @@ import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { appPageHeaders } from './appPage.ts'
 import { envelope, isClientAbort } from './errors.ts'
-import { limitsWith, type Limits } from './limits.ts'
+import { limitsWith, WriteLimiter, type Limits } from './limits.ts'
 import { sweepUploads } from './uploadSweep.ts'
 import { openDatabase, markSeeded, type Db } from './db.ts'
 import { seedWorld, ensureAccount, topUpWorld } from './seed.ts'
@@ -71,6 +71,8 @@ export interface ServerOptions {
    * `GET <prefix>/__test/posts`, so that a browser test can count what the app sent.
    */
   postLog?: boolean
+  /** the local authority that issued the certificate, offered to phones at /demo/ca */
+  authority?: { cert: string; fingerprint: string }
 }
 
 declare module 'fastify' {
@@ -85,6 +87,10 @@ declare module 'fastify' {
     db: Db
   }
 }
+
+const WRITES = new Set(['POST', 'PUT', 'DELETE'])
+/** writes held to limits of their own (uploads in flight) or that only end a session */
+const UNCOUNTED_WRITES = new Set([`${API_PREFIX}/logout`, `${API_PREFIX}/common/upload`])
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   if (!isTimeZone(TIME_ZONE)) throw new Error(`unknown time zone in DEMO_TZ: ${TIME_ZONE}`)
@@ -124,6 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = limits.maxConnections
 
   const now = options.now ?? (() => new Date())
+  const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())
   const uploadDir = resolve(options.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
 
@@ -149,6 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
     onCaptchaCode: options.onCaptchaCode,
     limits,
+    authority: options.authority,
   }
 
   // Sweeps the upload folder at start and then daily (see uploadSweep.ts).
@@ -211,15 +219,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
-  app.register(cors, {
-    origin: '*',
-    credentials: false,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // the outbox sends each record's key, for the server to take a record once however often it comes
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
-  })
-
   app.decorateRequest('auth', null)
 
   if (options.postLog) {
@@ -238,6 +237,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // the API answers pages of any origin (a local web page, the app served elsewhere); the app's own
+      // files, index.html first, are for this origin only
+      await api.register(cors, {
+        origin: '*',
+        credentials: false,
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        // the outbox sends each record's key, for the server to take a record once however often it comes
+        allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+        maxAge: 600,
+      })
       await api.register(rateLimit, {
         global: false,
         // thrown to the error handler, which answers the envelope of its status
@@ -250,6 +259,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // a deregistered account may still end its session
         if (user && (user.status === '0' || request.routeOptions.url === `${API_PREFIX}/logout`)) {
           request.auth = user
+          if (WRITES.has(request.method) && !UNCOUNTED_WRITES.has(request.routeOptions.url ?? '') && !writes.take(user.userId))
+            return reply.code(429).send({ code: 429, msg: '提交过于频繁，请稍后再试' })
           return
         }
         return reply.code(200).send({ code: 401, msg: '登录状态已过期' })

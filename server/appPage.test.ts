@@ -69,7 +69,7 @@ describe('the app’s page', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: http: https:",
       "connect-src 'self' http: https:",
-      "frame-src 'self' http: https:",
+      "frame-src 'self';",
       "font-src 'self' data:",
       "worker-src 'self' blob:",
       "object-src 'none'",
@@ -80,6 +80,13 @@ describe('the app’s page', () => {
     expect(policy).not.toContain('unsafe-eval;')
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
     expect(answer.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('answers other origins for the API only, never with the app’s own files', async () => {
+    const origin = { Origin: 'http://evil.example', Accept: 'text/html' }
+    for (const path of ['/', '/index.html', '/pages/login/login', '/assets/main.js', '/static/html/fw.html'])
+      expect((await get(path, origin)).headers['access-control-allow-origin'], path).toBeUndefined()
+    expect((await get('/vemo-web/demo/qr', origin)).headers['access-control-allow-origin']).toBe('*')
   })
 
   it('sends the page’s brotli or gzip copy with the same headers', async () => {

@@ -39,7 +39,8 @@ export function appPagePolicy(scriptHashes: string[], maps: string[] = []): stri
     ['style-src', `'self'`, `'unsafe-inline'`, ...maps].join(' '),
     `img-src 'self' data: blob: http: https:`,
     `connect-src 'self' http: https:`,
-    `frame-src 'self' http: https:`,
+    // the app frames only its own local pages; a camera's player is framed by the video page, under that page's policy
+    `frame-src 'self'`,
     `font-src 'self' data:`,
     `worker-src 'self' blob:`,
     `object-src 'none'`,

@@ -11,4 +11,6 @@ export interface ServerContext {
   maxUploadBytes: number
   onCaptchaCode?: (phone: string, code: string) => void
   limits: Limits
+  /** the local certificate authority of the HTTPS mode (its certificate in PEM), when there is one */
+  authority?: { cert: string; fingerprint: string }
 }

@@ -15,6 +15,8 @@ export interface Limits {
   codesOverall: { max: number; windowMs: number }
   /** uploads one user may have in flight at once */
   uploadsPerUser: number
+  /** writes (reports, checks, records, dispositions: every signed-in POST, PUT and DELETE but uploads) per user and window */
+  writesPerUser: { max: number; windowMs: number }
   /** open connections at most; further ones are refused by the operating system's backlog */
   maxConnections: number
   /** a connection that sends nothing for this long is closed */
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerAddress: { max: 10, windowMs: 10 * 60_000 },
   codesOverall: { max: 100, windowMs: 60 * 60_000 },
   uploadsPerUser: 6,
+  writesPerUser: { max: 60, windowMs: 60_000 },
   maxConnections: 1024,
   idleTimeoutMs: 30_000,
   headersTimeoutMs: 20_000,
@@ -100,5 +103,33 @@ export class SignInGuard {
 
   succeeded(address: string, username: string): void {
     this.failures.delete(this.key(address, username))
+  }
+}
+
+/**
+ * Writes per user in a fixed window: a user's phone, however hurried, sends a few forms a minute; a
+ * script with a stolen token is held to the same.
+ */
+export class WriteLimiter {
+  private readonly windows = new Map<number | string, { start: number; count: number }>()
+
+  constructor(
+    private readonly limit: Limits['writesPerUser'],
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one write; false when the user has used up the window's writes. */
+  take(user: number | string): boolean {
+    const now = this.now()
+    let window = this.windows.get(user)
+    if (!window || now - window.start >= this.limit.windowMs) {
+      // old windows go once there are many: a long-running server does not keep every user ever seen
+      if (this.windows.size > 10_000)
+        for (const [key, entry] of this.windows) if (now - entry.start >= this.limit.windowMs) this.windows.delete(key)
+      window = { start: now, count: 0 }
+      this.windows.set(user, window)
+    }
+    window.count++
+    return window.count <= this.limit.max
   }
 }

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
@@ -89,28 +90,42 @@ describe('npm start’s server', () => {
     await expect(fetch(`http://127.0.0.1:${port}/vemo-web/loginSpv`, { method: 'POST' })).rejects.toThrow()
   }, 45_000)
 
-  it('serves app and API over HTTPS with a certificate for this machine made once in the data folder', async () => {
+  it('serves app and API over HTTPS with a certificate issued by a local authority made once in the data folder', async () => {
     const port = await freePort()
     const output = await startMain(port, ['--https'])
     expect(output()).toContain(`https://127.0.0.1:${port}/vemo-web`)
     const certFile = join(dataDir, 'tls', 'cert.pem')
-    const ca = readFileSync(certFile)
+    const caFile = join(dataDir, 'tls', 'ca.pem')
+    const ca = readFileSync(caFile)
+    const cert = readFileSync(certFile)
+    const authority = new X509Certificate(ca)
+    expect(authority.ca).toBe(true)
+    expect(output()).toContain(authority.fingerprint256)
+    expect(output()).toContain(`https://127.0.0.1:${port}/vemo-web/demo/ca`)
 
-    // verified against the certificate itself: it names 127.0.0.1, so a client that trusts it accepts it
-    const get = (path: string, method = 'GET', body?: string) =>
-      new Promise<string>((resolve, reject) => {
+    // verified against the authority alone, as a phone that has installed it: the server's certificate names 127.0.0.1
+    const fetchBytes = (path: string, method = 'GET', body?: string) =>
+      new Promise<Buffer>((resolve, reject) => {
         const request = httpsRequest(
           `https://127.0.0.1:${port}${path}`,
           { ca, method, headers: body ? { 'Content-Type': 'application/json' } : {} },
           (response) => {
-            let text = ''
-            response.on('data', (chunk) => (text += chunk))
-            response.on('end', () => resolve(text))
+            const chunks: Buffer[] = []
+            response.on('data', (chunk: Buffer) => chunks.push(chunk))
+            response.on('end', () => resolve(Buffer.concat(chunks)))
           },
         )
         request.on('error', reject)
         request.end(body)
       })
+    const get = async (path: string, method = 'GET', body?: string) =>
+      (await fetchBytes(path, method, body)).toString()
+    // the install page: the authority's certificate to download, its fingerprint, the steps; never its key
+    const page = await get('/vemo-web/demo/ca')
+    expect(page).toContain(authority.fingerprint256)
+    expect(page).toMatch(/Android[\s\S]*安装证书[\s\S]*iPhone[\s\S]*完全信任/)
+    expect(await fetchBytes('/vemo-web/demo/ca.crt')).toEqual(authority.raw)
+    expect(page + (await get('/vemo-web/demo/ca.crt'))).not.toContain('PRIVATE KEY')
     const answer = JSON.parse(
       await get('/vemo-web/loginSpv', 'POST', JSON.stringify({ username: 'demo', password: 'demo123' })),
     )
@@ -121,9 +136,10 @@ describe('npm start’s server', () => {
     )
     await stopMain()
 
-    // a later start keeps the certificate the phone has already accepted
+    // a later start keeps the authority the phone has installed, and its certificate
     const again = await startMain(await freePort(), ['--https'])
-    expect(readFileSync(certFile)).toEqual(ca)
+    expect(readFileSync(caFile)).toEqual(ca)
+    expect(readFileSync(certFile)).toEqual(cert)
     expect(again()).not.toContain('本次新建')
     await stopMain()
   }, 45_000)

@@ -92,6 +92,7 @@ async function main() {
     https: certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
     // browser tests count what the app sent
     postLog: process.env.DEMO_POST_LOG === '1',
+    authority: certificate?.authority,
   })
 
   let closing = false
@@ -129,9 +130,12 @@ async function main() {
       '（首次建库时设定；已修改过的密码以修改后为准，--reset 可恢复）',
   ]
   if (certificate) {
+    const { authority } = certificate
     lines.push(
-      `  HTTPS 证书:  ${join(dataDir, 'tls', 'cert.pem')}（自签名${certificate.fresh ? '，本次新建' : ''}；SHA-256 ${certificate.fingerprint}）`,
-      '  手机浏览器首次打开时会提示证书不受信任：核对指纹后选择继续访问，接受一次即可。',
+      `  证书颁发机构: ${join(dataDir, 'tls', 'ca.pem')}（本机专用${authority.fresh ? '，本次新建：每部手机需安装一次' : ''}）`,
+      `    SHA-256 指纹: ${authority.fingerprint}`,
+      `  HTTPS 证书:  ${join(dataDir, 'tls', 'cert.pem')}（由上述颁发机构签发${certificate.fresh ? '，本次新建' : ''}）`,
+      `  手机安装证书: ${sysUrl}/demo/ca （按页面步骤安装一次，核对指纹一致；之后浏览器信任本服务器，应用可离线打开）`,
     )
   }
   if (wildcard) {

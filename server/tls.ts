@@ -1,27 +1,47 @@
 /**
- * The self-signed certificate of the HTTPS mode (`--https`): made once in the data folder for this
- * machine's names and addresses, and made again only when it no longer covers them (a new network
- * address) or is about to expire. A phone's browser asks once to accept it; it needs HTTPS for the camera
- * and for persistent storage on any address other than localhost.
+ * The certificates of the HTTPS mode (`--https`), as a local certificate authority gives them: the
+ * authority is made once in the data folder (its key never leaves it), and the server's certificate,
+ * for this machine's names and addresses, is issued by it. A phone that has installed the authority's
+ * certificate once (served at `/vemo-web/demo/ca`) trusts the server from then on, fully: its browser
+ * then also registers the service worker, so the app opens with no connection. The server's
+ * certificate is issued again when it no longer covers the machine (a new network address), is about
+ * to expire, or was not issued by this authority (a data folder from before); the phone notices nothing.
+ * An HTTPS mode needs it for the camera and for lasting storage on any address other than localhost.
  */
-import { X509Certificate } from 'node:crypto'
+import { createHash, createPrivateKey, createPublicKey, X509Certificate } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { hostname, networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { isIP } from 'node:net'
 import { generate } from 'selfsigned'
 
-export interface Certificate {
+export interface Authority {
   key: string
   cert: string
-  /** true when it was made on this start */
+  /** true when it was made on this start: every phone must install it (again) */
   fresh: boolean
-  /** the SHA-256 fingerprint, for comparing with what a browser shows */
+  /** the SHA-256 fingerprint, as a phone shows it when installing */
   fingerprint: string
+  /** base64 SHA-256 of its public key (what Chromium's `--ignore-certificate-errors-spki-list` takes) */
+  spki: string
+}
+
+export interface Certificate {
+  key: string
+  /** the server's certificate followed by the authority's: the chain the server sends */
+  cert: string
+  /** true when it was issued on this start */
+  fresh: boolean
+  /** the SHA-256 fingerprint of the server's certificate */
+  fingerprint: string
+  authority: Authority
 }
 
 const VALID_DAYS = 365
+const AUTHORITY_DAYS = 10 * 365
 const RENEW_BEFORE_MS = 30 * 86_400_000
+const DAY_MS = 86_400_000
+const AUTHORITY_NAME = '岚禾智慧工地 演示服务器本机证书颁发机构'
 
 /** localhost, the machine's name and every address of its network interfaces. */
 export function machineNames(): string[] {
@@ -51,33 +71,93 @@ function covers(certificate: X509Certificate, names: string[]): boolean {
   return names.every((name) => listed.has(canonical(name)))
 }
 
-export async function localCertificate(dataDir: string, names = machineNames()): Promise<Certificate> {
+function spkiOf(cert: string): string {
+  const der = createPublicKey(cert).export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(der).digest('base64')
+}
+
+function authorityOf(key: string, cert: string, fresh: boolean): Authority {
+  return { key, cert, fresh, fingerprint: new X509Certificate(cert).fingerprint256, spki: spkiOf(cert) }
+}
+
+const stillValid = (certificate: X509Certificate) => Date.parse(certificate.validTo) - Date.now() > RENEW_BEFORE_MS
+
+/** The local authority of this data folder: read, or made once (and again only near its end, years on). */
+export async function localAuthority(dataDir: string): Promise<Authority> {
   const dir = join(dataDir, 'tls')
-  const keyFile = join(dir, 'key.pem')
-  const certFile = join(dir, 'cert.pem')
+  const keyFile = join(dir, 'ca-key.pem')
+  const certFile = join(dir, 'ca.pem')
   if (existsSync(keyFile) && existsSync(certFile)) {
     const key = readFileSync(keyFile, 'utf8')
     const cert = readFileSync(certFile, 'utf8')
     try {
       const certificate = new X509Certificate(cert)
-      const stillValid = Date.parse(certificate.validTo) - Date.now() > RENEW_BEFORE_MS
-      if (stillValid && covers(certificate, names)) {
-        return { key, cert, fresh: false, fingerprint: certificate.fingerprint256 }
-      }
+      if (certificate.ca && stillValid(certificate) && certificate.checkPrivateKey(createPrivateKey(key)))
+        return authorityOf(key, cert, false)
     } catch {
       // unreadable: made afresh below
     }
   }
-  const notBeforeDate = new Date(Date.now() - 86_400_000)
+  const notBeforeDate = new Date(Date.now() - DAY_MS)
+  const pems = await generate(
+    [
+      { name: 'commonName', value: AUTHORITY_NAME },
+      { name: 'organizationName', value: '岚禾智慧工地 演示' },
+    ],
+    {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notBeforeDate,
+      notAfterDate: new Date(notBeforeDate.getTime() + AUTHORITY_DAYS * DAY_MS),
+      extensions: [
+        // it issues server certificates only, never another authority
+        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+      ],
+    },
+  )
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  writeFileSync(keyFile, pems.private, { mode: 0o600 })
+  writeFileSync(certFile, pems.cert)
+  return authorityOf(pems.private, pems.cert, true)
+}
+
+export async function localCertificate(dataDir: string, names = machineNames()): Promise<Certificate> {
+  const authority = await localAuthority(dataDir)
+  const issuer = new X509Certificate(authority.cert)
+  const dir = join(dataDir, 'tls')
+  const keyFile = join(dir, 'key.pem')
+  const certFile = join(dir, 'cert.pem')
+  const chain = (cert: string) => `${cert.trim()}\n${authority.cert.trim()}\n`
+  if (existsSync(keyFile) && existsSync(certFile)) {
+    const key = readFileSync(keyFile, 'utf8')
+    const cert = readFileSync(certFile, 'utf8')
+    try {
+      const certificate = new X509Certificate(cert)
+      if (
+        stillValid(certificate) &&
+        covers(certificate, names) &&
+        certificate.checkIssued(issuer) &&
+        certificate.verify(issuer.publicKey)
+      ) {
+        return { key, cert: chain(cert), fresh: false, fingerprint: certificate.fingerprint256, authority }
+      }
+    } catch {
+      // unreadable: issued afresh below
+    }
+  }
+  const notBeforeDate = new Date(Date.now() - DAY_MS)
   const pems = await generate([{ name: 'commonName', value: '岚禾智慧工地 演示监管服务器' }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
     notBeforeDate,
-    notAfterDate: new Date(notBeforeDate.getTime() + VALID_DAYS * 86_400_000),
+    notAfterDate: new Date(notBeforeDate.getTime() + VALID_DAYS * DAY_MS),
+    ca: { key: authority.key, cert: authority.cert },
     extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
@@ -85,8 +165,14 @@ export async function localCertificate(dataDir: string, names = machineNames()):
       },
     ],
   })
-  mkdirSync(dir, { recursive: true })
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
   writeFileSync(keyFile, pems.private, { mode: 0o600 })
   writeFileSync(certFile, pems.cert)
-  return { key: pems.private, cert: pems.cert, fresh: true, fingerprint: new X509Certificate(pems.cert).fingerprint256 }
+  return {
+    key: pems.private,
+    cert: chain(pems.cert),
+    fresh: true,
+    fingerprint: new X509Certificate(pems.cert).fingerprint256,
+    authority,
+  }
 }

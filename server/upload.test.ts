@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from './png.ts'
@@ -13,6 +13,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const png = encodePng(4, 4, (x, y) => [x * 60, y * 60, 128, 255])
+/** a small photo as a browser's canvas encodes it */
+const jpeg = readFileSync(new URL('./fixtures/site.jpg', import.meta.url))
+/** the same with an EXIF block holding a thumbnail, whose own end marker comes long before the photo's */
+const exif = Buffer.from([0x45, 0x78, 0x69, 0x66, 0, 0, 0xff, 0xd8, 0xff, 0xdb, 0, 4, 1, 2, 0xff, 0xd9])
+const withThumbnail = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif, jpeg.subarray(2)])
+const cut = (picture: Buffer, keep: number) => picture.subarray(0, keep)
 
 async function upload(content: Uint8Array, fileName: string, type = 'image/jpeg', auth: string | null = token) {
   const form = new FormData()
@@ -46,6 +52,30 @@ describe('image upload', () => {
     expect(body.fileName).not.toContain('evil')
     expect(readdirSync(server.uploadDir)).toHaveLength(before + 1)
     expect(existsSync(join(server.uploadDir, '..', '..', 'escaped'))).toBe(false)
+  })
+
+  it.each([
+    ['a photo', jpeg],
+    ['a photo with a thumbnail', withThumbnail],
+    ['a photo with data after its end, as some phones write', Buffer.concat([jpeg, Buffer.from('trailer')])],
+    ['a PNG with data after IEND', Buffer.concat([png, Buffer.alloc(10)])],
+  ])('keeps %s', async (_name, content) => {
+    expect(await upload(content, 'whole.jpg')).toMatchObject({ status: 200, body: { code: 200 } })
+  })
+
+  it.each([
+    ['a photo without its end marker', cut(jpeg, jpeg.length - 2)],
+    ['a photo cut off in its picture data', cut(jpeg, Math.floor(jpeg.length * 0.6))],
+    ['a photo cut off in its header', cut(jpeg, 40)],
+    ['a photo cut off whose thumbnail has its end marker', cut(withThumbnail, withThumbnail.length - 200)],
+    ['a PNG without IEND', cut(png, png.length - 12)],
+    ['a PNG cut off in its picture data', cut(png, png.length - 20)],
+  ])('refuses %s with a message and stores nothing', async (_name, content) => {
+    const before = readdirSync(server.uploadDir).length
+    const { status, body } = await upload(content, 'cut.jpg')
+    expect(status).toBe(400)
+    expect(body).toEqual({ code: 400, msg: '图片不完整，请重新上传' })
+    expect(readdirSync(server.uploadDir)).toHaveLength(before)
   })
 
   it.each([

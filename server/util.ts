@@ -43,11 +43,14 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
 
+/** The most rows one page answers, whatever `pageSize` asks. */
+export const MAX_PAGE_SIZE = 100
+
 /** pageNum/pageSize where the caller sends them; without pageSize the whole list is one page. */
 export function paging(query: Query): { limit: number; offset: number } {
   const size = toId(query.pageSize)
   if (!size) return { limit: -1, offset: 0 }
-  const limit = Math.min(size, 500)
+  const limit = Math.min(size, MAX_PAGE_SIZE)
   const page = toId(query.pageNum) ?? 1
   return { limit, offset: (page - 1) * limit }
 }

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_EMAIL?: string
   readonly VITE_BAIDU_MAP_KEY?: string
   readonly VITE_AMAP_KEY?: string
+  readonly VITE_OFFLINE_SIGN_IN_DAYS?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_TILES_ATTRIBUTION?: string
 }

@@ -42,6 +42,9 @@ const postAll = (frame: Frame, target: string) =>
 const localFrame = (page: Page, url: string) => page.frames().find((frame) => frame.url().includes(url))
 
 test.describe.configure({ mode: 'parallel' })
+// the app's policy frames nothing but its own pages; the bridge holds on its own as well, so the
+// foreign frames are put in with the policy set aside
+test.use({ bypassCSP: true })
 
 for (const screen of WEB_VIEWS) {
   test(`the bridge of ${screen.path} ignores other frames and other origins`, async ({ page, demo, world }) => {

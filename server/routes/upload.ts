@@ -9,6 +9,7 @@ import { isClientAbort } from '../errors.ts'
 import { authenticate } from '../auth.ts'
 import { INCOMING_DIR } from '../uploadSweep.ts'
 import { markerPng } from '../png.ts'
+import { pictureComplete } from '../pictureEnd.ts'
 import { API_PREFIX, originOf } from '../util.ts'
 
 const CONTENT_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', heic: 'image/heic' } as const
@@ -136,15 +137,20 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       const head = Buffer.alloc(16)
       const handle = await open(temporary, 'r')
       let size: number
+      let extension: Extension | null
+      let whole = false
       try {
         await handle.read(head, 0, head.length, 0)
         size = (await handle.stat()).size
+        extension = detectImage(head.subarray(0, Math.min(size, head.length)))
+        if (extension && size <= ctx.maxUploadBytes) whole = await pictureComplete(handle, size, extension)
       } finally {
         await handle.close()
       }
       if (size > ctx.maxUploadBytes) return refuse(reply, 413, tooLarge)
-      const extension = detectImage(head.subarray(0, Math.min(size, head.length)))
       if (!extension) return refuse(reply, 415, { code: 415, msg: '仅支持上传 JPG、PNG、WebP、HEIC 格式的图片' })
+      // a picture cut off on the way is not kept: it would show half grey, or not at all
+      if (!whole) return refuse(reply, 400, { code: 400, msg: '图片不完整，请重新上传' })
 
       const storedName = newStoredName(extension)
       await rename(temporary, join(ctx.uploadDir, storedName))

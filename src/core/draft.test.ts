@@ -24,10 +24,12 @@ import { writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { constant } from './constant'
 import { DISCARD_QUESTION, RESTORED_TEXT, restorableValues } from './draft'
 import { testDraftSqlite } from '@/test/setup'
-import { draftPhotoStore, setDraftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
-import { draftStore, type DraftKey } from '@/platform/drafts'
+import { createDraftPhotoStore, draftPhotoStore, setDraftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
+import { createDraftStore, draftStore, setDraftStore, type DraftKey } from '@/platform/drafts'
+import { isStorageFull, type SqliteService } from '@/platform/sqlite'
+import { memoryEngine, serviceOver } from '@/test/sqlite'
 import { DRAFT_KINDS } from '@/features/drafts/draftKinds'
-import { MAX_KEPT_BYTES, MAX_KEPT_PHOTOS, withinBounds } from './keptPhotos'
+import { MAX_KEPT_BYTES, MAX_KEPT_PHOTOS, STORAGE_FULL_TEXT, withinBounds } from './keptPhotos'
 import { FAILED_PHOTO_QUESTION, type LocalPhoto } from './upload'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
@@ -554,6 +556,48 @@ describe('photos kept with a draft', () => {
     await settle()
     expect(cells(app)).toEqual([])
     expect(toastText()).toBeUndefined()
+  })
+
+  it('with the phone full, a draft or photo not written is told, and what was kept before stays', async () => {
+    // the error SQLite gives when its database may grow no further
+    const small = serviceOver(await memoryEngine())
+    await small.openDatabase({ name: 'full', path: 'full.db' })
+    await small.executeSql({ name: 'full', sql: ['CREATE TABLE t (b BLOB)', 'PRAGMA max_page_count = 3'] })
+    const full = await small
+      .executeSql({ name: 'full', sql: 'INSERT INTO t VALUES (zeroblob(100000))' })
+      .catch((error: unknown) => error)
+    expect(isStorageFull(full)).toBe(true)
+    let refused: RegExp | undefined
+    const filling: SqliteService = {
+      ...testDraftSqlite,
+      executeSql: (options) =>
+        refused?.test(String(options.sql)) ? Promise.reject(full) : testDraftSqlite.executeSql(options),
+    }
+    const realDrafts = draftStore()
+    setDraftStore(createDraftStore(() => filling))
+    setDraftPhotoStore(createDraftPhotoStore(() => filling))
+    try {
+      const app = await openForm()
+      await page(app).get('textarea').setValue('塔吊限位器失灵')
+      await addFailedPhoto(app, 'kept.png')
+      await vi.waitFor(async () => expect(await realStore.count(draftKey())).toBe(1))
+      await vi.waitFor(async () => expect(await realDrafts.read(draftKey())).toMatchObject({ checkContent: '塔吊限位器失灵' }))
+
+      refused = /INSERT INTO draftPhoto/
+      closeToast(true)
+      await addFailedPhoto(app, 'not-kept.png')
+      await vi.waitFor(() => expect(toastText()).toBe(STORAGE_FULL_TEXT))
+      expect((await realStore.list(draftKey())).map((kept) => kept.name)).toEqual(['kept.png'])
+
+      refused = /INSERT INTO formDraft/
+      closeToast(true)
+      await page(app).get('textarea').setValue('塔吊限位器失灵，已停用')
+      await vi.waitFor(() => expect(toastText()).toBe(STORAGE_FULL_TEXT))
+      expect(await realDrafts.read(draftKey())).toMatchObject({ checkContent: '塔吊限位器失灵' })
+      expect(await realStore.count(draftKey())).toBe(1)
+    } finally {
+      setDraftStore(realDrafts)
+    }
   })
 
   it('a photo the device cannot keep changes nothing for the form', async () => {

@@ -55,7 +55,7 @@ import { constant } from './constant'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
-import { keptPhotos } from './keptPhotos'
+import { keptPhotos, tellIfStorageFull } from './keptPhotos'
 import type { PhotoUpload } from './upload'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
@@ -209,10 +209,11 @@ export function useFormDraft(
           saved.value = !empty
           lastFailed = false
         },
-        // not kept: the next change tries again
-        () => {
+        // not kept (the draft kept before stays as it was): the next change tries again
+        (error: unknown) => {
           stored = undefined
           lastFailed = true
+          tellIfStorageFull(error)
         },
       )
       .finally(() => {

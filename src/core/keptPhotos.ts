@@ -8,8 +8,21 @@
  * change tries again.
  */
 import type { DraftKey } from '@/platform/drafts'
+import { toast } from '@/platform/feedback'
+import { isStorageFull } from '@/platform/sqlite'
 import type { DraftPhotoStore } from '@/platform/draftPhotos'
 import type { LocalPhoto, PhotoUpload } from './upload'
+
+export const STORAGE_FULL_TEXT = '手机存储空间不足，草稿未保存'
+
+/**
+ * Tells the user when a draft or a kept photo could not be written for want of room (what was kept
+ * before stays as it was). Drafts are written a moment after the last change, so this comes at most
+ * once a pause in typing.
+ */
+export function tellIfStorageFull(error: unknown): void {
+  if (isStorageFull(error)) toast({ message: STORAGE_FULL_TEXT, duration: 3000, icon: 'none' })
+}
 
 export const MAX_KEPT_PHOTOS = 9
 export const MAX_KEPT_BYTES = 20 * 1024 * 1024
@@ -67,8 +80,9 @@ export function keptPhotos(upload: PhotoUpload, store: () => DraftPhotoStore) {
         const bytes = new Uint8Array(await image.file.arrayBuffer())
         await store().keep(key, { id, name: image.name, uid, type: image.file.type, bytes })
         stored.add(id)
-      } catch {
+      } catch (error) {
         // not kept: the form goes on, the next change tries again
+        tellIfStorageFull(error)
       }
     }
   }

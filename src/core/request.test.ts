@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '@/test/httpServer'
-import { appendQuery, isOk, myHttp, RequestFailure, settle, NETWORK_MESSAGE } from './request'
+import { startTestServer, type ScriptedAnswer, type TestServer } from '@/test/httpServer'
+import { appendQuery, isOk, myHttp, RequestFailure, settle, NETWORK_MESSAGE, TOO_LARGE_MESSAGE } from './request'
 import * as request from './request'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as pageHost from '@/platform/pageHost'
 import { expectBrowserErrors } from '@/test/setup'
+import { MAX_ANSWER_BYTES } from '@/platform/http'
 
 let server: TestServer
 
@@ -111,6 +112,48 @@ describe('myHttp against a real server', () => {
     expect(store.get('paramsInspection')).toBe('{"draft":true}')
     expect(request.ajaxTimes).toBe(0)
     expectBrowserErrors(logged)
+  })
+
+  it.each<[string, ScriptedAnswer]>([
+    ['states its length', { body: `"${'x'.repeat(MAX_ANSWER_BYTES)}"` }],
+    ['streams with no length', { stream: 52 * 1024 * 1024 }],
+  ])('an answer over the bound that %s is refused as too large, keeping session and page', async (_case, answer) => {
+    const relaunch = vi.spyOn(pageHost, 'reLaunch')
+    const toast = vi.spyOn(feedback, 'toast')
+    server.answer(() => answer)
+    store.set('token', 'keep-me')
+    const failure = await myHttp({ url: '/big', method: 'GET' }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect((failure as RequestFailure).reason).toBe('too-large')
+    expect(toast).toHaveBeenCalledWith({ message: TOO_LARGE_MESSAGE, duration: 2000, icon: 'none' })
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(store.get('token')).toBe('keep-me')
+    expect(request.ajaxTimes).toBe(0)
+    // reading stopped at the bound: the rest of the 52 MB was never sent
+    if (answer.stream) expect(server.streamed).toBeLessThan(answer.stream / 2)
+  })
+
+  it('an answer just within the bound is taken', async () => {
+    const data = 'y'.repeat(MAX_ANSWER_BYTES - 100)
+    server.answer(() => ({ body: { code: 200, data } }))
+    await expect(myHttp({ url: '/full', method: 'GET' })).resolves.toEqual({ code: 200, data })
+  })
+
+  it('never follows a redirect: the other server is never asked and its answer never used', async () => {
+    const elsewhere = await startTestServer()
+    try {
+      elsewhere.answer(() => ({ body: { code: 200, data: 'from elsewhere' } }))
+      store.set('token', 'tok')
+      for (const status of [301, 302, 307, 308]) {
+        server.answer(() => ({ status, headers: { Location: `${elsewhere.url}/vemo-web/x` } }))
+        await expect(myHttp({ url: '/moved', method: 'POST', data: {} })).rejects.toBeInstanceOf(RequestFailure)
+      }
+      expect(elsewhere.requests).toEqual([])
+      expect(store.get('token')).toBe('tok')
+      expectBrowserErrors(/ 301 /, / 302 /, / 307 /, / 308 /)
+    } finally {
+      await elsewhere.close()
+    }
   })
 
   it('an unreachable server is a transport failure; settle turns it into undefined', async () => {

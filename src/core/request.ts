@@ -2,7 +2,8 @@
  * The one request function of the app. Adds the stored token, encodes GET parameters, keeps the
  * shared loading indicator up while any request is pending, and handles an expired sign-in.
  *
- * A transport failure (no connection, time-out, unreachable server) or an answer that is not JSON
+ * A transport failure (no connection, time-out, unreachable server, a redirect, an answer over the
+ * platform's bound, told as "服务器返回的数据过大") or an answer that is not JSON
  * keeps the session, the store and the current page: the user sees "网络异常，请稍后重试" and the
  * caller's result rejects with a `RequestFailure`, so that the screen keeps what it showed and the
  * user can try again. On a construction site with a weak signal this is the common case, and
@@ -26,15 +27,16 @@ export interface RequestDescription {
 
 export class RequestFailure extends Error {
   constructor(
-    readonly reason: 'transport' | 'not-json',
+    readonly reason: 'transport' | 'not-json' | 'too-large',
     readonly cause?: unknown,
   ) {
-    super(reason === 'transport' ? 'request failed at transport level' : 'answer is not JSON')
+    super(reason === 'not-json' ? 'answer is not JSON' : `request failed at transport level (${reason})`)
     this.name = 'RequestFailure'
   }
 }
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试'
+export const TOO_LARGE_MESSAGE = '服务器返回的数据过大'
 const SIGN_IN_PATH = '/loginSpv'
 
 /** Number of requests started by `myHttp` that have not completed. */
@@ -141,13 +143,18 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
     },
     (error: unknown) => {
       done()
-      return failed<T>(new RequestFailure('transport', error instanceof TransportError ? error : undefined), background)
+      const transport = error instanceof TransportError ? error : undefined
+      return failed<T>(
+        new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
+        background,
+      )
     },
   )
 }
 
 function failed<T>(failure: RequestFailure, quiet = false): Promise<T> {
-  if (!quiet) toast({ message: NETWORK_MESSAGE, duration: 2000, icon: 'none' })
+  if (!quiet)
+    toast({ message: failure.reason === 'too-large' ? TOO_LARGE_MESSAGE : NETWORK_MESSAGE, duration: 2000, icon: 'none' })
   return Promise.reject(failure)
 }
 

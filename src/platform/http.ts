@@ -1,6 +1,9 @@
 /**
  * HTTP client of the platform: JSON requests and multipart uploads with a time-out.
- * Answers are delivered whatever their HTTP status; only transport failures reject.
+ * Answers are delivered whatever their HTTP status; only transport failures reject. Two answers are
+ * transport failures too: one larger than `MAX_ANSWER_BYTES` (read no further than that, so a
+ * phone never holds it), and a redirect, which is never followed (an API answer comes from the
+ * server asked, or from nowhere).
  */
 export interface HttpRequest {
   url: string
@@ -16,9 +19,12 @@ export interface HttpAnswer {
   text: string
 }
 
+/** Why a request failed short of an answer. */
+export type TransportReason = 'network' | 'timeout' | 'too-large' | 'redirect'
+
 export class TransportError extends Error {
   constructor(
-    message: string,
+    message: TransportReason,
     readonly cause?: unknown,
   ) {
     super(message)
@@ -27,16 +33,56 @@ export class TransportError extends Error {
 }
 
 export const DEFAULT_TIMEOUT_MS = 60000
+/** The largest answer taken in: well above any list page, far below what a phone's tab survives. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
+const isRedirect = (response: Response) =>
+  response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)
+
+/** The body as text, read as a stream and given up at the bound (the stated length is checked first). */
+async function boundedText(response: Response): Promise<string> {
+  if (Number(response.headers.get('Content-Length')) > MAX_ANSWER_BYTES) throw new TransportError('too-large')
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined)
+      throw new TransportError('too-large')
+    }
+    chunks.push(value)
+  }
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return new TextDecoder().decode(bytes)
+}
+
+/** One fetch with a time-out, never following a redirect, its answer bounded. */
+export async function fetchAnswer(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpAnswer> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
-    const text = await response.text()
+    const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal })
+    if (isRedirect(response)) throw new TransportError('redirect')
+    const text = await boundedText(response)
     return { status: response.status, text }
   } catch (error) {
-    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network', error)
+    // whatever was left of the answer is not read
+    controller.abort()
+    if (error instanceof TransportError) throw error
+    throw new TransportError(timedOut ? 'timeout' : 'network', error)
   } finally {
     clearTimeout(timer)
   }
@@ -50,7 +96,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpAnswer> {
     headers['Content-Type'] ??= 'application/json'
     init.body = JSON.stringify(request.body ?? {})
   }
-  return send(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  return fetchAnswer(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS)
 }
 
 export interface UploadRequest {
@@ -64,6 +110,11 @@ export interface UploadRequest {
   onProgress?: (sent: number) => void
 }
 
+function sameOrigin(answered: string, asked: string): boolean {
+  const base = globalThis.location?.href
+  return new URL(answered, base).origin === new URL(asked, base).origin
+}
+
 /** A multipart upload over XMLHttpRequest, the one browser API that reports upload progress. */
 function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: number): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
@@ -74,9 +125,22 @@ function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: num
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total)
     }
+    let refused: TransportError | undefined
+    const refuse = (reason: TransportReason) => {
+      refused = new TransportError(reason)
+      xhr.abort()
+    }
+    xhr.onprogress = (event) => {
+      if (event.loaded > MAX_ANSWER_BYTES) refuse('too-large')
+    }
+    // XMLHttpRequest follows redirects by itself: an answer from elsewhere is not taken
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED && xhr.responseURL && !sameOrigin(xhr.responseURL, request.url))
+        refuse('redirect')
+    }
     xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
     xhr.onerror = () => reject(new TransportError('network'))
-    xhr.onabort = () => reject(new TransportError('network'))
+    xhr.onabort = () => reject(refused ?? new TransportError('network'))
     xhr.ontimeout = () => reject(new TransportError('timeout'))
     xhr.send(form)
   })
@@ -94,5 +158,5 @@ export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
   form.append(request.fieldName, request.file, request.fileName)
   const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS
   if (request.onProgress && progressReported) return sendWithProgress(request, form, timeoutMs)
-  return send(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
+  return fetchAnswer(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
 }

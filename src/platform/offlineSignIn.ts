@@ -6,6 +6,11 @@
  * password then open the app on this device, to see and go on with the unsent drafts; the server
  * sees nothing of it.
  *
+ * It is limited: a verifier opens the drafts only for `offlineDays()` days (30 unless the build sets
+ * `VITE_OFFLINE_SIGN_IN_DAYS`) after the last online sign-in, then it must be renewed online; after
+ * `FREE_TRIES` wrong passwords each further try waits, from `FIRST_WAIT_MS` on, doubling with every
+ * wrong one (kept in the database, so a reload does not reset it). Each refusal says why.
+ *
  * Needs the browser's Web Crypto, which a page has only in a secure context (https or localhost),
  * like the service worker that lets the app open offline at all; elsewhere nothing is kept and no
  * offline sign-in is offered.
@@ -18,7 +23,37 @@ const SCHEMA = [
     server TEXT NOT NULL, userName TEXT NOT NULL,
     salt TEXT NOT NULL, hash TEXT NOT NULL, iterations INTEGER NOT NULL, savedAt INTEGER NOT NULL,
     PRIMARY KEY (server, userName))`,
+  `CREATE TABLE IF NOT EXISTS offlineSignInTries (
+    server TEXT NOT NULL, userName TEXT NOT NULL, failures INTEGER NOT NULL, waitUntil INTEGER NOT NULL,
+    PRIMARY KEY (server, userName))`,
 ]
+
+export const FREE_TRIES = 5
+export const FIRST_WAIT_MS = 30_000
+const LONGEST_WAIT_MS = 86_400_000
+const DAY_MS = 86_400_000
+
+/** How many days after the last online sign-in a verifier still opens the drafts. */
+export function offlineDays(): number {
+  const days = Number(import.meta.env.VITE_OFFLINE_SIGN_IN_DAYS)
+  return Number.isFinite(days) && days > 0 ? days : 30
+}
+
+/** What an offline sign-in attempt came to. `waitSeconds`: until the next try is taken. */
+export type OfflineVerdict =
+  | { kind: 'open' }
+  | { kind: 'wrong'; waitSeconds: number }
+  | { kind: 'wait'; waitSeconds: number }
+  /** nothing kept for this user on this server (or nothing can be kept on this page) */
+  | { kind: 'unknown' }
+  /** kept, but longer ago than `offlineDays()`: an online sign-in renews it */
+  | { kind: 'expired'; days: number }
+
+/** The wait after the `failures`-th wrong password in a row: none for the first few, then doubling. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_TRIES) return 0
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_TRIES, 20))
+}
 
 /** OWASP's figure for PBKDF2-HMAC-SHA-256 (2023). */
 export const ITERATIONS = 600_000
@@ -26,8 +61,11 @@ export const ITERATIONS = 600_000
 export interface OfflineSignIn {
   /** After a sign-in the server accepted: keeps (replaces) the verifier of this password. */
   remember(server: string, user: string, password: string): Promise<void>
-  /** True when this user last signed in to this server on this device with this password. */
-  check(server: string, user: string, password: string): Promise<boolean>
+  /**
+   * Opens when this user last signed in to this server on this device with this password, within the
+   * days allowed, and is not made to wait; counts a wrong password.
+   */
+  check(server: string, user: string, password: string): Promise<OfflineVerdict>
   /** The password has changed: the old one opens nothing any more. */
   forget(server: string, user: string): Promise<void>
 }
@@ -56,8 +94,34 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0
 }
 
-export function createOfflineSignIn(service: () => SqliteService = sqlite, iterations = ITERATIONS): OfflineSignIn {
+export interface OfflineLimits {
+  days?: () => number
+  now?: () => number
+}
+
+export function createOfflineSignIn(
+  service: () => SqliteService = sqlite,
+  iterations = ITERATIONS,
+  { days = offlineDays, now = Date.now }: OfflineLimits = {},
+): OfflineSignIn {
   const open = databaseOpener(service, DB, SCHEMA)
+  const clearTries = (server: string, user: string) =>
+    service().executeSql({
+      name: DB.name,
+      sql: 'DELETE FROM offlineSignInTries WHERE server = ? AND userName = ?',
+      bind: [server, user],
+    })
+
+  async function refuse(server: string, user: string, failures: number): Promise<OfflineVerdict> {
+    const wait = waitAfter(failures)
+    await service().executeSql({
+      name: DB.name,
+      sql: `INSERT INTO offlineSignInTries (server, userName, failures, waitUntil) VALUES (?, ?, ?, ?)
+        ON CONFLICT (server, userName) DO UPDATE SET failures = excluded.failures, waitUntil = excluded.waitUntil`,
+      bind: [server, user, failures, now() + wait],
+    })
+    return { kind: 'wrong', waitSeconds: Math.ceil(wait / 1000) }
+  }
 
   return {
     async remember(server, user, password) {
@@ -72,27 +136,37 @@ export function createOfflineSignIn(service: () => SqliteService = sqlite, itera
           sql: `INSERT INTO offlineSignIn (server, userName, salt, hash, iterations, savedAt) VALUES (?, ?, ?, ?, ?, ?)
             ON CONFLICT (server, userName) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
               iterations = excluded.iterations, savedAt = excluded.savedAt`,
-          bind: [server, user, toBase64(salt), toBase64(hash), iterations, Date.now()],
+          bind: [server, user, toBase64(salt), toBase64(hash), iterations, now()],
         })
+        await clearTries(server, user)
       } catch {
         // without it only the online sign-in is offered; nothing else depends on it
       }
     },
     async check(server, user, password) {
-      if (!subtle() || !user || !password) return false
+      if (!subtle() || !user || !password) return { kind: 'unknown' }
       try {
         await open()
         const [row] = await service().selectSql({
           name: DB.name,
-          sql: 'SELECT salt, hash, iterations FROM offlineSignIn WHERE server = ? AND userName = ?',
+          sql: `SELECT salt, hash, iterations, savedAt, failures, waitUntil FROM offlineSignIn
+            LEFT JOIN offlineSignInTries USING (server, userName) WHERE server = ? AND userName = ?`,
           bind: [server, user],
         })
-        if (!row || typeof row.salt !== 'string' || typeof row.hash !== 'string') return false
-        const rounds = Number(row.iterations)
-        if (!Number.isInteger(rounds) || rounds < 1) return false
-        return same(await derive(password, fromBase64(row.salt), rounds), fromBase64(row.hash))
+        const rounds = Number(row?.iterations)
+        if (!row || typeof row.salt !== 'string' || typeof row.hash !== 'string' || !Number.isInteger(rounds) || rounds < 1)
+          return { kind: 'unknown' }
+        const allowed = days()
+        if (!(now() - Number(row.savedAt) <= allowed * DAY_MS)) return { kind: 'expired', days: allowed }
+        const waitMs = Number(row.waitUntil ?? 0) - now()
+        if (waitMs > 0) return { kind: 'wait', waitSeconds: Math.ceil(waitMs / 1000) }
+        if (same(await derive(password, fromBase64(row.salt), rounds), fromBase64(row.hash))) {
+          await clearTries(server, user)
+          return { kind: 'open' }
+        }
+        return await refuse(server, user, Number(row.failures ?? 0) + 1)
       } catch {
-        return false
+        return { kind: 'unknown' }
       }
     },
     async forget(server, user) {
@@ -103,6 +177,7 @@ export function createOfflineSignIn(service: () => SqliteService = sqlite, itera
           sql: 'DELETE FROM offlineSignIn WHERE server = ? AND userName = ?',
           bind: [server, user],
         })
+        await clearTries(server, user)
       } catch {
         // nothing kept, nothing to forget
       }

@@ -2,7 +2,7 @@
  * A small real HTTP server on 127.0.0.1 for the request-layer and upload tests: it records every
  * request and answers with whatever the test scripts, including the odd answers a screen must survive.
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 export interface RecordedRequest {
@@ -18,11 +18,16 @@ export interface ScriptedAnswer {
   delayMs?: number
   /** drop the connection without answering */
   destroy?: boolean
+  headers?: Record<string, string>
+  /** this many bytes of JSON-looking filler, written as the client takes them, with no stated length */
+  stream?: number
 }
 
 export interface TestServer {
   url: string
   requests: RecordedRequest[]
+  /** bytes written by the last streamed answer before it ended or the client went away */
+  streamed: number
   answer(handler: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>): void
   close(): Promise<void>
 }
@@ -49,15 +54,34 @@ export async function startTestServer(): Promise<TestServer> {
         req.socket.destroy()
         return
       }
+      if (answer.stream) return streamFiller(res, answer.stream)
       const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {})
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' }).end(body)
+      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json', ...answer.headers }).end(body)
     })
   })
+  const state = { streamed: 0 }
+  function streamFiller(res: ServerResponse, total: number) {
+    state.streamed = 0
+    res.writeHead(200, { 'Content-Type': 'application/json' })
+    const chunk = Buffer.alloc(64 * 1024, 0x20)
+    const more = () => {
+      while (state.streamed < total && !res.destroyed) {
+        state.streamed += chunk.length
+        if (!res.write(chunk)) return void res.once('drain', more)
+      }
+      res.end()
+    }
+    res.write('[')
+    more()
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    get streamed() {
+      return state.streamed
+    },
     answer: (next) => {
       handler = next
     },

@@ -17,7 +17,8 @@ export type { TestServer }
 
 /** Starts the demo server and signs the store in as the demo user. */
 export async function startDemo(): Promise<TestServer> {
-  const server = await startTestServer()
+  // a screen test files forms far faster than a person, on a clock that stands still: no write limit
+  const server = await startTestServer({ limits: { writesPerUser: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } })
   constant.setBaseUrl(server.api)
   store.clear()
   store.set('token', await server.login())

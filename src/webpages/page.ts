@@ -8,6 +8,7 @@ import { parseFragment, serverAddress, type HandOver } from '@/platform/webview/
 import { openTiles, tileSource, vendorKey } from '@/platform/maps/settings'
 import type { MapVendor } from '@/platform/maps/types'
 import type { ApiResponse } from '@/core/types'
+import { fetchAnswer } from '@/platform/http'
 import { bridge, whenBridgeReady } from './bridge'
 import { applyPolicy, pagePolicy } from './policy'
 
@@ -38,7 +39,8 @@ export interface PageContext {
   bridge: typeof bridge
   /**
    * One call to the server with the bare token as `Authorization`. The parsed answer, or undefined
-   * when there is no valid server address, the request failed in transport or the answer is not JSON.
+   * when there is no valid server address, the request failed in transport (a redirect and an
+   * oversized answer among them, as for the app's own requests) or the answer is not JSON.
    */
   request(request: PageRequest): Promise<ApiResponse | undefined>
 }
@@ -59,25 +61,24 @@ export function pageContext(handOver: HandOver): PageContext {
     bridge,
     async request({ method, path, query, form }) {
       if (!server) return undefined
-      const controller = new AbortController()
-      const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
       try {
-        const response = await fetch(server.base + path + queryString(query), {
-          method,
-          headers: {
-            Authorization: handOver.token ?? '',
-            ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        const answer = await fetchAnswer(
+          server.base + path + queryString(query),
+          {
+            method,
+            headers: {
+              Authorization: handOver.token ?? '',
+              ...(method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+            },
+            body: method === 'POST' ? new URLSearchParams(form ?? {}).toString() : undefined,
+            referrerPolicy: 'no-referrer',
           },
-          body: method === 'POST' ? new URLSearchParams(form ?? {}).toString() : undefined,
-          signal: controller.signal,
-          referrerPolicy: 'no-referrer',
-        })
-        const parsed: unknown = JSON.parse(await response.text())
+          REQUEST_TIMEOUT_MS,
+        )
+        const parsed: unknown = JSON.parse(answer.text)
         return parsed && typeof parsed === 'object' ? (parsed as ApiResponse) : undefined
       } catch {
         return undefined
-      } finally {
-        clearTimeout(timer)
       }
     },
   }

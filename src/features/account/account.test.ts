@@ -126,7 +126,7 @@ describe('profile and password', () => {
     const left = async (user: string) => [
       (await draftStore().list(user, demo.api)).length,
       await draftPhotoStore().count(key(user)),
-      await offline.check(demo.api, user, 'secret'),
+      (await offline.check(demo.api, user, 'secret')).kind,
     ]
     vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
     const { answers } = recordRequests(demo.api)
@@ -140,11 +140,11 @@ describe('profile and password', () => {
     }
     answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
     await deregister()
-    expect(await left('demo')).toEqual([1, 1, true])
+    expect(await left('demo')).toEqual([1, 1, 'open'])
     answers.set('/profile/user/changeStatus', { code: 200, msg: '操作成功' })
     await deregister()
-    expect(await left('demo')).toEqual([0, 0, false])
-    expect(await left('other')).toEqual([1, 1, true])
+    expect(await left('demo')).toEqual([0, 0, 'unknown'])
+    expect(await left('other')).toEqual([1, 1, 'open'])
     setOfflineSignIn(undefined)
   })
 

@@ -27,6 +27,15 @@ export class SqliteError extends Error {
   }
 }
 
+/**
+ * A write refused for want of room: SQLite's own "database or disk is full", the browser's quota
+ * error, or the I/O error the origin-private file system gives a write past the quota.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error)
+  return /SQLITE_FULL|SQLITE_IOERR|QuotaExceeded|disk is full|disk I\/O error/i.test(text)
+}
+
 export function createSqliteService(transport: EngineTransport): SqliteService {
   const openNames = new Map<string, string>()
 

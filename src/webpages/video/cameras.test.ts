@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cameraBadge, playerAddress, siteCameras } from './cameras'
+import { cameraBadge, playerAddress, playerSandbox, playerSources, siteCameras } from './cameras'
 
 describe('video page', () => {
   it.each([
@@ -44,5 +44,22 @@ describe('video page', () => {
     expect(siteCameras(data, '9')).toEqual([])
     expect(siteCameras({ rows: [] }, '1')).toEqual([])
     expect(siteCameras(undefined, '1')).toEqual([])
+  })
+
+  it.each([
+    ['https://cam.example.com/live', 'allow-scripts allow-same-origin'],
+    // on the page's own origin a player keeping its origin could reach into the app
+    ['http://127.0.0.1:8080/vemo-web/demo/camera/3', 'allow-scripts'],
+    ['', ''],
+  ])('the player of %j is sandboxed as %j: never top navigation, popups or forms', (address, sandbox) => {
+    expect(playerSandbox(address, 'http://127.0.0.1:8080')).toBe(sandbox)
+  })
+
+  it('frames only the origins of the cameras named, or nothing', () => {
+    const camera = (cameraIp: string) => ({ cameraName: '', cameraStatus: '0', cameraIp })
+    expect(
+      playerSources([camera('https://a.example/x?1'), camera('https://a.example/y'), camera('http://b:81/'), camera('rtsp://c')]),
+    ).toBe('https://a.example http://b:81')
+    expect(playerSources([camera('javascript:alert(1)')])).toBe("'none'")
   })
 })

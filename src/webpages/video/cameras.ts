@@ -50,3 +50,22 @@ export function playerAddress(cameraIp: string): string {
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? text : ''
 }
+
+/**
+ * The sandbox of the player frame. A camera's page is not the app's: it may run its scripts, but never
+ * navigate the app (no top navigation), open windows or post forms. It keeps its own origin (players
+ * that store settings or talk to their host need it) only when that origin is not this page's: a
+ * same-origin frame with scripts could reach into the app and lift its own sandbox.
+ */
+export function playerSandbox(address: string, pageOrigin: string): string {
+  if (!address) return ''
+  return new URL(address).origin === pageOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin'
+}
+
+/** The `frame-src` sources for these cameras: the origins of their player addresses, or none. */
+export function playerSources(cameras: readonly Camera[]): string {
+  const origins = new Set(
+    cameras.map((camera) => playerAddress(camera.cameraIp)).filter(Boolean).map((address) => new URL(address).origin),
+  )
+  return origins.size ? [...origins].join(' ') : "'none'"
+}

@@ -5,7 +5,8 @@
  * text goes in as text nodes.
  */
 import type { PageContext } from '../page'
-import { cameraBadge, playerAddress, siteCameras, type Camera } from './cameras'
+import { applyPolicy } from '../policy'
+import { cameraBadge, playerAddress, playerSandbox, playerSources, siteCameras, type Camera } from './cameras'
 import './video.css'
 
 const CAMERA_PATH = '/spv/site/selectSpvSiteCameraVoList'
@@ -29,6 +30,8 @@ function showPlayer(player: HTMLElement, cameraIp: string): void {
   frame.allow = 'autoplay; fullscreen'
   frame.dataset.testid = 'player'
   const address = playerAddress(cameraIp)
+  // set before the address, so the player's page never runs unsandboxed
+  frame.setAttribute('sandbox', playerSandbox(address, window.location.origin))
   if (address) frame.src = address
   player.replaceChildren(frame)
 }
@@ -47,6 +50,8 @@ export async function runVideoPage(page: PageContext, content: HTMLElement): Pro
 
   const answer = await page.request({ method: 'POST', path: CAMERA_PATH })
   const cameras = siteCameras(answer?.data, page.handOver.siteId)
+  // from now on this page frames only the hosts of the cameras the server named
+  applyPolicy(`frame-src ${playerSources(cameras)}`)
   const buttons: HTMLButtonElement[] = []
   const highlight = (index: number) =>
     buttons.forEach((button, at) => {
