@@ -1,0 +1,53 @@
+/**
+ * The accessibility pass of the crawl: axe-core run on the screen shown, limited to the WCAG 2.0,
+ * 2.1 and 2.2 A and AA rules plus the landmark and heading rules a screen reader moves by. A screen
+ * fails on a serious or critical violation of any of them, and on any violation of the landmark and
+ * heading rules (axe rates those moderate; without them a screen reader cannot jump to the content).
+ */
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+/** best-practice rules held too: every content in a landmark, one main, landmarks unique, headings in order */
+export const LANDMARK_RULES = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique', 'heading-order']
+
+export interface Violation {
+  rule: string
+  impact: string
+  /** how many elements break it */
+  count: number
+  /** the first few offending elements, by selector, with axe's summary of the first */
+  targets: string[]
+  summary: string
+}
+
+/** Runs axe on the page's own document (frames are pages of their own) and answers the violations held to. */
+export async function axeViolations(page: Page, disabled: Record<string, string> = {}): Promise<Violation[]> {
+  // evaluated by the test's own channel: the app's Content-Security-Policy refuses an added script, rightly
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const results = await page.evaluate(
+    async ([tags, extra, off]) => {
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe
+      const rules: Record<string, { enabled: boolean }> = {}
+      for (const rule of extra) rules[rule] = { enabled: true }
+      for (const rule of off) rules[rule] = { enabled: false }
+      const found = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules, iframes: false, resultTypes: ['violations'] })
+      return found.violations.map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        targets: violation.nodes.slice(0, 4).map((node) => node.target.join(' ')),
+        summary: (violation.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+        count: violation.nodes.length,
+      }))
+    },
+    [WCAG_TAGS, LANDMARK_RULES, Object.keys(disabled)] as const,
+  )
+  return results.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || LANDMARK_RULES.includes(violation.rule))
+}
+
+interface AxeResults {
+  violations: Array<{ id: string; impact?: string; nodes: Array<{ target: string[]; failureSummary?: string }> }>
+}
