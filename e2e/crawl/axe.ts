@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -24,11 +24,34 @@ export interface Violation {
   summary: string
 }
 
-/** Runs axe on the page's own document (frames are pages of their own) and answers the violations held to. */
+/**
+ * Runs axe on the app's document and on each local web page framed in it (the maps, the video page,
+ * the staff track: screens of the app too), each on its own, and answers the violations held to; a
+ * frame's are named by its page. A frame that runs no script (the sandboxed agreement pages) cannot
+ * run axe: those pages are checked opened on their own (crawl.spec.ts).
+ */
 export async function axeViolations(page: Page, disabled: Record<string, string> = {}): Promise<Violation[]> {
+  const found: Violation[] = []
+  for (const frame of page.frames()) {
+    const inFrame = frame !== page.mainFrame()
+    if (inFrame && !/\/static\/html\//.test(frame.url())) continue
+    if (inFrame && !(await runsScripts(frame))) continue
+    const results = await runIn(frame, disabled)
+    const where = inFrame ? `${new URL(frame.url()).pathname.split('/').pop()}: ` : ''
+    found.push(...results.map((violation) => ({ ...violation, targets: violation.targets.map((target) => where + target) })))
+  }
+  return found
+}
+
+async function runsScripts(frame: Frame): Promise<boolean> {
+  const sandbox = await (await frame.frameElement()).getAttribute('sandbox')
+  return sandbox === null || sandbox.split(/\s+/).includes('allow-scripts')
+}
+
+async function runIn(frame: Frame, disabled: Record<string, string>): Promise<Violation[]> {
   // evaluated by the test's own channel: the app's Content-Security-Policy refuses an added script, rightly
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  const results = await page.evaluate(
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE)
+  const results = await frame.evaluate(
     async ([tags, extra, off]) => {
       const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe
       const rules: Record<string, { enabled: boolean }> = {}

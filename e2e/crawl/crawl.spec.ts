@@ -157,6 +157,15 @@ test('the crawl has a row for every route of the app, and no other', () => {
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
 })
 
+test('the agreement pages, framed without scripts in the app, keep to the accessibility rules opened on their own', async ({ page, demo }) => {
+  const found: Record<string, unknown> = {}
+  for (const name of ['fw', 'ys']) {
+    await page.goto(`${demo.url}/static/html/${name}.html`)
+    found[name] = await axeViolations(page)
+  }
+  expect(found).toEqual({ fw: [], ys: [] })
+})
+
 test('the crawl sees a payload flag, an uncaught error and an unhandled rejection', async ({ page, demo }) => {
   const errors = watchErrors(page)
   await openApp(page, demo, TIMEOUT_MS)
