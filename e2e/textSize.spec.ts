@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, visiblePage } from './fixtures'
+import { axeViolations } from './crawl/axe'
 
 const fontSize = (page: Page, selector: string) =>
   page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
@@ -60,4 +61,26 @@ test('at a text size of 150 % the site hub keeps each caption word whole', async
   const captions = await lineCounts(app, 'section[data-route="pages/site/site"] :is(.hub__counter-caption, .hub__tile-caption)')
   expect(captions.length).toBeGreaterThan(10)
   expect(captions.filter((caption) => !caption.endsWith(':1'))).toEqual([])
+})
+
+test('with 大字 on, the sign-in screen and every tab keep to the accessibility rules', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await app.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+  await visiblePage(app).getByTestId('large-text').click()
+  await expect(visiblePage(app).getByTestId('large-text')).toHaveAttribute('aria-checked', 'true')
+  const found: Record<string, unknown> = {}
+  await app.reload()
+  await expect(app.locator('section[data-route="pages/login/login"]')).toBeVisible()
+  found['sign-in'] = await axeViolations(app)
+  await signIn(app, demo)
+  const tabs = { 首页: 'pages/index/index', 概览: 'pages/maps/maps', 工地: 'pages/site/site', 我的: 'pages/my/my' }
+  for (const [tab, route] of Object.entries(tabs)) {
+    await app.getByRole('tablist').getByRole('tab', { name: tab }).click()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', route)
+    // the tab's answers are in once the loading mask is gone
+    await expect(app.getByTestId('loading')).toBeHidden()
+    found[tab] = await axeViolations(app)
+  }
+  expect(await app.evaluate(() => document.documentElement.classList.contains('large-text'))).toBe(true)
+  expect(found).toEqual({ 'sign-in': [], 首页: [], 概览: [], 工地: [], 我的: [] })
 })

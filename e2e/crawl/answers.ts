@@ -63,14 +63,18 @@ export interface AnswerKind {
   fixed?: Envelope
   /** whether this kind ends the session (the request layer's 401 handling) */
   signsOut?: boolean
+  /** the screen's state this kind shows, held to the accessibility rules (`axe.ts`) */
+  axe?: 'normal' | 'empty' | 'failed'
 }
 
 export const ANSWER_KINDS: AnswerKind[] = [
+  // the demo server's own answer, as it is
+  { name: 'normal', axe: 'normal' },
   {
     name: 'fields-missing',
     rewrite: ({ data: _data, rows: _rows, total: _total, ...rest }) => rest,
   },
-  { name: 'fields-null', rewrite: (body) => ({ ...body, data: null, rows: null, total: null }) },
+  { name: 'fields-null', rewrite: (body) => ({ ...body, data: null, rows: null, total: null }), axe: 'empty' },
   {
     name: 'shapes-swapped',
     rewrite: (body) =>
@@ -121,7 +125,7 @@ export const ANSWER_KINDS: AnswerKind[] = [
   { name: 'code-401-number', fixed: { code: 401, msg: '登录状态已过期' }, signsOut: true },
   { name: 'code-401-text', fixed: { code: '401' }, signsOut: true },
   { name: 'http-500-html', respond: 'html-500' },
-  { name: 'connection-dropped', respond: 'drop' },
+  { name: 'connection-dropped', respond: 'drop', axe: 'failed' },
   { name: 'delayed-past-timeout', respond: 'delay' },
 ]
 

@@ -3,12 +3,14 @@
  * (`answers.ts`), with the demo server's answers rewritten in flight. For each visit it holds the
  * screen to: no uncaught error or unhandled rejection, no payload script running in the app or in
  * any frame, the header's back arrow still going back, a refused sign-in landing on the sign-in
- * screen with the store cleared. Routes run in parallel over the workers; the kinds of one route
+ * screen with the store cleared. In the normal answer, the empty one and the failed one the screen is
+ * also held to the accessibility rules (`axe.ts`). Routes run in parallel over the workers; the kinds of one route
  * run in turn on one page. Each route's row of the matrix is written to test-results/crawl/.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Route } from '@playwright/test'
 import { expect } from '../fixtures'
+import { axeViolations, type Violation } from './axe'
 import { ANSWER_KINDS, FLAG, HTML_500, type AnswerKind } from './answers'
 import { CRAWL_ROUTES } from './routes'
 import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, trackRequests, urlOf, watchErrors } from './world'
@@ -24,6 +26,9 @@ const isApi = (url: URL) => url.pathname.startsWith('/vemo-web/') && !/^\/vemo-w
 
 /** Whether a kind is a refusal: anything but an answer with `code` 200. */
 const refuses = (kind: AnswerKind) => !!kind.fixed || !!kind.respond
+
+const describe = (violations: Violation[]) =>
+  violations.map((violation) => `${violation.rule} ×${violation.count} (${violation.impact}) at ${violation.targets.join(', ')}: ${violation.summary}`)
 
 for (const row of CRAWL_ROUTES) {
   test(`crawl ${row.path}`, async ({ page, demo, world }) => {
@@ -47,6 +52,7 @@ for (const row of CRAWL_ROUTES) {
         if (current.respond === 'delay') return void held.push(route)
         if (current.respond === 'html-500') return route.fulfill({ status: 500, contentType: 'text/html', body: HTML_500 })
         if (current.fixed) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(current.fixed) })
+        if (!current.rewrite) return route.fallback()
         let response
         try {
           response = await route.fetch()
@@ -120,9 +126,13 @@ for (const row of CRAWL_ROUTES) {
         if (current.signsOut && row.refusal === undefined && kept.length > 0) found.push(`a refused sign-in kept ${kept.join(', ')}`)
       } else if (shown !== row.path) {
         found.push(`the screen left for ${shown || 'nothing'}`)
-      } else if (!row.tab && !row.noBack) {
-        await page.locator('section.page-frame:visible .van-nav-bar__left').first().click({ timeout: 3000 }).catch(() => found.push('no back arrow'))
-        await expect.poll(() => shownRoute(page), { timeout: 3000 }).toBe(BASE_ROUTE).catch(() => found.push('the back arrow did not go back'))
+      } else {
+        // the screen as the user sees it, before the back arrow leaves it
+        if (current.axe) for (const line of describe(await axeViolations(page, row.axeOff))) found.push(`axe, ${current.axe}: ${line}`)
+        if (!row.tab && !row.noBack) {
+          await page.locator('section.page-frame:visible .van-nav-bar__left').first().click({ timeout: 3000 }).catch(() => found.push('no back arrow'))
+          await expect.poll(() => shownRoute(page), { timeout: 3000 }).toBe(BASE_ROUTE).catch(() => found.push('the back arrow did not go back'))
+        }
       }
 
       for (const window of await payloadsRan(page)) found.push(`a payload ran in ${window}`)
@@ -145,6 +155,15 @@ test('the crawl has a row for every route of the app, and no other', () => {
   const appRoutes = [...table.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((match) => match[1])
   expect(appRoutes).toHaveLength(75)
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
+})
+
+test('the agreement pages, framed without scripts in the app, keep to the accessibility rules opened on their own', async ({ page, demo }) => {
+  const found: Record<string, unknown> = {}
+  for (const name of ['fw', 'ys']) {
+    await page.goto(`${demo.url}/static/html/${name}.html`)
+    found[name] = await axeViolations(page)
+  }
+  expect(found).toEqual({ fw: [], ys: [] })
 })
 
 test('the crawl sees a payload flag, an uncaught error and an unhandled rejection', async ({ page, demo }) => {

@@ -27,6 +27,8 @@ export interface CrawlRoute {
   store?: (world: World) => Record<string, unknown>
   /** why the header's back arrow is not held to going back (tabs have none) */
   noBack?: string
+  /** accessibility rules that cannot apply to this screen, by rule id, each with why */
+  axeOff?: Record<string, string>
   /** a page of its own in a frame decides about a refused answer: where it goes, what it leaves */
   refusal?: 'sign-in, store kept' | 'left alone'
 }

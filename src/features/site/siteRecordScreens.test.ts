@@ -8,6 +8,7 @@ import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
+import { readableShade } from '@/core/contrast'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
 
@@ -170,7 +171,8 @@ describe('behaviour records', () => {
     const labels = page.findAll('[data-testid="behaviour-label"]')
     const colours = { 良好行为: '#1989fa', 不良行为: '#ee0a24' } as Record<string, string>
     expect(labels.length).toBeGreaterThan(0)
-    for (const label of labels) expect(label.attributes('style')).toContain(colours[label.text()])
+    // in the shade of that hue the white label reads on
+    for (const label of labels) expect(label.attributes('style')).toContain(readableShade(colours[label.text()]))
     expect(page.get('[data-testid="id-no"]').text()).toMatch(/^\d{3}\*{11}\d{3}[\dX]$/)
   })
 

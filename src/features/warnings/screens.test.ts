@@ -6,6 +6,7 @@ import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { store } from '@/platform/storage'
 import { today } from '@/core/dates'
+import { readableShade } from '@/core/contrast'
 import DateField from '@/components/DateField.vue'
 import { prepareWarning } from './warningTables'
 
@@ -198,8 +199,8 @@ describe('warning details', () => {
     }
     const [line] = sectionOf(page, 'dustWarnList').findAll('[data-testid="detail-line"]')
     expect(line.get('.status-badge').text()).toBe('驳回')
-    // one colour for every status on this screen
-    expect(line.get('.status-badge').attributes('style')).toContain('background: #6779c1')
+    // one colour for every status on this screen, in the shade its white label reads on
+    expect(line.get('.status-badge').attributes('style')).toContain(`background: ${readableShade('#6779c1')}`)
     expect(sectionOf(page, 'aiWarnList').get('.status-badge').text()).toBe('9')
   })
 })
@@ -268,7 +269,7 @@ describe('major warnings', () => {
       ['11', '【丙工地】未知', '5'],
     ])
     const [rejected, unknown] = page.findAll('[data-testid="major-warning"]')
-    expect(rejected.get('[data-testid="status"]').attributes('style')).toContain('background: #f00000')
+    expect(rejected.get('[data-testid="status"]').attributes('style')).toContain(`background: ${readableShade('#f00000')}`)
     expect(unknown.find('.major__icon').exists()).toBe(false)
     expect(unknown.get('[data-testid="status"]').classes()).toContain('status-badge--plain')
 

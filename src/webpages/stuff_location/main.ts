@@ -4,6 +4,7 @@
  * for once; a refused or failed answer relaunches the app at sign-in.
  */
 import { createMap, prepareMap } from '@/platform/maps'
+import { readableShade } from '@/core/contrast'
 import onlineIcon from '@/assets/location/helmet-online.svg'
 import offlineIcon from '@/assets/location/helmet-offline.svg'
 import { LOGIN_PAGE } from '../bridge'
@@ -36,7 +37,8 @@ function showPerson(person: HelmetPosition): void {
   badgeElement.textContent = badge.text
   badgeElement.hidden = false
   badgeElement.classList.toggle('badge--plain', !badge.color)
-  badgeElement.style.background = badge.color ?? ''
+  // the shade of the status's hue that the badge's white text reads on
+  badgeElement.style.background = readableShade(badge.color) ?? badge.color ?? ''
   const photo = byId<HTMLImageElement>('person-photo')
   const address = photoAddress(person.personUrl)
   photo.hidden = address === ''
