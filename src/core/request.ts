@@ -15,6 +15,7 @@ import { httpRequest, TransportError, DEFAULT_TIMEOUT_MS } from '@/platform/http
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
+import { keptReplay, keptRequest } from './keptAnswers'
 
 export interface RequestDescription {
   url: string
@@ -22,6 +23,8 @@ export interface RequestDescription {
   params?: Record<string, unknown>
   data?: unknown
   header?: Record<string, string>
+  /** a read whose last answer is kept on the phone (see core/keptAnswers.ts) */
+  keep?: boolean
 }
 
 export class RequestFailure extends Error {
@@ -98,17 +101,22 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
   if (isGet && request.params) url = appendQuery(url, request.params)
   if (isGet && request.data !== undefined) url = appendClientQuery(url, request.data)
 
+  const replay = keptReplay<T>(request, method, url)
+  if (replay) return replay
+
   ajaxTimes++
   // the indicator shows over the page that asked, and goes with it when the user leaves
   const release = showLoading()
 
-  return httpRequest({
+  const sent = httpRequest({
     url: constant.baseUrl + url,
     method,
     headers,
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
-  }).then(
+  })
+  const kept = keptRequest(request, method, url)
+  return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       requestDone(release)
       let body: T
