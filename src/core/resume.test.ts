@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/platform/storage'
-import { placeToResume, placeUrl, rememberPlace } from './resume'
+import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from './resume'
 
 const known = (path: string) => path.startsWith('pages/')
 const SERVER = 'http://127.0.0.1:9/vemo-web'
@@ -12,7 +12,7 @@ beforeEach(() => {
 
 describe('the place a start opens again', () => {
   it('comes back as it was kept, query included', () => {
-    const pages = [
+    const pages: ResumePlace['pages'] = [
       { path: 'pages/site/site', query: {} },
       { path: 'pages/pat/patDetails/patDetails', query: { id: '12', name: 'a&b 中' } },
     ]
