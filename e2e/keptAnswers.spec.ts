@@ -34,6 +34,7 @@ test('a list and a details screen visited before open with no connection showing
 }) => {
   await signIn(app, demo)
   await openReports(app)
+  await expect(visiblePage(app).getByTestId('report-card').first()).toBeVisible()
   const reports = await visiblePage(app).getByTestId('report-card').count()
   expect(reports).toBeGreaterThan(0)
   const code = await openFirstReport(app)
@@ -61,6 +62,7 @@ test('a list visited before draws its kept rows at once while the server takes 3
 }) => {
   await signIn(app, demo)
   await openReports(app)
+  await expect(visiblePage(app).getByTestId('report-card').first()).toBeVisible()
   const codes = await visiblePage(app).getByTestId('report-card').allTextContents()
   await app.goBack()
   await onRoute(app, 'pages/pat/instaShot')
