@@ -78,6 +78,8 @@ test('a list visited before draws its kept rows at once while the server takes 3
   await expect(visiblePage(app).getByTestId('report-card')).toHaveText(codes, { timeout: 1000 })
   expect(Date.now() - tapped).toBeLessThan(1500)
   await expect(ageLine(app)).toHaveText(/^更新于 \d\d:\d\d$/)
+  // no loading mask over what the page shows: it scrolls and takes taps meanwhile
+  await expect(app.getByTestId('loading')).toHaveCount(0)
   // the fresh answer came: the line goes, the rows stay where they were
   await expect(ageLine(app)).toHaveCount(0, { timeout: 6000 })
   expect(held).toBe(1)

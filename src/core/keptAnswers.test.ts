@@ -5,6 +5,7 @@ import { myHttp, RequestFailure, settle, type RequestDescription } from './reque
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
+import { loadingState } from '@/platform/feedback'
 import * as host from '@/platform/pageHost/host'
 import { memoryKeptStore, useKeptStore, type KeptStore } from '@/platform/keptStore'
 import {
@@ -75,6 +76,9 @@ describe('kept answers through myHttp', () => {
       if (drawn.length === 1) expect(keptLine(PAGE)?.state).toBe('waiting')
     }
     await keptFirst(() => load(myHttp(list())))
+    // the fresh request is on its way, and the page stays usable meanwhile
+    expect(server.requests.at(-1)?.url).toBe('/vemo-web/list')
+    expect(loadingState.busy).toBe(false)
     await vi.waitFor(() => expect(drawn).toHaveLength(2), { timeout: 5000 })
 
     expect(drawn.map((step) => step.names)).toEqual([['a', 'b'], ['a', 'b', 'c']])
@@ -104,8 +108,10 @@ describe('kept answers through myHttp', () => {
     const preloaded = settle(myHttp(list()))
     const seen: unknown[] = []
     const load = async (answer = settle(myHttp(list()))) => void seen.push(await answer)
+    expect(loadingState.busy).toBe(true)
     await keptFirst(() => load(), () => load(preloaded))
     expect(seen).toEqual([rows('a')])
+    expect(loadingState.busy).toBe(false)
     await vi.waitFor(() => expect(seen).toEqual([rows('a'), rows('a', 'b')]))
     expect(server.requests).toHaveLength(1)
     expect(keptLine(PAGE)).toBeUndefined()

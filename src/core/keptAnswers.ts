@@ -142,21 +142,35 @@ function keyOf(request: { keep?: boolean; data?: unknown }, method: string, url:
 /** Pages and requests whose fresh answer has come: their kept answer is no longer what they show. */
 const freshCame = new Set<string>()
 const onPage = (page: number | undefined, key: string) => `${page}\n${key}`
+/** How each pending request of a page lets the page be used again (the loading indicator's claim). */
+const unblocking = new Map<string, () => void>()
 
 /**
  * The kept-answer handling of one request, or `undefined` when it is not kept: not asked for, a
  * request with a body, or nobody signed in.
  */
-export function keptRequest(request: { keep?: boolean; data?: unknown }, method: string, url: string): KeptRequest | undefined {
+export function keptRequest(
+  request: { keep?: boolean; data?: unknown },
+  method: string,
+  url: string,
+  unblock: () => void,
+): KeptRequest | undefined {
   const key = keyOf(request, method, url)
   if (!key) return undefined
   const [user, server] = key.split('\n')
   const owner = requestOwner()
+  const here = onPage(owner, key)
+  // with its kept answer on screen the page stays usable (scrolled, tapped) while the fresh one comes
+  if (shown.get(owner ?? -1)?.get(key)?.state === 'waiting') unblock()
+  else unblocking.set(here, unblock)
+  const settled = () => {
+    if (unblocking.get(here) === unblock) unblocking.delete(here)
+  }
   return {
     through: (sent) =>
-      sent.then(
+      sent.finally(settled).then(
         (answer) => {
-          freshCame.add(onPage(owner, key))
+          freshCame.add(here)
           unmark(owner, key)
           // a refusal (no longer allowed to see it, say) leaves nothing kept to show next time
           quietly(isKeepable(answer.text) ? keep(key, user, server, answer.text) : forget([key]))
@@ -196,7 +210,10 @@ export function keptReplay<T>(request: { keep?: boolean; data?: unknown }, metho
     try {
       const body = JSON.parse(answer.text) as T
       const shownNow = shown.get(owner ?? -1)?.has(key)
-      if (!freshCame.has(onPage(owner, key)) && !shownNow) mark(owner, key, answer.savedAt, 'waiting')
+      if (!freshCame.has(onPage(owner, key)) && !shownNow) {
+        mark(owner, key, answer.savedAt, 'waiting')
+        unblocking.get(onPage(owner, key))?.()
+      }
       return body
     } catch {
       return never<T>()
@@ -254,6 +271,8 @@ export async function forgetKeptAnswers(user: string, server: string): Promise<v
 export function resetKeptIndex(): void {
   index = undefined
   shown.clear()
+  freshCame.clear()
+  unblocking.clear()
 }
 
 /** How the age line tells the time an answer was kept: "09:12" today, "1月2日 09:12" before. */

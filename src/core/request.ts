@@ -115,7 +115,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(request: RequestDesc
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   })
-  const kept = keptRequest(request, method, url)
+  const kept = keptRequest(request, method, url, release)
   return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       requestDone(release)
