@@ -28,7 +28,7 @@ type DataList = ApiResponse<ServerRecord[]>
 export const environmental = {
   listSiteVo: (query?: Query) =>
     myHttp<ApiResponse<SiteItem[]>>({ url: '/statistics/inspection/selectSiteDeviceStatisticList', method: 'get', params: query, keep: true }),
-  dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post' }),
+  dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post', keep: true }),
   getspvSiteWarnMonitorList: (args: Query) =>
     myHttp<DataList>({ url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`, method: 'post', data: args }),
   getSpvSiteAttendanceToday: (args: Query) =>
