@@ -15,6 +15,7 @@
  *
  *   npm run bench                       build, then measure (7 pairs, 5 runs of each flow: about 8 minutes)
  *   npm run bench -- --quick            2 pairs and 1 run of each flow: a first look in about 2 minutes
+ *   npm run bench -- --only paths       the main paths alone (first and second visits of each screen)
  *   npm run bench -- --pairs 5 --no-build
  *   npm run bench -- --dist /tmp/old-dist --reference dist/.vite/first-screen-static.html
  */
@@ -43,6 +44,8 @@ const referenceFile = resolve(option('reference') ?? join(distDir, '.vite/first-
 const QUICK = flag('quick')
 const PAIRS = Number(option('pairs') ?? (QUICK ? 2 : 7))
 const FLOWS = Number(option('flows') ?? (QUICK ? 1 : 5))
+/** `--only paths`: the main paths and nothing else */
+const ONLY_PATHS = option('only') === 'paths'
 
 /** About how many seconds each part takes here (throttled runs on a desktop machine), for the estimate. */
 const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60 }
@@ -509,6 +512,11 @@ async function measurePaths(browser: Browser, url: string): Promise<PathTimes> {
           times[step.name][visit] = measured
           await networkQuiet(page, 500)
         }
+        // back to the tab, one page at a time, as a user would
+        for (let i = path.steps.length; i > 0; i--) {
+          await page.goBack()
+          await page.waitForTimeout(200)
+        }
       }
     }
     return times
@@ -628,7 +636,7 @@ function printTable(result: HostResult): void {
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
   const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [] }
   process.stdout.write(`${host}: sign-in pairs `)
-  for (let i = 0; i < PAIRS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : PAIRS); i++) {
     // alternate which goes first, so that neither always meets a warmer machine
     const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
     for (const which of order) {
@@ -638,7 +646,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     process.stdout.write('.')
   }
   process.stdout.write(' flows ')
-  for (let i = 0; i < FLOWS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
     try {
       result.flows.push(await measureFlow(browser, appUrl))
       process.stdout.write('.')
@@ -648,7 +656,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     }
   }
   process.stdout.write(' hazard picker ')
-  for (let i = 0; i < FLOWS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
     try {
       result.pickers.push(await measurePicker(browser, appUrl))
       process.stdout.write('.')

@@ -189,10 +189,11 @@ describe('the bound', () => {
     expect(keys.some((key) => key.endsWith('n=0'))).toBe(true)
     expect(keys.some((key) => key.endsWith('n=1'))).toBe(false)
 
+    // an answer too large to keep takes the older one of its request away with it
     server.answer(() => ({ body: { code: 200, text: 'x'.repeat(KEPT_ANSWER_MAX_CHARS) } }))
-    await myHttp(list({ n: 'huge' }))
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    expect((await kept.metas()).some((meta) => meta.key.endsWith('n=huge'))).toBe(false)
+    await myHttp(list({ n: 0 }))
+    await vi.waitFor(async () => expect((await kept.metas()).some((meta) => meta.key.endsWith('n=0'))).toBe(false))
+    expect(await kept.metas()).toHaveLength(fits - 1)
   }, 20_000)
 
   it('forgets a closed account on its server only', async () => {

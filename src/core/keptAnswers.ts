@@ -95,7 +95,8 @@ async function read(key: string): Promise<{ text: string; savedAt: number } | un
 }
 
 async function keep(key: string, user: string, server: string, text: string): Promise<void> {
-  if (text.length > KEPT_ANSWER_MAX_CHARS) return
+  // one too large to keep leaves nothing older in its place
+  if (text.length > KEPT_ANSWER_MAX_CHARS) return forget([key])
   const all = await metas()
   const now = Date.now()
   const meta: KeptMeta = { key, user, server, savedAt: now, usedAt: now, size: text.length }
