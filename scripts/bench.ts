@@ -52,7 +52,9 @@ const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, p
 const HOSTS = 2
 
 function estimate(build: boolean): number {
-  const perHost = PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths)
+  const perHost = ONLY_PATHS
+    ? FLOWS * SECONDS.paths
+    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths)
   return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
 }
 
@@ -446,8 +448,8 @@ const PATHS: Array<{ tab: string; steps: Step[] }> = [
     tab: '工地',
     steps: [
       { name: 'check register', from: 'pages/site/site', tap: 'button', text: '检查单', route: 'pages/safety/checklist', data: '[data-testid="site-card"]' },
-      { name: "a site's checks", from: 'pages/safety/checklist', tap: '[data-testid="site-card"] [data-testid="details"]', text: '郭巷中学改扩建工程', route: 'pages/safety/inspect/ins_details/ins_details', data: '[data-testid="card-title"]' },
-      { name: 'check details', from: 'pages/safety/inspect/ins_details/ins_details', tap: '[data-testid="details"]', route: 'pages/safety/inspect/inspect', data: '[data-testid="check-code"]' },
+      { name: "a site's checks", from: 'pages/safety/checklist', tap: '[data-testid="site-card"] [data-testid="details"]', route: 'pages/safety/inspect/ins_details/ins_details', data: '[data-testid="check-card"] [data-testid="card-title"]' },
+      { name: 'check details', from: 'pages/safety/inspect/ins_details/ins_details', tap: '[data-testid="check-card"] [data-testid="details"]', route: 'pages/safety/inspect/inspect', data: '[data-testid="check-code"]' },
     ],
   },
 ]
@@ -502,7 +504,7 @@ async function measurePaths(browser: Browser, url: string): Promise<PathTimes> {
     await login.getByRole('button', { name: '登录' }).click()
     await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
     await networkQuiet(page)
-    for (const path of PATHS) {
+    const walk = async (path: (typeof PATHS)[number]) => {
       for (const visit of ['first', 'second'] as const) {
         await page.locator(TAB(path.tab)).click()
         await networkQuiet(page, 500)
@@ -517,6 +519,15 @@ async function measurePaths(browser: Browser, url: string): Promise<PathTimes> {
           await page.goBack()
           await page.waitForTimeout(200)
         }
+      }
+    }
+    for (const path of PATHS) {
+      try {
+        await walk(path)
+      } catch (error) {
+        console.error(`\n  a path failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+        // back to a tab for the next path
+        for (let i = 0; i < 6 && !(await page.locator('nav.tab-bar').isVisible()); i++) await page.goBack()
       }
     }
     return times
