@@ -1,4 +1,4 @@
-import { test, expect, signIn, visiblePage } from './fixtures'
+import { test, expect, signIn, startSignedOut, visiblePage } from './fixtures'
 
 test.describe('sign-in, sign-out and registration', () => {
   test('a wrong password shows the failure toast and keeps the form', async ({ app, demo }) => {
@@ -10,9 +10,9 @@ test.describe('sign-in, sign-out and registration', () => {
     await expect(app.getByPlaceholder('请输入用户名称')).toHaveValue(demo.user)
   })
 
-  test('the user name is pre-filled after a reload, and empty after signing out', async ({ app, demo }) => {
+  test('the user name is pre-filled once the session has ended, and empty after signing out', async ({ app, demo }) => {
     await signIn(app, demo)
-    await app.reload()
+    await startSignedOut(app)
     await expect(app.getByPlaceholder('请输入用户名称')).toHaveValue(demo.user)
     await signIn(app, demo)
     await app.getByRole('tab', { name: '我的' }).click()

@@ -1,7 +1,7 @@
 import { test, expect, signIn, visiblePage } from './fixtures'
 
 test.describe('report charts', () => {
-  test('the particulate report draws the server figures of each tab; a failed load offers 重试', async ({
+  test('the particulate report draws the server figures of each tab; a dropped load shows the kept figures', async ({
     app,
     demo,
   }) => {
@@ -49,18 +49,20 @@ test.describe('report charts', () => {
     await expect(table.locator('thead th')).toHaveText(['pm2.5'])
     await expect(table.locator('tbody tr').first().locator('td')).toHaveText(pm25[0].avgPm25.toFixed(2))
 
-    // the connection drops: the chart keeps the last answer's lists (the PM10 tab shows its own) and offers 重试
+    // the connection drops: the PM10 tab shows the answer kept of it, and the line says so (a load with
+    // nothing kept offers 重试, see the screen tests)
     await app.route('**/app/homepage/pmMonthlyReport*', (route) => route.abort())
     await report.getByRole('tab', { name: 'PM10' }).click()
-    await expect(report.getByTestId('list-failure')).toBeVisible()
+    await expect(app.getByTestId('kept-age')).toHaveText(/^网络异常 · 更新于 \d\d:\d\d$/)
+    await expect(report.getByTestId('list-failure')).toBeHidden()
     await expect(table.locator('thead th')).toHaveText(['pm10'])
     await expect(table.locator('tbody tr').first().locator('td')).toHaveText(pm10[0].avgPm10.toFixed(2))
     await app.unroute('**/app/homepage/pmMonthlyReport*')
-    const retried = app.waitForResponse((response) => response.url().includes('/app/homepage/pmMonthlyReport'))
-    await report.getByRole('button', { name: '重试' }).click()
-    expect((await (await retried).json()).code).toBe(200)
-    await expect(report.getByTestId('list-failure')).toBeHidden()
-    await expect(table.locator('tbody tr').first().locator('td')).toHaveText(pm10[0].avgPm10.toFixed(2))
+    const fresh = app.waitForResponse((response) => response.url().includes('/app/homepage/pmMonthlyReport'))
+    await report.getByRole('tab', { name: 'PM2.5' }).click()
+    expect((await (await fresh).json()).code).toBe(200)
+    await expect(app.getByTestId('kept-age')).toHaveCount(0)
+    await expect(table.locator('tbody tr').first().locator('td')).toHaveText(pm25[0].avgPm25.toFixed(2))
 
     await report.locator('.van-nav-bar__left').click()
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/index/index')

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test'
-import { test, expect, draftWritten, signIn, visiblePage, type DemoServer } from './fixtures'
+import { test, expect, draftWritten, signIn, startSignedOut, visiblePage, type DemoServer } from './fixtures'
 import { pictures } from './files'
 import { makePhoto, uploadedFile } from './photo'
 import { fillNewReport, onRoute, openNewReport, pick, submit } from './reportForm'
 
-/** A cold start: the page loaded anew, signed in, and the new report of the site opened again. */
+/** A cold start after the session ended: the page loaded anew, signed in, and the new report of the site opened again. */
 async function reopenAfterColdStart(app: Page, demo: DemoServer) {
   await draftWritten(app)
-  await app.reload()
+  await startSignedOut(app)
   await signIn(app, demo)
   await openNewReport(app)
   return visiblePage(app)
@@ -80,7 +80,7 @@ test('a safety check picked through the item list survives a cold start; so does
   expect(await form.locator('.van-nav-bar__right').getByText('提交').boundingBox()).toEqual(sendAt)
 
   await draftWritten(app)
-  await app.reload()
+  await startSignedOut(app)
   await signIn(app, demo)
   await openNewCheck()
   form = visiblePage(app)
@@ -99,7 +99,7 @@ test('a safety check picked through the item list survives a cold start; so does
     await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
   }
   await draftWritten(app)
-  await app.reload()
+  await startSignedOut(app)
   await signIn(app, demo)
   await openBehaviour()
   form = visiblePage(app)
@@ -112,7 +112,7 @@ test('a safety check picked through the item list survives a cold start; so does
   const worker = await form.getByTestId('worker-picker').locator('input').inputValue()
 
   await draftWritten(app)
-  await app.reload()
+  await startSignedOut(app)
   await signIn(app, demo)
   await openBehaviour()
   form = visiblePage(app)

@@ -119,6 +119,12 @@ export async function draftWritten(page: Page): Promise<void> {
 }
 
 /** The frame of the page that is on screen. */
+/** A start after the session has ended (its token gone, as after a 401): the sign-in screen opens. */
+export async function startSignedOut(page: Page): Promise<void> {
+  await page.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
+  await page.reload()
+}
+
 export const visiblePage = (page: Page) => page.locator('section.page-frame:visible')
 
 export { expect }

@@ -4,7 +4,7 @@
  * on this device, the report is there and its form opens with everything back.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, draftWritten, signIn, visiblePage } from './fixtures'
+import { test, expect, draftWritten, signIn, visiblePage, startSignedOut } from './fixtures'
 import { pictures } from './files'
 import { fillNewReport, onRoute, openNewReport, pick, SITE } from './reportForm'
 
@@ -82,9 +82,10 @@ test('a report started online opens from the drafts list, offline too, and only 
 
   // the service worker has the app, so it opens with no connection at all
   await app.evaluate(async () => void (await navigator.serviceWorker.ready))
-  await context.setOffline(true)
   await draftWritten(app)
-  await app.reload()
+  await context.setOffline(true)
+  // a start whose session has ended (with it, the app would open the pages it was on)
+  await startSignedOut(app)
 
   // a wrong password, or another user, opens nothing offline, and each says why
   await fillSignIn(app, demo.user, 'wrong-password')

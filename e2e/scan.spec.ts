@@ -66,19 +66,15 @@ test('first start: prompt → 同意 → scan the server → sign in → home; t
     await signIn(page, demo)
     expect((await signInRequest).url()).toBe(`${scanned}/loginSpv`)
 
+    // a reload opens the home tab again, on the scanned server; the launch sequence, reading the saved
+    // address in the background, agrees, so the session stays
+    const resumed = page.waitForRequest((request) => request.url().startsWith(`${scanned}/app/homepage/`))
     await page.reload()
-    // the launch sequence restores the address from the local database, in the background
-    await expect
-      .poll(async () => {
-        const next = page.waitForRequest((request) => request.url().endsWith('/loginSpv'))
-        await page.getByPlaceholder('请输入用户名称').fill(demo.user)
-        await page.locator('input[type="password"]').fill('wrong-password')
-        const agree = page.getByTestId('agree')
-        if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
-        await page.getByRole('button', { name: '登录' }).click()
-        return (await next).url()
-      })
-      .toBe(`${scanned}/loginSpv`)
+    await resumed
+    await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
+    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('lanhe.kv.token'))).toBeTruthy()
+    await page.waitForTimeout(3000)
+    await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
   } finally {
     await browser.close()
   }

@@ -3,7 +3,7 @@
  * and at the phone's text size of 150 % the site hub's captions keep each word on one line.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, visiblePage } from './fixtures'
+import { test, expect, signIn, visiblePage, startSignedOut } from './fixtures'
 import { axeViolations } from './crawl/axe'
 
 const fontSize = (page: Page, selector: string) =>
@@ -35,7 +35,7 @@ test('大字 makes the text a quarter larger at once, and after a reload', async
   expect((await fontSize(app, entry)) / normal).toBeCloseTo(1.25, 2)
   await app.screenshot({ path: 'test-results/text-size/my-large.png' })
 
-  await app.reload()
+  await startSignedOut(app)
   // the sign-in button's 14 px text
   const button = 'section[data-route="pages/login/login"] .van-button__text'
   await expect(app.locator(button).first()).toBeVisible()

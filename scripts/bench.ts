@@ -15,6 +15,7 @@
  *
  *   npm run bench                       build, then measure (7 pairs, 5 runs of each flow: about 8 minutes)
  *   npm run bench -- --quick            2 pairs and 1 run of each flow: a first look in about 2 minutes
+ *   npm run bench -- --only paths       the main paths alone (first and second visits of each screen)
  *   npm run bench -- --pairs 5 --no-build
  *   npm run bench -- --dist /tmp/old-dist --reference dist/.vite/first-screen-static.html
  */
@@ -44,13 +45,17 @@ const referenceFile = resolve(option('reference') ?? join(distDir, '.vite/first-
 const QUICK = flag('quick')
 const PAIRS = Number(option('pairs') ?? (QUICK ? 2 : 7))
 const FLOWS = Number(option('flows') ?? (QUICK ? 1 : 5))
+/** `--only paths`: the main paths and nothing else */
+const ONLY_PATHS = option('only') === 'paths'
 
 /** About how many seconds each part takes here (throttled runs on a desktop machine), for the estimate. */
-const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22 }
+const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60 }
 const HOSTS = 2
 
 function estimate(build: boolean): number {
-  const perHost = PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker)
+  const perHost = ONLY_PATHS
+    ? FLOWS * SECONDS.paths
+    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths)
   return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
 }
 
@@ -411,6 +416,127 @@ async function measureFlow(browser: Browser, url: string): Promise<Flow> {
   }
 }
 
+/** One step of a main path: a tap on the page on top, the page it opens and what shows its data. */
+interface Step {
+  name: string
+  /** the route the tap is made on, what is tapped there (its first visible match holding `text`) */
+  from: string
+  tap: string
+  text?: string
+  route: string
+  /** the first element with text inside the opened page once its data has come */
+  data: string
+}
+
+/** The main path of each subsystem, from a tab; the last screen of each is left with the back button. */
+const PATHS: Array<{ tab: string; steps: Step[] }> = [
+  {
+    tab: '首页',
+    steps: [
+      { name: 'warnings to handle', from: 'pages/index/index', tap: '[data-testid="warning-card"]', text: '预警处理', route: 'pages/warningDispose/warningDispose', data: '[data-testid="warning-card"] [data-testid="content"]' },
+      { name: 'warning details', from: 'pages/warningDispose/warningDispose', tap: '[data-testid="warning-card"] [data-testid="details"]', route: 'pages/warningDispose/disposeDetails/disposeDetails', data: '[data-testid="site"]' },
+    ],
+  },
+  {
+    tab: '工地',
+    steps: [
+      { name: 'random-inspection statistics', from: 'pages/site/site', tap: 'button', text: '随手拍', route: 'pages/pat/instaShot', data: '[data-testid="site-card"]' },
+      { name: "a site's reports", from: 'pages/pat/instaShot', tap: '[data-testid="site-card"]', text: '郭巷中学改扩建工程', route: 'pages/pat/pat', data: '[data-testid="report-card"]' },
+      { name: 'report details', from: 'pages/pat/pat', tap: '[data-testid="report-card"]', route: 'pages/pat/patDetails/patDetails', data: '.van-nav-bar__title' },
+    ],
+  },
+  {
+    tab: '工地',
+    steps: [
+      { name: 'check register', from: 'pages/site/site', tap: 'button', text: '检查单', route: 'pages/safety/checklist', data: '[data-testid="site-card"]' },
+      { name: "a site's checks", from: 'pages/safety/checklist', tap: '[data-testid="site-card"] [data-testid="details"]', route: 'pages/safety/inspect/ins_details/ins_details', data: '[data-testid="check-card"] [data-testid="card-title"]' },
+      { name: 'check details', from: 'pages/safety/inspect/ins_details/ins_details', tap: '[data-testid="check-card"] [data-testid="details"]', route: 'pages/safety/inspect/inspect', data: '[data-testid="check-code"]' },
+    ],
+  },
+]
+
+/** Taps a step and times the frames in which its page is painted and then holds its data. */
+async function timeStep(page: Page, step: Step): Promise<{ shown: number; filled: number }> {
+  return page.evaluate(
+    (step) =>
+      new Promise<{ shown: number; filled: number }>((done, fail) => {
+        const visible = (el: Element | null) => {
+          if (!el) return false
+          const box = el.getBoundingClientRect()
+          return box.width > 0 && box.height > 0
+        }
+        const frameOf = (route: string) =>
+          Array.from(document.querySelectorAll(`section[data-route="${route}"]`)).find((el) => visible(el))
+        const from = frameOf(step.from)
+        const target = Array.from(from?.querySelectorAll<HTMLElement>(step.tap) ?? []).find(
+          (el) => visible(el) && (!step.text || (el.textContent ?? '').includes(step.text)),
+        )
+        if (!target) return fail(new Error(`nothing to tap for ${step.name}`))
+        const start = performance.now()
+        let shownAt: number | undefined
+        const frame = () => {
+          const time = performance.now()
+          const opened = frameOf(step.route)
+          if (shownAt === undefined && opened && opened.querySelector('.van-nav-bar')) shownAt = time - start
+          const data = opened && Array.from(opened.querySelectorAll(step.data)).find((el) => visible(el) && /\S/.test(el.textContent ?? ''))
+          if (shownAt !== undefined && data) return done({ shown: shownAt, filled: time - start })
+          if (time - start > 30_000) return fail(new Error(`${step.name} never filled`))
+          requestAnimationFrame(frame)
+        }
+        target.click()
+        requestAnimationFrame(frame)
+      }),
+    step,
+  )
+}
+
+type PathTimes = Record<string, { first: { shown: number; filled: number }; second: { shown: number; filled: number } }>
+
+/** Walks each main path twice (a first visit, then the same screens again after going back to the tab). */
+async function measurePaths(browser: Browser, url: string): Promise<PathTimes> {
+  const { context, page } = await newPhone(browser)
+  const times: PathTimes = {}
+  try {
+    await page.goto(url)
+    const login = page.locator('section[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+    await login.locator('input[type="password"]').fill('demo123')
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
+    await networkQuiet(page)
+    const walk = async (path: (typeof PATHS)[number]) => {
+      for (const visit of ['first', 'second'] as const) {
+        await page.locator(TAB(path.tab)).click()
+        await networkQuiet(page, 500)
+        for (const step of path.steps) {
+          const measured = await timeStep(page, step)
+          times[step.name] ??= { first: measured, second: measured }
+          times[step.name][visit] = measured
+          await networkQuiet(page, 500)
+        }
+        // back to the tab, one page at a time, as a user would
+        for (let i = path.steps.length; i > 0; i--) {
+          await page.goBack()
+          await page.waitForTimeout(200)
+        }
+      }
+    }
+    for (const path of PATHS) {
+      try {
+        await walk(path)
+      } catch (error) {
+        console.error(`\n  a path failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+        // back to a tab for the next path
+        for (let i = 0; i < 6 && !(await page.locator('nav.tab-bar').isVisible()); i++) await page.goBack()
+      }
+    }
+    return times
+  } finally {
+    await context.close()
+  }
+}
+
 /** The hazard picker's largest chapter by items, and its largest section, from the catalogue's JSON copy. */
 interface CatalogueNode {
   name: string
@@ -481,6 +607,7 @@ interface HostResult {
   reference: FirstScreen[]
   flows: Flow[]
   pickers: Picker[]
+  paths: PathTimes[]
 }
 
 function printTable(result: HostResult): void {
@@ -507,12 +634,21 @@ function printTable(result: HostResult): void {
   console.log('| figure | app | static page | ratio |')
   console.log('|---|---|---|---|')
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+  if (result.paths.length === 0) return
+  // goals: a first visit's data within a round trip (562.5 ms) and 150 ms; a second visit's within 100 ms
+  console.log(`\nmain paths — medians of ${result.paths.length} runs, after the tap (goal: data ≤ 713 ms first, ≤ 100 ms second)\n`)
+  console.log('| screen | first visit: page | first visit: data | second visit: page | second visit: data |')
+  console.log('|---|---|---|---|---|')
+  for (const name of Object.keys(result.paths[0])) {
+    const p = (pick: (times: PathTimes[string]) => number) => ms(median(result.paths.map((run) => (run[name] ? pick(run[name]) : NaN))))
+    console.log(`| ${name} | ${p((t) => t.first.shown)} | ${p((t) => t.first.filled)} | ${p((t) => t.second.shown)} | ${p((t) => t.second.filled)} |`)
+  }
 }
 
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
-  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [] }
+  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [] }
   process.stdout.write(`${host}: sign-in pairs `)
-  for (let i = 0; i < PAIRS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : PAIRS); i++) {
     // alternate which goes first, so that neither always meets a warmer machine
     const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
     for (const which of order) {
@@ -522,7 +658,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     process.stdout.write('.')
   }
   process.stdout.write(' flows ')
-  for (let i = 0; i < FLOWS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
     try {
       result.flows.push(await measureFlow(browser, appUrl))
       process.stdout.write('.')
@@ -532,13 +668,23 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     }
   }
   process.stdout.write(' hazard picker ')
-  for (let i = 0; i < FLOWS; i++) {
+  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
     try {
       result.pickers.push(await measurePicker(browser, appUrl))
       process.stdout.write('.')
     } catch (error) {
       process.stdout.write('x')
       console.error(`\n  a picker run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  process.stdout.write(' main paths ')
+  for (let i = 0; i < FLOWS; i++) {
+    try {
+      result.paths.push(await measurePaths(browser, appUrl))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  a path run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
     }
   }
   process.stdout.write('\n')

@@ -1,6 +1,6 @@
 import { createApp, createSSRApp } from 'vue'
 import App from './app/App.vue'
-import { isPrivacyAccepted } from './app/start'
+import { isPrivacyAccepted, resumesSession } from './app/start'
 import { applyDeferredStyles, keepTypedTexts } from './app/takeover'
 import { constant } from './core/constant'
 import { constructionAPI } from './core/api/constructionAPI'
@@ -27,8 +27,9 @@ function accepted(): boolean {
 async function start(): Promise<void> {
   const container = document.getElementById('app')!
   // The build draws the sign-in screen into index.html; the app takes that markup over as it is.
-  // On a first start (the privacy prompt comes first) the inline check in index.html has hidden it.
-  const hydrate = container.hasAttribute('data-prerendered') && accepted()
+  // On a first start (the privacy prompt comes first) the inline check in index.html has hidden it; a
+  // start that opens a signed-in user's pages again draws them instead.
+  const hydrate = container.hasAttribute('data-prerendered') && accepted() && !resumesSession()
   const styles = applyDeferredStyles()
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.config.globalProperties.constant = constant

@@ -11,7 +11,8 @@ import { homePreload } from '@/features/home/preload'
 import { myPreload } from '@/features/account/preload'
 import { siteHubPreload } from '@/features/site/preload'
 import { disposalListPreload, majorWarningsPreload, siteWarningStatsPreload } from '@/features/warnings/preload'
-import { siteReportStatsPreload } from '@/features/inspections/preload'
+import { reportDetailsPreload, siteReportStatsPreload } from '@/features/inspections/preload'
+import { checkDetailsPreload } from '@/features/safety/preload'
 
 const deviceSites = () => import('@/features/devices/DeviceSitesPage.vue')
 
@@ -48,13 +49,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/polling/pollingDetails/projectDetails/projectDetails', title: '巡检项目扫码', component: () => import('@/features/polling/PatrolRecordPage.vue') },
   { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue'), preload: siteReportStatsPreload },
   { path: 'pages/pat/pat', title: '随手拍项目详情', component: () => import('@/features/inspections/SiteReportsPage.vue') },
-  { path: 'pages/pat/patDetails/patDetails', title: '随手拍详情', component: () => import('@/features/inspections/ReportDetailsPage.vue') },
+  { path: 'pages/pat/patDetails/patDetails', title: '随手拍详情', component: () => import('@/features/inspections/ReportDetailsPage.vue'), preload: reportDetailsPreload },
   { path: 'pages/pat/add/add', title: '随手拍新增', component: () => import('@/features/inspections/NewReportPage.vue') },
   { path: 'pages/pat/dealwith/dealwith', title: '随手拍处理', component: () => import('@/features/inspections/RectifyReplyPage.vue') },
   { path: 'pages/pat/solve/solve', title: '随手拍解决', component: () => import('@/features/inspections/CloseReportPage.vue') },
   { path: 'pages/pat/reform/reform', title: '随手拍整改', component: () => import('@/features/inspections/SendBackPage.vue') },
   { path: 'pages/safety/checklist', title: '安全隐患', component: () => import('@/features/safety/CheckRegisterPage.vue') },
-  { path: 'pages/safety/inspect/inspect', title: '检查单', component: () => import('@/features/safety/CheckDetailsPage.vue') },
+  { path: 'pages/safety/inspect/inspect', title: '检查单', component: () => import('@/features/safety/CheckDetailsPage.vue'), preload: checkDetailsPreload },
   { path: 'pages/safety/inspect/agreement', title: '检查单协议', component: () => import('@/features/safety/CheckAgreementPage.vue') },
   { path: 'pages/safety/inspect/ins_details/ins_details', title: '检查单详情', component: () => import('@/features/safety/SiteChecksPage.vue') },
   { path: 'pages/safety/continue/continue', title: '继续整改', component: () => import('@/features/safety/ContinueRectifyPage.vue') },

@@ -1,12 +1,15 @@
 import { watch } from 'vue'
-import { installRoutes, reLaunch, routeTable, top } from '@/platform/pageHost'
+import { installRoutes, navigateTo, pageStack, reLaunch, routeTable, top } from '@/platform/pageHost'
 import { APP_PREFIX, appSettings } from '@/platform/storage'
 import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
 import { tabs } from './tabs'
-import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
+import { afterLaunch, launchRan, scheduleLaunchSequence } from '@/core/launchSequence'
+import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from '@/core/resume'
+import { constant } from '@/core/constant'
+import { clearSessionAndRelaunch } from '@/core/session'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
@@ -54,8 +57,42 @@ function prefetchTabsWhenQuiet(): void {
   )
 }
 
+/** Whether this start opens a signed-in user's pages again rather than the sign-in screen. */
+export const resumesSession = (): boolean => placeToResume(() => true) !== undefined
+
 /**
- * Cold start: the entry page opens at once; the launch sequence runs in the background. Its SQLite
+ * Opens the pages the user stood on, on the session's server: the first under its tab root (the
+ * home tab when it is none), each further page above it. A page whose screen needs a record handed
+ * in the store finds it there still.
+ */
+function reopen(place: ResumePlace): void {
+  constant.setBaseUrl(place.server)
+  const [first, ...above] = place.pages
+  if (routeTable().get(first.path)?.tab) {
+    reLaunch(placeUrl(first))
+  } else {
+    reLaunch('/' + tabs[0].path)
+    navigateTo(placeUrl(first))
+  }
+  for (const page of above) if (!routeTable().get(page.path)?.tab) navigateTo(placeUrl(page))
+  // the session belongs to the server saved last; one scanned since is signed in to afresh
+  void launchRan().then(() => {
+    if (constant.baseUrl !== place.server) clearSessionAndRelaunch()
+  })
+}
+
+/** Keeps the pages the user stands on as they change (see core/resume.ts). */
+function keepPlace(): void {
+  watch(
+    () => pageStack().map((entry) => ({ path: entry.route.path, query: entry.query })),
+    (pages) => rememberPlace(constant.baseUrl, pages),
+    { deep: true },
+  )
+}
+
+/**
+ * Cold start: the entry page opens at once (or, for a session with a token, the pages the user was
+ * on); the launch sequence runs in the background. Its SQLite
  * worker and wasm are fetched once the first screen and everything it asked for has arrived and the
  * browser is idle, so that on a weak connection they never hold up the first screen; a sign-in
  * tapped earlier starts the sequence itself and waits for it.
@@ -64,9 +101,12 @@ export function startApp(): void {
   if (started) return
   started = true
   installRoutes(routes, { bindHistory: !import.meta.env.SSR })
-  reLaunch('/' + ENTRY_ROUTE)
+  const place = import.meta.env.SSR ? undefined : placeToResume((path) => routeTable().has(path))
+  if (place) reopen(place)
+  else reLaunch('/' + ENTRY_ROUTE)
   // drawn into index.html at build time: the page only, nothing in the background
   if (import.meta.env.SSR) return
+  keepPlace()
   scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
   prefetchTabsWhenQuiet()
   // what waits in the outbox goes by itself, once the saved server address is back

@@ -16,6 +16,7 @@ import { httpRequest, TransportError, DEFAULT_TIMEOUT_MS } from '@/platform/http
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
+import { keptReplay, keptRequest } from './keptAnswers'
 
 export interface RequestDescription {
   url: string
@@ -23,6 +24,8 @@ export interface RequestDescription {
   params?: Record<string, unknown>
   data?: unknown
   header?: Record<string, string>
+  /** a read whose last answer is kept on the phone (see core/keptAnswers.ts) */
+  keep?: boolean
 }
 
 export class RequestFailure extends Error {
@@ -115,17 +118,23 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
   if (isGet && request.params) url = appendQuery(url, request.params)
   if (isGet && request.data !== undefined) url = appendClientQuery(url, request.data)
 
+  // the app's own requests (the outbox checking what the server has) always ask the server
+  const replay = background ? undefined : keptReplay<T>(request, method, url)
+  if (replay) return replay
+
   // the indicator shows over the page that asked, and goes with it when the user leaves
   const release = background ? () => undefined : (ajaxTimes++, showLoading())
   const done = () => (background ? undefined : requestDone(release))
 
-  return httpRequest({
+  const sent = httpRequest({
     url: constant.baseUrl + url,
     method,
     headers,
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
-  }).then(
+  })
+  const kept = background ? undefined : keptRequest(request, method, url, release)
+  return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       done()
       let body: T

@@ -34,6 +34,12 @@ export interface CheckPoint {
   objId: number
 }
 
+/** The pages a signed-in user stands on, bottom first, and the server of the session (core/resume.ts). */
+export interface ResumePlace {
+  server: string
+  pages: Array<{ path: string; query: Record<string, string> }>
+}
+
 interface StoreKeys {
   token: string
   username: string
@@ -50,6 +56,7 @@ interface StoreKeys {
   itemCheckCode: number
   checkId: number
   paramsInspection: Record<string, unknown>
+  resumePlace: ResumePlace
 }
 
 export type StoreKey = keyof StoreKeys

@@ -6,6 +6,8 @@ import { createDraftStore, setDraftStore } from '@/platform/drafts'
 import { createDraftPhotoStore, setDraftPhotoStore } from '@/platform/draftPhotos'
 import { uploadWithoutProgress } from '@/platform/http'
 import type { Engine } from '@/platform/sqlite/engine'
+import { memoryKeptStore, useKeptStore } from '@/platform/keptStore'
+import { resetKeptIndex } from '@/core/keptAnswers'
 
 // Forms keep drafts in SQLite; screen tests get the real engine in memory, loaded and started on first use.
 let engine: Promise<Engine> | undefined
@@ -21,6 +23,13 @@ beforeEach(async () => {
     for (const table of ['formDraft', 'draftPhoto'])
       await testDraftSqlite.executeSql({ name: 'drafts', sql: `DELETE FROM ${table}` }).catch(() => undefined)
 })
+
+/** Nothing kept on the phone of earlier answers: each test starts so, and a test may ask for it again. */
+export function forgetKeptAnswers(): void {
+  useKeptStore(memoryKeptStore())
+  resetKeptIndex()
+}
+beforeEach(forgetKeptAnswers)
 
 // happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold
 uploadWithoutProgress()

@@ -44,7 +44,10 @@ type Body = object
 /** A path segment made of an argument value. */
 export const segment = (value: unknown): string => encodeURIComponent(String(value))
 
-const get = <T extends ApiResponse>(url: string, params?: Query) => myHttp<T>({ url, method: 'GET', params })
+/** A read of what a screen draws: its last answer is kept on the phone (core/keptAnswers.ts). */
+const get = <T extends ApiResponse>(url: string, params?: Query) => myHttp<T>({ url, method: 'GET', params, keep: true })
+/** A read the server takes as a POST without a body; kept like a GET. */
+const read = <T extends ApiResponse>(url: string) => myHttp<T>({ url, method: 'POST', keep: true })
 const post = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'POST', data })
 const put = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'PUT', data })
 
@@ -92,7 +95,8 @@ export const constructionAPI = {
   login: (body: LoginBody) => post<ApiResponse>('/loginSpv', body),
   logout: () => post<ApiResponse>('/logout'),
   getLoginUserInfo: () => get<ApiResponse>('/getInfo'),
-  getCaptchaCode: (phone: string) => get<ApiResponse>(`/captchaImage/${segment(phone)}`),
+  // a one-time code is never kept
+  getCaptchaCode: (phone: string) => myHttp<ApiResponse>({ url: `/captchaImage/${segment(phone)}`, method: 'GET' }),
   enroll: send('enroll'),
   getInfoListBySiteId: (siteId: number | string) =>
     get<Data<SiteUser[]>>(`/precondition/user/getInfoListBySiteId/${segment(siteId)}`),
@@ -131,8 +135,8 @@ export const constructionAPI = {
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
   examineCheckListRectify: send('examineCheckListRectify'),
-  spvSiteCountInfo: () => post<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
-  spvSiteList: () => post<Data<SpvSite[]>>('/spv/site/listSiteVo'),
+  spvSiteCountInfo: () => read<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
+  spvSiteList: () => read<Data<SpvSite[]>>('/spv/site/listSiteVo'),
   listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
   siteEmployeeActionStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeeActionStatisticList', query),

@@ -27,12 +27,12 @@ type DataList = ApiResponse<ServerRecord[]>
 
 export const environmental = {
   listSiteVo: (query?: Query) =>
-    myHttp<ApiResponse<SiteItem[]>>({ url: '/statistics/inspection/selectSiteDeviceStatisticList', method: 'get', params: query }),
-  dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post' }),
+    myHttp<ApiResponse<SiteItem[]>>({ url: '/statistics/inspection/selectSiteDeviceStatisticList', method: 'get', params: query, keep: true }),
+  dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post', keep: true }),
   getspvSiteWarnMonitorList: (args: Query) =>
     myHttp<DataList>({ url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`, method: 'post', data: args }),
   getSpvSiteAttendanceToday: (args: Query) =>
-    myHttp<ApiResponse<ServerRecord>>({ url: '/statistics/inspection/selectSiteSeceqpTypeStatistic', method: 'get', data: args }),
+    myHttp<ApiResponse<ServerRecord>>({ url: '/statistics/inspection/selectSiteSeceqpTypeStatistic', method: 'get', data: args, keep: true }),
   getSpvSiteDeviceSpceqpList: (args: Query) =>
     myHttp<DataList>({ url: `/front/korvas/getSpvSiteDeviceSpceqpList?${pars(args)}`, method: 'post' }),
   getSpvSiteTower: (args: Query) =>

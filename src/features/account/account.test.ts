@@ -10,6 +10,7 @@ import { testDraftSqlite } from '@/test/setup'
 import { draftStore } from '@/platform/drafts'
 import { draftPhotoStore } from '@/platform/draftPhotos'
 import { createOfflineSignIn, setOfflineSignIn } from '@/platform/offlineSignIn'
+import { keptStore } from '@/platform/keptStore'
 
 let demo: TestServer
 beforeAll(async () => {
@@ -123,10 +124,15 @@ describe('profile and password', () => {
       await draftPhotoStore().keep(key(user), photo)
       await offline.remember(demo.api, user, 'secret')
     }
+    // what the screens showed "other" is kept too; "demo"'s comes with the visits below
+    await keptStore().put({ key: `other\n${demo.api}\nGET /getInfo`, user: 'other', server: demo.api, savedAt: 1, usedAt: 1, size: 2 }, '{}')
+    const kept = async (user: string) =>
+      (await keptStore().metas()).filter((meta) => meta.user === user && meta.server === demo.api).length > 0
     const left = async (user: string) => [
       (await draftStore().list(user, demo.api)).length,
       await draftPhotoStore().count(key(user)),
       (await offline.check(demo.api, user, 'secret')).kind,
+      await kept(user),
     ]
     vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
     const { answers } = recordRequests(demo.api)
@@ -140,11 +146,11 @@ describe('profile and password', () => {
     }
     answers.set('/profile/user/changeStatus', { code: 500, msg: '操作失败' })
     await deregister()
-    expect(await left('demo')).toEqual([1, 1, 'open'])
+    expect(await left('demo')).toEqual([1, 1, 'open', true])
     answers.set('/profile/user/changeStatus', { code: 200, msg: '操作成功' })
     await deregister()
-    expect(await left('demo')).toEqual([0, 0, 'unknown'])
-    expect(await left('other')).toEqual([1, 1, 'open'])
+    expect(await left('demo')).toEqual([0, 0, 'unknown', false])
+    expect(await left('other')).toEqual([1, 1, 'open', true])
     setOfflineSignIn(undefined)
   })
 

@@ -1,14 +1,19 @@
-/** What this phone keeps of an account beside the key-value store: its drafts, their photos, its outbox and its offline sign-in. */
+/**
+ * What this phone keeps of an account beside the key-value store: its drafts, their photos, its outbox,
+ * its offline sign-in and its screens' kept answers.
+ */
 import { draftStore } from '@/platform/drafts'
 import { draftPhotoStore } from '@/platform/draftPhotos'
 import { offlineSignIn } from '@/platform/offlineSignIn'
 import { outboxStore } from '@/platform/outbox'
+import { forgetKeptAnswers } from '@/core/keptAnswers'
 
 /** The account is closed: all of it goes. Never rejects; what cannot be removed now stays. */
 export async function forgetAccount(user: string, server: string): Promise<void> {
   if (!user) return
   await Promise.all([
     offlineSignIn().forget(server, user),
+    forgetKeptAnswers(user, server),
     draftPhotoStore()
       .removeUser(user, server)
       .catch(() => undefined),

@@ -3,6 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { thisMonth, today } from '@/core/dates'
 import DateField from '@/components/DateField.vue'
+import { forgetKeptAnswers } from '@/test/setup'
 
 const { demo, token, sent, answers } = await screenFile(() => [
   import('./PmMonthlyReportPage.vue'),
@@ -123,6 +124,8 @@ describe('particulate reports', () => {
     answers.set(PM, fixture)
     const app = await openScreen('/pages/granularityMonthlyReport/granularityMonthlyReport')
     await screenWith(app, '[data-testid="chart-values"] tbody tr')
+    // a phone that kept nothing of it (with a kept answer the chart would just stay, saying "网络异常")
+    forgetKeptAnswers()
     const passOn = vi.mocked(globalThis.fetch).getMockImplementation()!
     let fail = true
     vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {

@@ -12,3 +12,10 @@ export const siteReportStatsPreload = () => ({
   first: startedAhead(constructionAPI.snapProjectStatList({ ...FIRST_STAT_QUERY })),
 })
 export type SiteReportStatsPreload = ReturnType<typeof siteReportStatsPreload>
+
+/** The report the details open on (`id` of the query). */
+export const reportDetailsPreload = (query: Record<string, string>) => {
+  const id = Number(query.id)
+  return { report: Number.isFinite(id) ? startedAhead(constructionAPI.snapDetails(id)) : undefined }
+}
+export type ReportDetailsPreload = ReturnType<typeof reportDetailsPreload>

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '@/test/httpServer'
+import { expectBrowserErrors } from '@/test/setup'
+import { myHttp, RequestFailure, settle, type RequestDescription } from './request'
+import { constant } from './constant'
+import { store } from '@/platform/storage'
+import * as feedback from '@/platform/feedback'
+import { loadingState } from '@/platform/feedback'
+import * as host from '@/platform/pageHost/host'
+import { memoryKeptStore, useKeptStore, type KeptStore } from '@/platform/keptStore'
+import {
+  forgetKeptAnswers,
+  keptFirst,
+  keptLine,
+  keptTime,
+  KEPT_ANSWER_MAX_CHARS,
+  KEPT_CAP_CHARS,
+  requestKey,
+  resetKeptIndex,
+} from './keptAnswers'
+
+let server: TestServer
+let kept: KeptStore
+const PAGE = 7
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+beforeEach(() => {
+  kept = memoryKeptStore()
+  useKeptStore(kept)
+  resetKeptIndex()
+  server.requests.length = 0
+  store.clear()
+  store.set('token', 'tok')
+  store.set('username', 'alice')
+  constant.setBaseUrl(server.url + '/vemo-web')
+  vi.spyOn(host, 'requestOwner').mockReturnValue(PAGE)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  useKeptStore(undefined)
+})
+
+const list = (params?: Record<string, unknown>): RequestDescription => ({ url: '/list', method: 'GET', params, keep: true })
+const rows = (...names: string[]) => ({ code: 200, rows: names.map((name) => ({ name })) })
+
+/** One successful visit: the answer goes to the phone (written a moment after it is delivered). */
+async function visit(request: RequestDescription, body: object) {
+  const before = (await kept.metas()).length
+  server.answer(() => ({ body }))
+  // an earlier visit, from a page of its own
+  const owner = vi.mocked(host.requestOwner)
+  owner.mockReturnValue(PAGE - 1)
+  await myHttp(request)
+  owner.mockReturnValue(PAGE)
+  await vi.waitFor(async () => {
+    const metas = await kept.metas()
+    expect(metas.length > before || metas.some((meta) => Date.now() - meta.savedAt < 50)).toBe(true)
+  })
+}
+
+const dropped = () => server.answer(() => ({ destroy: true }))
+
+describe('kept answers through myHttp', () => {
+  it('draws the kept answer while the network holds the fresh one for 3 s, then the fresh one replaces it', async () => {
+    await visit(list(), rows('a', 'b'))
+    server.answer(() => ({ body: rows('a', 'b', 'c'), delayMs: 3000 }))
+    const drawn: Array<{ at: number; names: string[] }> = []
+    const started = Date.now()
+    const load = async (answer: Promise<{ rows?: Array<{ name: string }> }>) => {
+      const res = await answer
+      drawn.push({ at: Date.now() - started, names: (res.rows ?? []).map((row) => row.name) })
+      if (drawn.length === 1) expect(keptLine(PAGE)?.state).toBe('waiting')
+    }
+    await keptFirst(() => load(myHttp(list())))
+    // the fresh request is on its way, and the page stays usable meanwhile
+    expect(server.requests.at(-1)?.url).toBe('/vemo-web/list')
+    expect(loadingState.busy).toBe(false)
+    await vi.waitFor(() => expect(drawn).toHaveLength(2), { timeout: 5000 })
+
+    expect(drawn.map((step) => step.names)).toEqual([['a', 'b'], ['a', 'b', 'c']])
+    expect(drawn[0].at).toBeLessThan(500)
+    expect(drawn[1].at).toBeGreaterThanOrEqual(2900)
+    expect(keptLine(PAGE)).toBeUndefined()
+  }, 10_000)
+
+  it('answers a dropped connection with the kept answer, quietly, and tells the line; without one it fails as ever', async () => {
+    await visit(list({ page: 1 }), rows('kept'))
+    const toast = vi.spyOn(feedback, 'toast')
+    dropped()
+
+    await expect(myHttp(list({ page: 1 }))).resolves.toEqual(rows('kept'))
+    expect(toast).not.toHaveBeenCalled()
+    expect(keptLine(PAGE)?.state).toBe('network')
+
+    await expect(myHttp(list({ page: 2 }))).rejects.toBeInstanceOf(RequestFailure)
+    expect(toast).toHaveBeenCalledTimes(1)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
+  it('sends nothing while drawing the kept answers, and a preloaded fresh answer still comes after them', async () => {
+    await visit(list(), rows('a'))
+    server.answer(() => ({ body: rows('a', 'b'), delayMs: 200 }))
+    server.requests.length = 0
+    const preloaded = settle(myHttp(list()))
+    const seen: unknown[] = []
+    const load = async (answer = settle(myHttp(list()))) => void seen.push(await answer)
+    expect(loadingState.busy).toBe(true)
+    await keptFirst(() => load(), () => load(preloaded))
+    expect(seen).toEqual([rows('a')])
+    expect(loadingState.busy).toBe(false)
+    await vi.waitFor(() => expect(seen).toEqual([rows('a'), rows('a', 'b')]))
+    expect(server.requests).toHaveLength(1)
+    expect(keptLine(PAGE)).toBeUndefined()
+
+    // a fresh answer that came before the kept one was drawn leaves no age line behind
+    server.answer(() => ({ body: rows('c') }))
+    vi.mocked(host.requestOwner).mockReturnValue(PAGE + 1)
+    const early = settle(myHttp(list()))
+    await early
+    await keptFirst(() => load(), () => load(early))
+    await vi.waitFor(() => expect(seen).toHaveLength(4))
+    expect(keptLine(PAGE + 1)).toBeUndefined()
+  })
+
+  it('runs the fresh load alone on a screen never visited', async () => {
+    server.answer(() => ({ body: rows('first') }))
+    const seen: unknown[] = []
+    await keptFirst(async () => void seen.push(await myHttp(list())))
+    await vi.waitFor(() => expect(seen).toEqual([rows('first')]))
+    expect(keptLine(PAGE)).toBeUndefined()
+  })
+
+  it('finds the same answer whatever order the query was written in', async () => {
+    expect(requestKey('get', '/l?b=2&a=1&a=0')).toBe(requestKey('GET', '/l?a=0&a=1&b=2'))
+    await visit(list({ b: 2, a: 1 }), rows('x'))
+    dropped()
+    await expect(myHttp(list({ a: 1, b: 2 }))).resolves.toEqual(rows('x'))
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
+  it.each([
+    ['another user', () => store.set('username', 'bob')],
+    ['the same user on another server', () => constant.setBaseUrl(server.url + '/other')],
+    ['nobody after a sign-out', () => store.clear()],
+  ])('shows nothing of it to %s', async (_name, change) => {
+    await visit(list(), rows('alice only'))
+    change()
+    dropped()
+    await expect(myHttp(list())).rejects.toBeInstanceOf(RequestFailure)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
+  it.each<[string, RequestDescription, object]>([
+    ['a read not asking for it', { url: '/list', method: 'GET' }, rows('a')],
+    ['a POST with a body', { url: '/list', method: 'POST', data: { password: 'p' }, keep: true }, rows('a')],
+    ['a refusal', list(), { code: 500, msg: '系统异常' }],
+  ])('keeps nothing of %s', async (_name, request, body) => {
+    server.answer(() => ({ body }))
+    await myHttp(request)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(await kept.metas()).toEqual([])
+  })
+
+  it('keeps a body-less POST read and never the token', async () => {
+    await visit({ url: '/sites', method: 'POST', keep: true }, rows('site'))
+    const [meta] = await kept.metas()
+    expect(meta.key).toContain('POST /sites')
+    expect(JSON.stringify(await kept.metas()) + (await kept.text(meta.key))).not.toContain('tok')
+  })
+})
+
+describe('the bound', () => {
+  it('evicts the least recently used answers once the cap is passed, and skips an answer over the size limit', async () => {
+    const big = (n: number) => ({ code: 200, text: String(n).padEnd(KEPT_ANSWER_MAX_CHARS - 40, '.') })
+    const fits = Math.floor(KEPT_CAP_CHARS / KEPT_ANSWER_MAX_CHARS)
+    for (let n = 0; n < fits; n++) await visit(list({ n }), big(n))
+    // read the first again: the second is now the least recently used
+    dropped()
+    await myHttp(list({ n: 0 }))
+    expectBrowserErrors(/^socket hang up$/)
+    await visit(list({ n: 'new' }), big(99))
+
+    const keys = (await kept.metas()).map((meta) => meta.key)
+    expect(keys).toHaveLength(fits)
+    expect(keys.some((key) => key.endsWith('n=0'))).toBe(true)
+    expect(keys.some((key) => key.endsWith('n=1'))).toBe(false)
+
+    // an answer too large to keep takes the older one of its request away with it
+    server.answer(() => ({ body: { code: 200, text: 'x'.repeat(KEPT_ANSWER_MAX_CHARS) } }))
+    await myHttp(list({ n: 0 }))
+    await vi.waitFor(async () => expect((await kept.metas()).some((meta) => meta.key.endsWith('n=0'))).toBe(false))
+    expect(await kept.metas()).toHaveLength(fits - 1)
+  }, 20_000)
+
+  it('forgets a closed account on its server only', async () => {
+    await visit(list(), rows('a'))
+    constant.setBaseUrl(server.url + '/other')
+    await visit(list(), rows('other server'))
+    await forgetKeptAnswers('alice', server.url + '/vemo-web')
+    expect((await kept.metas()).map((meta) => meta.server)).toEqual([server.url + '/other'])
+  })
+})
+
+describe('keptTime', () => {
+  const now = new Date(2027, 0, 3, 15, 0).getTime()
+  it.each([
+    [new Date(2027, 0, 3, 9, 12).getTime(), '09:12'],
+    [new Date(2027, 0, 2, 23, 5).getTime(), '1月2日 23:05'],
+  ])('%s reads %s', (at, text) => expect(keptTime(at, now)).toBe(text))
+})

@@ -1,0 +1,283 @@
+/**
+ * The last answers of the screens' reads, kept on the phone per user and server, so that a screen
+ * visited before draws what it last showed at once and, with no connection, still shows it.
+ *
+ * A read opts in with `keep: true` on its request description (the catalogue's reads do). Only a
+ * read is kept: a GET, or a POST without a body that the server uses as a read; never a request
+ * carrying data (a form, a sign-in), and never the headers (the token). Only an answer with code 200
+ * is kept. The key is user + server + method + path + the sorted query.
+ *
+ * `myHttp` hands each such request through `keptRequest(...)`: a fresh answer replaces the kept one;
+ * a transport failure answers with the kept one when there is one (no toast: the age line says
+ * "离线" / "网络异常"). A screen draws the kept answer before the network answers with
+ * `keptFirst(pending, load)`: its own load function runs with the kept answer, then with the fresh.
+ *
+ * Bounded: at most `KEPT_CAP_CHARS` characters of answers on the phone, the least recently used
+ * going first; an answer larger than `KEPT_ANSWER_MAX_CHARS` is not kept.
+ *
+ * Another user, or the same user on another server, never reads them; a sign-out clears the signed-in
+ * name with the store, so nothing is read until that user signs in again; a closed account's go.
+ */
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import { keptStore, phoneOffline, type KeptMeta } from '@/platform/keptStore'
+import { requestOwner } from '@/platform/pageHost/host'
+import type { HttpAnswer } from '@/platform/http'
+import { constant } from './constant'
+import { readStored } from './storeKeys'
+
+/** About 4 MB in IndexedDB's two bytes a character: some hundred screens of lists and details. */
+export const KEPT_CAP_CHARS = 2_000_000
+export const KEPT_ANSWER_MAX_CHARS = 400_000
+
+export type KeptLineState = 'waiting' | 'offline' | 'network'
+
+/** What a page shows of kept answers: by request, when it was kept and whether the fresh one failed. */
+const shown = reactive(new Map<number, Map<string, { savedAt: number; state: KeptLineState }>>())
+
+/** The age line of a page: the oldest kept answer still on it, and how its fresh request went. */
+export function keptLine(page: number | undefined): { savedAt: number; state: KeptLineState } | undefined {
+  const answers = page === undefined ? undefined : shown.get(page)
+  if (!answers || answers.size === 0) return undefined
+  let savedAt = Infinity
+  let state: KeptLineState = 'waiting'
+  for (const answer of answers.values()) {
+    savedAt = Math.min(savedAt, answer.savedAt)
+    if (answer.state !== 'waiting') state = answer.state
+  }
+  return { savedAt, state }
+}
+
+function mark(page: number | undefined, key: string, savedAt: number, state: KeptLineState): void {
+  if (page === undefined) return
+  let answers = shown.get(page)
+  if (!answers) shown.set(page, (answers = new Map()))
+  answers.set(key, { savedAt, state })
+}
+
+function unmark(page: number | undefined, key: string): void {
+  if (page !== undefined) shown.get(page)?.delete(key)
+}
+
+/** The key of a read: method, path and its query in a fixed order. */
+export function requestKey(method: string, url: string): string {
+  const [path, query = ''] = url.split(/\?(.*)/s, 2)
+  const pairs = [...new URLSearchParams(query)].sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
+  const sorted = new URLSearchParams(pairs).toString()
+  return `${method.toUpperCase()} ${path}${sorted ? '?' + sorted : ''}`
+}
+
+const storageKey = (user: string, server: string, request: string) => `${user}\n${server}\n${request}`
+
+/** The index of what is kept, read once; every change goes to it and to the store. */
+let index: Promise<Map<string, KeptMeta>> | undefined
+const metas = () =>
+  (index ??= keptStore()
+    .metas()
+    .then(
+      (all) => new Map(all.map((meta) => [meta.key, meta])),
+      () => new Map<string, KeptMeta>(),
+    ))
+
+const quietly = (work: Promise<unknown>) => void work.catch(() => undefined)
+
+async function read(key: string): Promise<{ text: string; savedAt: number } | undefined> {
+  const all = await metas()
+  const meta = all.get(key)
+  if (!meta) return undefined
+  const text = await keptStore()
+    .text(key)
+    .catch(() => undefined)
+  if (text === undefined) return undefined
+  meta.usedAt = Date.now()
+  quietly(keptStore().touch({ ...meta }))
+  return { text, savedAt: meta.savedAt }
+}
+
+async function keep(key: string, user: string, server: string, text: string): Promise<void> {
+  // one too large to keep leaves nothing older in its place
+  if (text.length > KEPT_ANSWER_MAX_CHARS) return forget([key])
+  const all = await metas()
+  const now = Date.now()
+  const meta: KeptMeta = { key, user, server, savedAt: now, usedAt: now, size: text.length }
+  all.set(key, meta)
+  let total = 0
+  for (const entry of all.values()) total += entry.size
+  const evicted: string[] = []
+  for (const entry of [...all.values()].sort((a, b) => a.usedAt - b.usedAt)) {
+    if (total <= KEPT_CAP_CHARS) break
+    if (entry.key === key) continue
+    all.delete(entry.key)
+    evicted.push(entry.key)
+    total -= entry.size
+  }
+  if (evicted.length) await keptStore().remove(evicted)
+  await keptStore().put(meta, text)
+}
+
+const isKeepable = (text: string): boolean => {
+  try {
+    const body = JSON.parse(text) as { code?: unknown } | null
+    // eslint-disable-next-line eqeqeq -- the server sends codes as numbers or as texts
+    return !!body && typeof body === 'object' && body.code == 200
+  } catch {
+    return false
+  }
+}
+
+export interface KeptRequest {
+  /** The fresh answer goes through: kept when it is a success; a transport failure answers with the kept one. */
+  through(sent: Promise<HttpAnswer>): Promise<HttpAnswer>
+}
+
+/** The storage key of a request that may be kept, for the signed-in user on the current server. */
+function keyOf(request: { keep?: boolean; data?: unknown }, method: string, url: string): string | undefined {
+  const isGet = method.toUpperCase() === 'GET'
+  if (!request.keep || (!isGet && request.data !== undefined)) return undefined
+  const user = readStored('username')
+  const server = constant.baseUrl
+  if (!user || !server) return undefined
+  return storageKey(user, server, requestKey(method, url))
+}
+
+/** Pages and requests whose fresh answer has come: their kept answer is no longer what they show. */
+const freshCame = new Set<string>()
+const onPage = (page: number | undefined, key: string) => `${page}\n${key}`
+/** How each pending request of a page lets the page be used again (the loading indicator's claim). */
+const unblocking = new Map<string, () => void>()
+
+/**
+ * The kept-answer handling of one request, or `undefined` when it is not kept: not asked for, a
+ * request with a body, or nobody signed in.
+ */
+export function keptRequest(
+  request: { keep?: boolean; data?: unknown },
+  method: string,
+  url: string,
+  unblock: () => void,
+): KeptRequest | undefined {
+  const key = keyOf(request, method, url)
+  if (!key) return undefined
+  const [user, server] = key.split('\n')
+  const owner = requestOwner()
+  const here = onPage(owner, key)
+  // with its kept answer on screen the page stays usable (scrolled, tapped) while the fresh one comes
+  if (shown.get(owner ?? -1)?.get(key)?.state === 'waiting') unblock()
+  else unblocking.set(here, unblock)
+  const settled = () => {
+    if (unblocking.get(here) === unblock) unblocking.delete(here)
+  }
+  return {
+    through: (sent) =>
+      sent.finally(settled).then(
+        (answer) => {
+          freshCame.add(here)
+          unmark(owner, key)
+          // a refusal (no longer allowed to see it, say) leaves nothing kept to show next time
+          quietly(isKeepable(answer.text) ? keep(key, user, server, answer.text) : forget([key]))
+          return answer
+        },
+        async (error: unknown) => {
+          const found = await read(key).catch(() => undefined)
+          if (!found) throw error
+          mark(owner, key, found.savedAt, phoneOffline() ? 'offline' : 'network')
+          return { status: 200, text: found.text }
+        },
+      ),
+  }
+}
+
+/** The lookups of a `keptFirst` replay under way; outside one, `undefined`. */
+let replaying: Array<Promise<boolean>> | undefined
+
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * Inside `keptFirst`'s first run, a request is answered from the phone and never sent: with its
+ * kept answer, or not at all (the run stops there) when there is none or it is not kept.
+ */
+export function keptReplay<T>(request: { keep?: boolean; data?: unknown }, method: string, url: string): Promise<T> | undefined {
+  if (!replaying) return undefined
+  const key = keyOf(request, method, url)
+  if (!key) {
+    replaying.push(Promise.resolve(false))
+    return never<T>()
+  }
+  const owner = requestOwner()
+  const found = read(key).catch(() => undefined)
+  replaying.push(found.then((answer) => !!answer))
+  return found.then((answer) => {
+    if (!answer) return never<T>()
+    try {
+      const body = JSON.parse(answer.text) as T
+      const shownNow = shown.get(owner ?? -1)?.has(key)
+      if (!freshCame.has(onPage(owner, key)) && !shownNow) {
+        mark(owner, key, answer.savedAt, 'waiting')
+        unblocking.get(onPage(owner, key))?.()
+      }
+      return body
+    } catch {
+      return never<T>()
+    }
+  })
+}
+
+/** How long the first run may take to draw its kept answers before the fresh run starts anyway. */
+const DRAW_WAIT_MS = 100
+
+/**
+ * Draws what a screen last showed before the network answers: `load` (the screen's own loading,
+ * as its `onLoad` would run it) runs first with every kept request answered from the phone and
+ * nothing sent, then `fresh` (by default `load` again) runs as ever and its answers replace the kept
+ * ones in the same places. A screen never visited (nothing kept) just runs `fresh`.
+ */
+export async function keptFirst(load: () => unknown, fresh: () => unknown = load): Promise<void> {
+  const lookups: Array<Promise<boolean>> = []
+  replaying = lookups
+  let drawn: unknown
+  try {
+    drawn = load()
+  } catch (error) {
+    console.error(error)
+  } finally {
+    replaying = undefined
+  }
+  const found = await Promise.all(lookups)
+  if (found.some(Boolean)) {
+    // the kept answers are drawn in the turn they were read; a load that waits on more gets a moment
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await Promise.race([Promise.resolve(drawn).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))])
+  }
+  fresh()
+}
+
+async function forget(keys: readonly string[]): Promise<void> {
+  const all = await metas()
+  if (!keys.some((key) => all.has(key))) return
+  keys.forEach((key) => all.delete(key))
+  await keptStore().remove(keys)
+}
+
+/** The account is closed: its kept answers on this server go. Never rejects. */
+export async function forgetKeptAnswers(user: string, server: string): Promise<void> {
+  try {
+    const all = await metas()
+    await forget([...all.values()].filter((meta) => meta.user === user && meta.server === server).map((meta) => meta.key))
+  } catch {
+    // what cannot be removed now stays, unread by anyone else
+  }
+}
+
+/** Tests: forget the index read so far (a new store was put in place). */
+export function resetKeptIndex(): void {
+  index = undefined
+  shown.clear()
+  freshCame.clear()
+  unblocking.clear()
+}
+
+/** How the age line tells the time an answer was kept: "09:12" today, "1月2日 09:12" before. */
+export function keptTime(savedAt: number, now = Date.now()): string {
+  const at = dayjs(savedAt)
+  return at.isSame(now, 'day') ? at.format('HH:mm') : at.format('M月D日 HH:mm')
+}
