@@ -60,3 +60,9 @@ export function disposalDraftTarget(
   const warnId = asNumber(warning.warnId)
   return warnId === null ? undefined : `one:${warnId}`
 }
+
+/** The disposals that concern these warnings: of each one alone, and of all of its kind on its site. */
+export const disposalTargetsOf = (
+  warnings: readonly Pick<DisplayedWarning, 'siteId' | 'warnId' | 'warnType'>[],
+): (string | undefined)[] =>
+  warnings.flatMap((warning) => [disposalDraftTarget(warning, THIS_ONE), disposalDraftTarget(warning, ALL_OF_KIND)])
