@@ -98,12 +98,14 @@ export async function policyViolations(page: Page): Promise<string[]> {
   return seen.filter((violation) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(violation))
 }
 
-/** Signs in through the sign-in screen with the demo account and waits for the home tab. */
+/** Signs in through the sign-in screen with the demo account (or another of `demo`'s) and waits for the home tab. */
 export async function signIn(page: Page, demo: DemoServer): Promise<void> {
   const form = page.locator('section[data-route="pages/login/login"]')
   await form.getByPlaceholder('请输入用户名称').fill(demo.user)
   await form.locator('input[type="password"]').fill(demo.password)
-  await form.getByTestId('agree').click()
+  // the agreement box toggles, and a later sign-in on the same phone may find it ticked
+  const agree = form.getByTestId('agree')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await form.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible()
 }

@@ -188,3 +188,72 @@ test('a 401 keeps it waiting; a refusal takes it back into the drafts with the m
   await expect(app.locator('.drafts').getByTestId('draft')).toContainText('配电箱未上锁')
   expect(await reportsSent()).toBe(0)
 })
+
+/** A second account on the demo server, registered with the code its log shows. */
+async function secondAccount(demo: DemoServer): Promise<DemoServer> {
+  const phone = '13912345678'
+  const asked = (await (await fetch(`${demo.api}/captchaImage/${phone}`)).json()) as { uuid: string }
+  await expect.poll(() => demo.log?.() ?? '').toMatch(new RegExp(`verification code for ${phone}: \\d{6}`))
+  const code = new RegExp(`verification code for ${phone}: (\\d{6})`).exec(demo.log!())![1]
+  const form = {
+    contractRecordCode: 'WZ-2025-0318',
+    company: '苏州东吴建筑安装有限公司',
+    idNo: '32050619880512341X',
+    nickName: '周杰',
+    phoneNumber: phone,
+    code,
+    regPassword: 'abc12345',
+    uuid: asked.uuid,
+  }
+  const enrolled = await fetch(`${demo.api}/enroll`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(form),
+  })
+  expect(((await enrolled.json()) as { code: number }).code).toBe(200)
+  return { ...demo, user: phone, password: 'abc12345' }
+}
+
+test('another user signed in on the same phone neither sees nor sends what waits of the first', async ({
+  app,
+  demo,
+  context,
+}) => {
+  const other = await secondAccount(demo)
+  const reportsSent = await reportCounter(demo)
+  await signIn(app, demo)
+  await fileReport(app, '楼梯口临边防护缺失')
+  await context.setOffline(true)
+  await submit(app)
+  await expect(app.locator('.van-toast')).toHaveText(QUEUED)
+  await onRoute(app, 'pages/pat/pat')
+  // the session ends with no signal (as after a 401), the app is closed, the signal is back
+  await app.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
+  await app.close()
+  await context.setOffline(false)
+  const phone = await context.newPage()
+  await phone.goto(demo.url + '/')
+
+  await signIn(phone, other)
+  await phone.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+  await onRoute(phone, 'pages/my/my')
+  // "我的" shows its drafts, and no outbox at all: this user has nothing waiting
+  await expect(visiblePage(phone).getByRole('button', { name: /未提交的草稿/ })).toBeVisible()
+  await expect(visiblePage(phone).getByRole('button', { name: /待发送/ })).toHaveCount(0)
+  await expect(visiblePage(phone).getByTestId('outbox-count')).toHaveCount(0)
+  await shot(phone, 'outbox-other-user')
+  // the server answers meanwhile and the outbox's first pause passes: nothing of the first user's goes
+  await phone.getByRole('tablist').getByRole('tab', { name: '首页' }).click()
+  await phone.waitForTimeout(6_000)
+  expect(await reportsSent()).toBe(0)
+
+  // back with its own user, it goes
+  await phone.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+  await visiblePage(phone).getByText('退出登录').click()
+  await signIn(phone, demo)
+  await expect.poll(() => reportsSent(), { timeout: 20_000 }).toBe(1)
+  await phone.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
+  await openOutbox(phone)
+  await expect(outboxList(phone).getByTestId('outbox-item')).toContainText('楼梯口临边防护缺失')
+  await expect(outboxList(phone).getByTestId('outbox-state')).toHaveText('已发送')
+})
