@@ -61,6 +61,26 @@ test('the staff records scroll to their end and ask for nothing past it', async 
   await expect(visiblePage(app).getByTestId('site-card')).toHaveCount(10)
 })
 
+/** The new behaviour record of `site`, filled in: the first worker, a misconduct, a phone and `text`. */
+async function fillBehaviour(page: Page, site: string, text: string) {
+  const form = visiblePage(page)
+  await expect(form.getByTestId('site-name')).toHaveText(site)
+  await form.getByTestId('worker-picker').click()
+  await pickOption(page, '请选择人员')
+  await form.getByTestId('behaviour-picker').click()
+  const cascader = page.locator('.van-popup:visible .van-cascader')
+  await expect(cascader.locator('.van-cascader__title')).toHaveText('请选择行为')
+  await cascader.getByText('不良行为', { exact: true }).click()
+  await cascader.getByText('安全违章', { exact: true }).click()
+  await cascader.getByText('高处作业未系安全带', { exact: true }).click()
+  await expect(form.getByTestId('behaviour-picker').locator('input')).toHaveValue(
+    '不良行为/安全违章/高处作业未系安全带',
+  )
+  await form.getByTestId('notice-phone').locator('input').fill('13800001111')
+  await form.locator('textarea').fill(text)
+  return form
+}
+
 test('a behaviour record with a photo', async ({ app, demo }) => {
   await signIn(app, demo)
   await openTile(app, '行为记录', 'pages/site/action/actionList/actionList')
@@ -75,21 +95,7 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   await visiblePage(app).getByTestId('add-record').click()
   await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
 
-  const form = visiblePage(app)
-  await expect(form.getByTestId('site-name')).toHaveText('越溪实验小学新建工程')
-  await form.getByTestId('worker-picker').click()
-  await pickOption(app, '请选择人员')
-  await form.getByTestId('behaviour-picker').click()
-  const cascader = app.locator('.van-popup:visible .van-cascader')
-  await expect(cascader.locator('.van-cascader__title')).toHaveText('请选择行为')
-  await cascader.getByText('不良行为', { exact: true }).click()
-  await cascader.getByText('安全违章', { exact: true }).click()
-  await cascader.getByText('高处作业未系安全带', { exact: true }).click()
-  await expect(form.getByTestId('behaviour-picker').locator('input')).toHaveValue(
-    '不良行为/安全违章/高处作业未系安全带',
-  )
-  await form.getByTestId('notice-phone').locator('input').fill('13800001111')
-  await form.locator('textarea').fill('5号楼12层外架作业未系安全带')
+  const form = await fillBehaviour(app, '越溪实验小学新建工程', '5号楼12层外架作业未系安全带')
   await expect(form.getByTestId('counter')).toHaveText('15/200')
   const chooser = app.waitForEvent('filechooser')
   await form.getByTestId('photo-add').click()
@@ -107,6 +113,60 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   await expect(entries).toHaveCount(before + 1)
   await expect(entries.first()).toContainText('高处作业未系安全带')
   await expect(entries.first().getByTestId('behaviour-label')).toHaveText('不良行为')
+})
+
+test('a behaviour record filed with no signal waits on top of the records, then is there once', async ({
+  app,
+  demo,
+  context,
+}) => {
+  const site = '越溪实验小学新建工程'
+  const text = '3号楼临边作业未系安全带'
+  const shot = async (name: string) => {
+    if (process.env.SHOTS_DIR) await app.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
+  }
+  const openRecords = async () => {
+    await visiblePage(app).getByTestId('site-card').filter({ hasText: site }).getByTestId('details').click()
+    await onRoute(app, 'pages/site/action/action')
+  }
+  await signIn(app, demo)
+  await openTile(app, '行为记录', 'pages/site/action/actionList/actionList')
+  await openRecords()
+  const entries = visiblePage(app).getByTestId('behaviour-entry')
+  const listed = entries.or(visiblePage(app).getByTestId('list-empty'))
+  await expect(listed.first()).toBeVisible()
+  const before = await entries.count()
+  await visiblePage(app).getByTestId('add-record').click()
+  await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
+  const form = await fillBehaviour(app, site, text)
+  // the worker's tests share its demo server: count its POSTs of behaviour records from here
+  const recordsPosted = async () => {
+    const posts = (await (await fetch(`${demo.api}/__test/posts`)).json()) as { data: Array<{ path: string }> }
+    return posts.data.filter((post) => post.path === '/behavior/reward').length
+  }
+  const postedBefore = await recordsPosted()
+
+  await context.setOffline(true)
+  await form.locator('.van-nav-bar__right').getByText('提交').click()
+  await expect(app.locator('.van-toast')).toHaveText('已保存，联网后自动发送')
+  await onRoute(app, 'pages/site/action/actionList/actionList')
+  await shot('behaviour-offline-queued')
+  // the records, as last read, with the waiting one on top
+  await openRecords()
+  const waiting = visiblePage(app).getByTestId('waiting-row')
+  await expect(waiting).toHaveCount(1)
+  await expect(waiting).toContainText(`待发送${text}`)
+  await expect(waiting).toContainText('等待联网发送')
+  await expect(entries).toHaveCount(before)
+  await shot('behaviour-offline-waiting')
+
+  // back online: the list on screen loses the waiting row and shows the record, once
+  await context.setOffline(false)
+  await expect(waiting).toHaveCount(0, { timeout: 20_000 })
+  await expect(entries).toHaveCount(before + 1)
+  await expect(entries.first()).toContainText('高处作业未系安全带')
+  await shot('behaviour-online-sent')
+  expect(await recordsPosted()).toBe(postedBefore + 1)
 })
 
 test('a training record with trainees and a photo', async ({ app, demo }) => {

@@ -25,7 +25,7 @@ import { draftPhotoStore } from '@/platform/draftPhotos'
 import { onBackOnline } from '@/platform/network'
 import { appInForeground, onAppVisibility } from '@/platform/appVisibility'
 import { toast } from '@/platform/feedback'
-import { markRecordsChanged } from '@/platform/pageHost'
+import { markRecordsChangedNow } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
 import { constant } from './constant'
 import { offlineSession } from './offlineSession'
@@ -319,8 +319,8 @@ async function sent(item: OutboxItem): Promise<void> {
     .removeAll(outboxPhotoKey(item))
     .catch(() => undefined)
   show(item, { state: 'sent', photos: undefined })
-  // the lists shown from now on have the record
-  markRecordsChanged()
+  // the list on screen, and those shown from now on, have the record
+  markRecordsChangedNow()
 }
 
 /** A refused item goes back to the drafts with its photos, unless a draft of the same form is there. */

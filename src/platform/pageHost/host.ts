@@ -73,6 +73,18 @@ export function markRecordsChanged(): void {
   sentGeneration++
 }
 
+/**
+ * A record went through with no form on screen (sent from the phone's outbox): the page on top refreshes
+ * at once, so that the list a user is looking at shows it; the others when they show again.
+ */
+export function markRecordsChangedNow(): void {
+  markRecordsChanged()
+  const current = top.value
+  if (!current) return
+  current.shownGeneration = sentGeneration
+  run(current.hooks.stale)
+}
+
 /** The page whose preload is starting: its requests are its own, though it is not on top yet. */
 let starting: number | undefined
 

@@ -6,6 +6,7 @@ export {
   redirectTo,
   leavePage,
   markRecordsChanged,
+  markRecordsChangedNow,
   reLaunch,
   switchTab,
   stopPullDownRefresh,
