@@ -162,12 +162,10 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   const sheet = await generate(page)
   const elapsed = Date.now() - started
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  test
-    .info()
-    .annotations.push({
-      type: 'notice generation, 10 items and 9 photos, 4× CPU slowdown',
-      description: `${elapsed} ms`,
-    })
+  test.info().annotations.push({
+    type: 'notice generation, 10 items and 9 photos, 4× CPU slowdown',
+    description: `${elapsed} ms`,
+  })
   console.log(`notice generation, 10 items and 9 photos, 4x CPU slowdown: ${elapsed} ms`)
   await expect(sheet.getByTestId('notice-failed-photos')).toHaveCount(0)
   await sheet.getByTestId('notice-share').click()

@@ -1,7 +1,7 @@
 /**
  * A picture drawn on the canvas from a list of shapes (text lines, boxes, photos) that a pure layout
  * computed beforehand, exported as JPEG. Text is drawn in the phone's own Chinese font (the stack of
- * the app's style sheet). Photos are loaded as anonymous cross-origin images, so that pictures of a
+ * the app's style sheet). Photos are fetched in CORS mode without credentials, so that pictures of a
  * server elsewhere (which answers with CORS headers) leave the canvas exportable; a photo that does
  * not load, or whose server gives no CORS consent, is drawn as a grey box with its caption, never left out.
  */
@@ -59,22 +59,27 @@ export function canvasTextMeasure(): TextMeasure {
 
 const PHOTO_TIMEOUT_MS = 10_000
 
-function loadPhoto(url: string): Promise<HTMLImageElement | undefined> {
-  return new Promise((resolve) => {
-    const image = new Image()
-    image.crossOrigin = 'anonymous'
-    image.decoding = 'async'
-    const timer = setTimeout(() => resolve(undefined), PHOTO_TIMEOUT_MS)
-    image.onload = () => {
-      clearTimeout(timer)
-      resolve(image.naturalWidth > 0 && image.naturalHeight > 0 ? image : undefined)
-    }
-    image.onerror = () => {
-      clearTimeout(timer)
-      resolve(undefined)
-    }
-    image.src = url
-  })
+/**
+ * A photo fetched without credentials in CORS mode and decoded at the width it is drawn at, off the
+ * main thread; upright by its EXIF orientation. Undefined when it does not arrive or is no picture.
+ */
+async function loadPhoto(url: string, width: number): Promise<ImageBitmap | undefined> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), PHOTO_TIMEOUT_MS)
+  try {
+    const response = await fetch(url, { mode: 'cors', credentials: 'omit', signal: controller.signal })
+    if (!response.ok) return undefined
+    const bitmap = await createImageBitmap(await response.blob(), {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.max(1, Math.ceil(width)),
+      resizeQuality: 'high',
+    })
+    return bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined
+  } catch {
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /**
@@ -86,9 +91,13 @@ const MAX_PIXELS = 16_000_000
 /** Draws the shapes and exports the picture as JPEG. */
 export async function drawPicture(drawing: PictureDrawing, quality = 0.88): Promise<DrawnPicture> {
   const photos = drawing.shapes.filter((shape) => shape.kind === 'photo')
-  const loaded = new Map<string, HTMLImageElement | undefined>()
+  const loaded = new Map<string, ImageBitmap | undefined>()
   await Promise.all(
-    [...new Set(photos.map((photo) => photo.url))].map(async (url) => loaded.set(url, await loadPhoto(url))),
+    photos.map(async (photo) => {
+      if (!loaded.has(photo.url)) loaded.set(photo.url, undefined)
+      const bitmap = await loadPhoto(photo.url, photo.w)
+      if (bitmap) loaded.set(photo.url, bitmap)
+    }),
   )
 
   const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (drawing.width * drawing.height)))
@@ -133,6 +142,7 @@ export async function drawPicture(drawing: PictureDrawing, quality = 0.88): Prom
     }
   }
   context.textAlign = 'left'
+  loaded.forEach((bitmap) => bitmap?.close())
 
   const blob = await new Promise<Blob | null>((resolve) => {
     try {
@@ -149,13 +159,13 @@ export async function drawPicture(drawing: PictureDrawing, quality = 0.88): Prom
 /** The whole photo inside its box on a light ground, so that its stamp (in a corner) stays on the picture. */
 function drawContained(
   context: CanvasRenderingContext2D,
-  image: HTMLImageElement,
+  image: ImageBitmap,
   box: { x: number; y: number; w: number; h: number },
 ): boolean {
   try {
-    const ratio = Math.min(box.w / image.naturalWidth, box.h / image.naturalHeight)
-    const w = image.naturalWidth * ratio
-    const h = image.naturalHeight * ratio
+    const ratio = Math.min(box.w / image.width, box.h / image.height)
+    const w = image.width * ratio
+    const h = image.height * ratio
     context.fillStyle = '#f2f3f5'
     context.fillRect(box.x, box.y, box.w, box.h)
     context.drawImage(image, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h)
