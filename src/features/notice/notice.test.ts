@@ -83,6 +83,12 @@ describe('wrapping', () => {
     const punct = wrapText('一二三四五六七八九十，十一', body, 300, measure)
     expect(punct.every((line) => !/^[，。）》]/.test(line))).toBe(true)
     expect(wrapText('第一行\n\n第三行', body, 600, measure)).toEqual(['第一行', '', '第三行'])
+    // broken at a space: the next line starts with the word, not the space
+    expect(wrapText(`Temporary power${' '.repeat(8)}supply`, body, 150, measure)).toEqual([
+      'Temporary',
+      'power',
+      'supply',
+    ])
   })
 })
 

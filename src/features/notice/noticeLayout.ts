@@ -63,7 +63,10 @@ export function wrapText(
       lines.push(current.trimEnd())
       current = ''
     }
+    const first = lines.length
     for (const token of paragraph.match(TOKEN) ?? []) {
+      // a wrapped line does not open with the space it was broken at
+      if (current === '' && lines.length > first && /^\s+$/.test(token)) continue
       if (fits(current + token)) {
         current += token
         continue
