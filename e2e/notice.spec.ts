@@ -1,7 +1,7 @@
 /**
  * The rectification notice of a safety check and of a random inspection report: the picture the
  * share sheet receives, a photo that fails to load, the printed page and the download where the
- * browser has no share sheet. The photos come from another origin than the app, as a scanned
+ * browser has no share sheet. Some photos come from another origin than the app, as a scanned
  * server's pictures may, so the canvas must stay exportable under CORS.
  */
 import type { Page } from '@playwright/test'
@@ -78,21 +78,29 @@ async function withShareSheet(page: Page) {
 }
 
 /**
- * Opens the app signed in at a check's details; the photos are served from "localhost", another
- * origin, but for the one `unreachable`.
+ * Opens the app signed in at a check's details. `crossOrigin`: the record's photos are served from
+ * "localhost", another origin than the app's, but for the one `unreachable`.
  */
-async function openCheck(page: Page, demo: DemoServer, token: string, checkId: number, unreachable?: string) {
+async function openCheck(
+  page: Page,
+  demo: DemoServer,
+  token: string,
+  checkId: number,
+  crossOrigin?: { unreachable: string },
+) {
   await openApp(page, demo, 30_000)
-  await page.route(
-    (url) => url.hostname === 'localhost',
-    (route) => route.continue(),
-  )
-  if (unreachable) await page.route(`**${unreachable}`, (route) => route.abort())
-  await page.route(`**/function/check/list/${checkId}`, async (route) => {
-    const response = await route.fetch()
-    const body = (await response.text()).replaceAll('http://127.0.0.1:', 'http://localhost:')
-    await route.fulfill({ response, body })
-  })
+  if (crossOrigin) {
+    await page.route(
+      (url) => url.hostname === 'localhost',
+      (route) => route.continue(),
+    )
+    await page.route(`**${crossOrigin.unreachable}`, (route) => route.abort())
+    await page.route(`**/function/check/list/${checkId}`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replaceAll('http://127.0.0.1:', 'http://localhost:')
+      await route.fulfill({ response, body })
+    })
+  }
   await page.evaluate(
     ([token, checkId]) => {
       window.localStorage.setItem('lanhe.kv.token', token)
@@ -152,10 +160,11 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   const big = await fileCheck(demo, world.token, world.site.siteId, 10, photos)
   // a photo of its own, which no earlier picture leaves in the browser's cache
   const lost = await upload(demo, world.token, await makePhoto(page, { width: 800, height: 600 }), 'lost.jpg')
-  const small = await fileCheck(demo, world.token, world.site.siteId, 1, [lost])
+  const small = await fileCheck(demo, world.token, world.site.siteId, 1, [photos[0], lost])
 
   await openCheck(page, demo, world.token, big)
-  // generated on a phone's CPU: four times slower than this machine's; the time is reported, not held
+  // generated on a phone's CPU, four times slower than this machine's, with nothing between the
+  // browser and the server; the time is reported, not held
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const started = Date.now()
@@ -192,8 +201,8 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   await expect(sheet).toHaveCount(0)
   expect(await shownRoute(page)).toBe(DETAILS)
 
-  // one item whose only photo does not load
-  await openCheck(page, demo, world.token, small, lost.filePath)
+  // one item with two photos from another origin, one of which does not load
+  await openCheck(page, demo, world.token, small, { unreachable: lost.filePath })
   const smallSheet = await generate(page)
   await expect(smallSheet.getByTestId('notice-failed-photos')).toContainText('1 张照片未能加载')
   await smallSheet.getByTestId('notice-share').click()
@@ -201,8 +210,9 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   const short = await lastShared(page)
   expect(short).toMatchObject({ count: 1, type: 'image/jpeg', width: 1080 })
   expect(short.height).toBeLessThan(tall.height)
-  // the grey box of one photo cell (about 300 × 300 px)
+  // the grey box of one photo cell (about 300 × 300 px), the other photo drawn
   expect(short.grey).toBeGreaterThan(80_000)
+  expect(short.grey).toBeLessThan(160_000)
 })
 
 test("a report's notice is saved as a download where the browser has no share sheet", async ({ page, demo, world }) => {
