@@ -88,17 +88,33 @@ async function loadPhoto(url: string, width: number): Promise<ImageBitmap | unde
  */
 const MAX_PIXELS = 16_000_000
 
-/** Draws the shapes and exports the picture as JPEG. */
-export async function drawPicture(drawing: PictureDrawing, quality = 0.88): Promise<DrawnPicture> {
-  const photos = drawing.shapes.filter((shape) => shape.kind === 'photo')
-  const loaded = new Map<string, ImageBitmap | undefined>()
-  await Promise.all(
-    photos.map(async (photo) => {
-      if (!loaded.has(photo.url)) loaded.set(photo.url, undefined)
-      const bitmap = await loadPhoto(photo.url, photo.w)
-      if (bitmap) loaded.set(photo.url, bitmap)
-    }),
-  )
+export type LoadedPhotos = ReadonlyMap<string, ImageBitmap | undefined>
+
+/** Starts loading the photos (each URL once) at the width they are drawn at; undefined for one that failed. */
+export async function loadPhotos(urls: readonly string[], width: number): Promise<LoadedPhotos> {
+  const unique = [...new Set(urls)]
+  const bitmaps = await Promise.all(unique.map((url) => loadPhoto(url, width)))
+  return new Map(unique.map((url, i) => [url, bitmaps[i]]))
+}
+
+/**
+ * Draws the shapes and exports the picture as JPEG, with the photos loaded beforehand (those not
+ * among them are loaded now). The bitmaps are closed once drawn.
+ */
+export async function drawPicture(
+  drawing: PictureDrawing,
+  photos?: LoadedPhotos,
+  quality = 0.82,
+): Promise<DrawnPicture> {
+  const cells = drawing.shapes.filter((shape) => shape.kind === 'photo')
+  const missing = cells.filter((cell) => !photos?.has(cell.url))
+  const later = missing.length
+    ? await loadPhotos(
+        missing.map((cell) => cell.url),
+        missing[0].w,
+      )
+    : new Map()
+  const loaded = new Map([...(photos ?? []), ...later])
 
   const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (drawing.width * drawing.height)))
   const canvas = document.createElement('canvas')
