@@ -209,6 +209,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     credentials: false,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // the app on another origin reads the server's clock from it
+    exposedHeaders: ['Date'],
     maxAge: 600,
   })
 

@@ -1,7 +1,10 @@
 /**
  * HTTP client of the platform: JSON requests and multipart uploads with a time-out.
- * Answers are delivered whatever their HTTP status; only transport failures reject.
+ * Answers are delivered whatever their HTTP status; only transport failures reject. The `Date` of
+ * each answer tells how far the phone's clock is from the server's (`serverClock`).
  */
+import { noteServerDate } from './serverClock'
+
 export interface HttpRequest {
   url: string
   method: string
@@ -31,8 +34,10 @@ export const DEFAULT_TIMEOUT_MS = 60000
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  const sentAt = Date.now()
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
+    noteServerDate(response.headers.get('date'), sentAt, Date.now())
     const text = await response.text()
     return { status: response.status, text }
   } catch (error) {

@@ -3,20 +3,32 @@
  * chooser for images: the phone offers camera or album; several files may be chosen, the first
  * `count` are taken.
  *
- * A chosen photo is prepared before it is sent (`preparePhoto`): scaled so that its longer side is
- * at most 1600 px and re-encoded as JPEG at quality 0.8 with the canvas, upright as the camera's
- * EXIF orientation says. A photo that would not get smaller is sent as it was chosen. A file the
- * browser cannot decode as an image is refused.
+ * A chosen photo is prepared before it is sent (`preparePhoto`), in the photo worker where the
+ * browser allows it: scaled so that its longer side is at most 1600 px, upright as the camera's EXIF
+ * orientation says, stamped in its bottom-left corner with when, where, the site and the inspector
+ * (unless the user turned the stamp off), re-encoded as JPEG at quality 0.8 and given EXIF of its
+ * own (capture time, position, orientation 1, the app and the site). A file the browser cannot
+ * decode as an image is refused; where no canvas can be had the photo goes as it was chosen.
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { fittedSize, PHOTO_LIMITS, preparedName } from './photoSize'
+import { preparedName } from './photoSize'
+import { addressText, getLocation, LOCATION_TIMEOUT_MS } from './location'
+import { convert } from './maps/coords'
+import { serverClockOffset } from './serverClock'
+import { EXIF_HEAD_BYTES, readExif, type ExifRead, type ExifWrite } from './photo/exif'
+import { evidenceOf, type PhotoPlace } from './photo/stamp'
+import type { RenderResult } from './photo/render'
+import { renderOffThread } from './photo/offThread'
+import { noteStamp } from './testSeam'
 
 export interface ChosenImage {
   file: Blob
   name: string
   /** bytes of `file`: what is sent */
   size: number
+  /** a photo prepared on this device: what it is drawn from again once marked */
+  source?: PhotoSource
 }
 
 /** Resolves with the chosen images, or an empty list when the chooser is cancelled. */
@@ -44,46 +56,94 @@ export function chooseImages(options: { count: number }): Promise<ChosenImage[]>
   })
 }
 
-async function decode(file: Blob): Promise<ImageBitmap | undefined> {
+/** What a photo is drawn again from once marked: the file as chosen, and what its stamp and EXIF said. */
+export interface PhotoSource {
+  file: Blob
+  lines?: string[]
+  exif: ExifWrite
+}
+
+/** About the pick: when, where, on which site, by whom, and whether the stamp is drawn. */
+export interface PickContext {
+  stamp: boolean
+  /** the moment of the pick by the phone's clock (ms) */
+  pickedAt: number
+  /** the position at the pick; settles with undefined when the phone gives none in time */
+  place: Promise<PhotoPlace | undefined>
+  site?: string
+  user?: string
+}
+
+/** The phone's position for photos picked now, WGS-84, with the geocoder's address; undefined after the time-out. */
+export function placeForPick(): Promise<PhotoPlace | undefined> {
+  const located = getLocation().then(
+    ({ wgs84, address }) => ({ wgs84, address: addressText(address) }),
+    () => undefined,
+  )
+  return within(located, LOCATION_TIMEOUT_MS)
+}
+
+function within<T>(pending: Promise<T | undefined>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), Math.max(0, ms))
+    void pending.then((value) => {
+      clearTimeout(timer)
+      resolve(value)
+    })
+  })
+}
+
+/** The place a photo's own GPS names (the camera knew where it was), with its address where a geocoder answers. */
+async function placeOfGps(wgs84: { lat: number; lng: number }): Promise<PhotoPlace> {
+  const { resolveAddress } = await import('./location/geocoding')
+  const address = await resolveAddress(convert(wgs84, 'WGS84', 'GCJ02')).catch(() => undefined)
+  return { wgs84, address: address ? addressText(address) : '' }
+}
+
+async function headOf(file: Blob): Promise<ExifRead> {
   try {
-    // "from-image": the EXIF orientation is applied, so width and height are those of the upright photo
-    return await createImageBitmap(file, { imageOrientation: 'from-image' })
+    return readExif(new Uint8Array(await file.slice(0, EXIF_HEAD_BYTES).arrayBuffer()))
   } catch {
-    return undefined
+    return {}
   }
 }
 
-function encode(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) return Promise.resolve(null)
-  // JPEG has no transparency: a transparent picture goes on white, not on black
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, width, height)
-  context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
-  context.drawImage(bitmap, 0, 0, width, height)
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_LIMITS.quality))
+/** The sent photo from a render, or what stands for it. */
+function sentImage(result: RenderResult, image: ChosenImage, source: PhotoSource): ChosenImage | undefined {
+  if (result.kind === 'undecodable') return undefined
+  // a canvas the browser cannot give (memory on an old phone) sends the photo as it was chosen
+  if (result.kind === 'no-canvas') return image
+  return { file: result.file, name: preparedName(image.name), size: result.file.size, source }
 }
 
 /**
- * The photo as it is sent: scaled and re-encoded, or the chosen file when that would not be smaller.
+ * The photo as it is sent: scaled, stamped (unless the pick says not to), re-encoded, with its EXIF.
  * Resolves `undefined` for a file that is not a decodable image.
  */
-export async function preparePhoto(image: ChosenImage): Promise<ChosenImage | undefined> {
-  const bitmap = await decode(image.file)
-  if (!bitmap || bitmap.width === 0 || bitmap.height === 0) return undefined
-  try {
-    const { width, height } = fittedSize(bitmap.width, bitmap.height, PHOTO_LIMITS.longerSide)
-    // a canvas the browser cannot give (memory on an old phone) sends the photo as it was chosen
-    const encoded = await encode(bitmap, width, height).catch(() => null)
-    if (!encoded || encoded.size >= image.size) return image
-    return { file: encoded, name: preparedName(image.name), size: encoded.size }
-  } finally {
-    bitmap.close()
-  }
+export async function preparePhoto(image: ChosenImage, pick?: PickContext): Promise<ChosenImage | undefined> {
+  const read = await headOf(image.file)
+  const pickedAt = pick?.pickedAt ?? Date.now()
+  // the position waits no longer than the location service's time-out, counted from the pick
+  const place = read.gps
+    ? await within(placeOfGps(read.gps), pickedAt + LOCATION_TIMEOUT_MS - Date.now()).then((found) => found ?? { wgs84: read.gps!, address: '' })
+    : await (pick?.place ?? Promise.resolve(undefined))
+  const evidence = evidenceOf({
+    captured: read.dateTimeOriginal,
+    pickedAt,
+    clockOffsetMs: serverClockOffset(),
+    place,
+    site: pick?.site,
+    user: pick?.user,
+  })
+  const source: PhotoSource = { file: image.file, lines: pick?.stamp === false ? undefined : evidence.lines, exif: evidence.exif }
+  noteStamp(source.lines ?? [])
+  return sentImage(await renderOffThread(source), image, source)
+}
+
+/** A prepared photo drawn again with marks over it (a transparent picture over the whole photo), stamped as before. */
+export async function markPhoto(image: ChosenImage & { source: PhotoSource }, marks: Blob): Promise<ChosenImage | undefined> {
+  const result = await renderOffThread({ ...image.source, marks })
+  return sentImage(result, image, image.source)
 }
 
 /** A picture of a photo still on this device, for its thumbnail; `release` frees it. */

@@ -16,6 +16,8 @@ export const LOCATION_TIMEOUT_MS = 10_000
 export interface CurrentLocation {
   /** GCJ-02 */
   position: LngLat
+  /** WGS-84, as the phone's receiver gave it */
+  wgs84: LngLat
   address: AddressParts
 }
 
@@ -53,9 +55,10 @@ export async function currentPosition(): Promise<LngLat> {
 
 /** The current position in GCJ-02 with its address; rejects with a `LocationError` when there is none. */
 export async function getLocation(): Promise<CurrentLocation> {
-  const position = await currentPosition()
+  const wgs84 = await browserPosition()
+  const position = convert(wgs84, 'WGS84', 'GCJ02')
   const { resolveAddress } = await import('./geocoding')
-  return { position, address: await resolveAddress(position) }
+  return { position, wgs84, address: await resolveAddress(position) }
 }
 
 /**
