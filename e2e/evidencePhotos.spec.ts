@@ -235,3 +235,25 @@ test('a marked photo is the one uploaded and sent with the form, its stamp over 
   const body = (await added).postDataJSON() as { docList: Array<{ fileUrl: string }> }
   expect(body.docList.map((item) => item.fileUrl)).toEqual([sent[1].url])
 })
+
+test('a phone a day behind the server stamps the server\'s day; a worker that cannot start leaves the photo to the page, stamped the same', async ({ app, demo }) => {
+  await app.clock.install({ time: Date.now() - 24 * 3600_000 })
+  await app.reload()
+  // the photo worker's script does not arrive
+  let workerAsked = 0
+  await app.route('**/prepare.worker-*.js', (route) => (workerAsked++, route.abort()))
+  const sent = await watchUploads(app)
+  await signIn(app, demo)
+  await openNewReport(app)
+  const plain = await makePhoto(app, { width: 2000, height: 1500 })
+  const before = chinaExifTime(Date.now())
+  await pick(app, [{ name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain }])
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
+  const after = chinaExifTime(Date.now())
+  expect([stampTimeOf(before), stampTimeOf(after)]).toContain((await stamps(app))[0][0])
+  expect([before.slice(0, 16), after.slice(0, 16)]).toContain(
+    (await exifr.parse(sent[0].bytes, { reviveValues: false })).DateTimeOriginal.slice(0, 16),
+  )
+  expect((await compare(app, sent[0].bytes, plain, [BAND]))[0].diff).toBeGreaterThan(30)
+  expect(workerAsked).toBeGreaterThan(0)
+})

@@ -47,6 +47,7 @@ import {
   type ChosenImage,
   type PickContext,
   type PhotoSource,
+  warmPhotoWorker,
 } from '@/platform/images'
 import { confirm, holdLoading, toast } from '@/platform/feedback'
 import { onBackOnline } from '@/platform/network'
@@ -431,6 +432,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
 
   // the pictures of photos still on this device go with the screen
   if (getCurrentScope()) {
+    warmPhotoWorker()
     // a photo that failed for want of a connection goes by itself once there is one again
     const stopListening = onBackOnline(retryFailed)
     onScopeDispose(() => {

@@ -20,6 +20,7 @@ import { EXIF_HEAD_BYTES, readExif, type ExifRead, type ExifWrite } from './phot
 import { evidenceOf, type PhotoPlace } from './photo/stamp'
 import type { RenderResult } from './photo/render'
 import { renderOffThread } from './photo/offThread'
+export { warmPhotoWorker } from './photo/offThread'
 import { noteStamp } from './testSeam'
 
 export interface ChosenImage {

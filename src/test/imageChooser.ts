@@ -39,3 +39,5 @@ export const localPicture = vi.fn((file: Blob) => ({ url: `blob:test/${file.size
 export const placeForPick = vi.fn(async () => undefined)
 
 export const markPhoto = vi.fn(async (image: { file: Blob; name: string; size: number }) => image)
+
+export const warmPhotoWorker = vi.fn()

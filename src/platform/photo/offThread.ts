@@ -58,6 +58,11 @@ function startWorker(): Worker | undefined {
   return worker
 }
 
+/** Starts the photo worker ahead of the first photo (a form with a photo grid opens), so that its script is here by then. */
+export function warmPhotoWorker(): void {
+  startWorker()
+}
+
 /** The photo drawn as it is sent, off the page where the browser allows it. */
 export function renderOffThread(job: RenderJob): Promise<RenderResult> {
   const running = startWorker()
