@@ -145,7 +145,7 @@ test('without EXIF or a position: the pick time and "位置未获取"; an old al
   expect([stampTimeOf(before), stampTimeOf(after)]).toContain(line)
   expect((await stamps(app))[0].slice(1)).toEqual(['位置未获取', SITE, demo.user])
   const first = await exifr.parse(sent[0].bytes, { reviveValues: false })
-  expect([before, after]).toContain(first.DateTimeOriginal.slice(0, 16) + before.slice(16))
+  expect([before.slice(0, 16), after.slice(0, 16)]).toContain(first.DateTimeOriginal.slice(0, 16))
   expect(first.GPSLatitude).toBeUndefined()
   expect((await compare(app, sent[0].bytes, plain, [BAND]))[0].diff).toBeGreaterThan(30)
 
