@@ -13,8 +13,8 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { preparedName } from './photoSize'
-import { addressText, getLocation, LOCATION_TIMEOUT_MS } from './location'
-import { convert } from './maps/coords'
+import { addressText, LOCATION_TIMEOUT_MS, receiverPosition } from './location'
+import { convert, type LngLat } from './maps/coords'
 import { serverClockOffset } from './serverClock'
 import { EXIF_HEAD_BYTES, readExif, type ExifRead, type ExifWrite } from './photo/exif'
 import { evidenceOf, type PhotoPlace } from './photo/stamp'
@@ -75,13 +75,17 @@ export interface PickContext {
   user?: string
 }
 
-/** The phone's position for photos picked now, WGS-84, with the geocoder's address; undefined after the time-out. */
+/**
+ * The phone's position for photos picked now (WGS-84), with the geocoder's address when it answers in
+ * time: settles within the location service's time-out, undefined when the phone gave no position.
+ */
 export function placeForPick(): Promise<PhotoPlace | undefined> {
-  const located = getLocation().then(
-    ({ wgs84, address }) => ({ wgs84, address: addressText(address) }),
+  const deadline = Date.now() + LOCATION_TIMEOUT_MS
+  const located = receiverPosition().then(
+    (wgs84) => placeAt(wgs84, deadline),
     () => undefined,
   )
-  return within(located, LOCATION_TIMEOUT_MS)
+  return within(located, deadline - Date.now())
 }
 
 function within<T>(pending: Promise<T | undefined>, ms: number): Promise<T | undefined> {
@@ -94,11 +98,13 @@ function within<T>(pending: Promise<T | undefined>, ms: number): Promise<T | und
   })
 }
 
-/** The place a photo's own GPS names (the camera knew where it was), with its address where a geocoder answers. */
-async function placeOfGps(wgs84: { lat: number; lng: number }): Promise<PhotoPlace> {
-  const { resolveAddress } = await import('./location/geocoding')
-  const address = await resolveAddress(convert(wgs84, 'WGS84', 'GCJ02')).catch(() => undefined)
-  return { wgs84, address: address ? addressText(address) : '' }
+/** A WGS-84 position with its address where a geocoder answers by `deadline`; the position alone otherwise. */
+async function placeAt(wgs84: LngLat, deadline: number): Promise<PhotoPlace> {
+  const addressed = import('./location/geocoding').then(({ resolveAddress }) =>
+    resolveAddress(convert(wgs84, 'WGS84', 'GCJ02')).then(addressText),
+  )
+  const address = await within(addressed.catch(() => undefined), deadline - Date.now())
+  return { wgs84, address: address ?? '' }
 }
 
 async function headOf(file: Blob): Promise<ExifRead> {
@@ -125,9 +131,8 @@ export async function preparePhoto(image: ChosenImage, pick?: PickContext): Prom
   const read = await headOf(image.file)
   const pickedAt = pick?.pickedAt ?? Date.now()
   // the position waits no longer than the location service's time-out, counted from the pick
-  const place = read.gps
-    ? await within(placeOfGps(read.gps), pickedAt + LOCATION_TIMEOUT_MS - Date.now()).then((found) => found ?? { wgs84: read.gps!, address: '' })
-    : await (pick?.place ?? Promise.resolve(undefined))
+  // the photo's own position is where it was taken (an album photo was not taken where the phone is now)
+  const place = read.gps ? await placeAt(read.gps, pickedAt + LOCATION_TIMEOUT_MS) : await pick?.place
   const evidence = evidenceOf({
     captured: read.dateTimeOriginal,
     pickedAt,

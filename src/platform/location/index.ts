@@ -16,8 +16,6 @@ export const LOCATION_TIMEOUT_MS = 10_000
 export interface CurrentLocation {
   /** GCJ-02 */
   position: LngLat
-  /** WGS-84, as the phone's receiver gave it */
-  wgs84: LngLat
   address: AddressParts
 }
 
@@ -48,6 +46,11 @@ function browserPosition(): Promise<LngLat> {
   })
 }
 
+/** The current position in WGS-84, as the phone's receiver gives it; rejects with a `LocationError` when there is none. */
+export function receiverPosition(): Promise<LngLat> {
+  return browserPosition()
+}
+
 /** The current position in GCJ-02, without its address; rejects with a `LocationError` when there is none. */
 export async function currentPosition(): Promise<LngLat> {
   return convert(await browserPosition(), 'WGS84', 'GCJ02')
@@ -55,10 +58,9 @@ export async function currentPosition(): Promise<LngLat> {
 
 /** The current position in GCJ-02 with its address; rejects with a `LocationError` when there is none. */
 export async function getLocation(): Promise<CurrentLocation> {
-  const wgs84 = await browserPosition()
-  const position = convert(wgs84, 'WGS84', 'GCJ02')
+  const position = await currentPosition()
   const { resolveAddress } = await import('./geocoding')
-  return { position, wgs84, address: await resolveAddress(position) }
+  return { position, address: await resolveAddress(position) }
 }
 
 /**

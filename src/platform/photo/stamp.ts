@@ -8,6 +8,7 @@
  * the right one; the camera of a phone keeps the phone's clock). A capture more than 24 h before
  * the pick is written "拍摄于 …", so that an old album photo shows as such.
  */
+import type { LngLat } from '../maps/coords'
 import { parseExifDate, type ExifWrite } from './exif'
 
 export const APP_NAME = '岚禾智慧工地'
@@ -15,11 +16,6 @@ export const NO_PLACE = '位置未获取'
 export const OLD_PHOTO_PREFIX = '拍摄于'
 /** A capture longer ago than this before the pick is an old photo. */
 export const OLD_PHOTO_MS = 24 * 60 * 60 * 1000
-
-export interface LngLat {
-  lng: number
-  lat: number
-}
 
 /** Where the photo was taken: WGS-84 as the receiver gives it, and the address when a geocoder answered. */
 export interface PhotoPlace {
