@@ -201,7 +201,9 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   await expect(sheet).toHaveCount(0)
   expect(await shownRoute(page)).toBe(DETAILS)
 
-  // one item with two photos from another origin, one of which does not load
+  // one item with two photos from another origin, one of which does not load; opened afresh, so
+  // the first visit's session ends (a start with a token would resume it)
+  await page.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
   await openCheck(page, demo, world.token, small, { unreachable: lost.filePath })
   const smallSheet = await generate(page)
   await expect(smallSheet.getByTestId('notice-failed-photos')).toContainText('1 张照片未能加载')
