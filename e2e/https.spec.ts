@@ -103,9 +103,10 @@ test('a phone that trusts the local authority registers the service worker over 
 
     await context.setOffline(true)
     await page.reload()
-    const login = page.locator('section[data-route="pages/login/login"]')
-    await expect(login).toBeVisible()
-    await expect(login.getByRole('button', { name: '登录' })).toBeVisible()
+    // the session is resumed from what the service worker and the phone keep: the home tab, no sign-in
+    const home = page.locator('section.page-frame:visible')
+    await expect(home).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(page.getByRole('tablist').getByRole('tab', { name: '首页' })).toBeVisible()
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true)
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/https-offline.png` })
   } finally {

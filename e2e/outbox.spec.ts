@@ -125,7 +125,7 @@ test('a report whose answer never came is filed again only when the server does 
   expect(await reportsSent()).toBe(2)
 })
 
-test('what waits when the app is closed goes when it starts again and the user signs in', async ({ app, demo, context }) => {
+test('what waits when the app is closed goes when it starts again, in the session it resumes', async ({ app, demo, context }) => {
   const reportsSent = await reportCounter(demo)
   await signIn(app, demo)
   await fileReport(app, '外脚手架连墙件缺失')
@@ -138,9 +138,15 @@ test('what waits when the app is closed goes when it starts again and the user s
   await context.setOffline(false)
   const again = await context.newPage()
   await again.goto(demo.url + '/')
-  expect(await reportsSent()).toBe(0)
-  await signIn(again, demo)
+  // the token is still kept: the app reopens where the user was, and the outbox sends with it
+  await onRoute(again, 'pages/pat/pat')
   await expect.poll(() => reportsSent(), { timeout: 20_000 }).toBe(1)
+  // the whole stack was rebuilt: back from the list, page by page, to the tab it was opened from
+  const tabs = again.getByRole('tablist')
+  for (let step = 0; step < 4 && !(await tabs.isVisible()); step++) {
+    await visiblePage(again).getByRole('button', { name: '返回' }).click()
+    await again.waitForTimeout(300)
+  }
   await again.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
   await expect(visiblePage(again).getByTestId('outbox-count')).toHaveCount(0)
 })

@@ -109,3 +109,71 @@ export function uploadedFile(body: Buffer, contentType: string): { name: string;
   const name = /filename="([^"]*)"/.exec(body.subarray(start, headEnd).toString('utf8'))?.[1] ?? ''
   return { name, bytes: body.subarray(headEnd + 4, end) }
 }
+
+/**
+ * The JPEG with the EXIF block a phone camera writes (big-endian, as many do): the capture time in
+ * the Exif IFD and the position in the GPS IFD, degrees/minutes/seconds.
+ */
+export function withCameraExif(jpeg: Buffer, fields: { taken: string; gps?: { lat: number; lng: number } }): Buffer {
+  const entry = (tag: number, type: number, count: number, value: Buffer) => {
+    const out = Buffer.alloc(12)
+    out.writeUInt16BE(tag, 0)
+    out.writeUInt16BE(type, 2)
+    out.writeUInt32BE(count, 4)
+    value.copy(out, 8, 0, 4)
+    return out
+  }
+  const u32 = (value: number) => {
+    const out = Buffer.alloc(4)
+    out.writeUInt32BE(value)
+    return out
+  }
+  const rationals = (degrees: number) => {
+    const value = Math.abs(degrees)
+    const d = Math.floor(value)
+    const m = Math.floor((value - d) * 60)
+    const s = Math.round(((value - d) * 60 - m) * 60 * 1000)
+    return Buffer.concat([d, 1, m, 1, s, 1000].map(u32))
+  }
+  // layout: header 8 | IFD0 (2 pointers) | Exif IFD (1 entry) | GPS IFD (4 entries) | data
+  const ifd0At = 8
+  const exifAt = ifd0At + 2 + 2 * 12 + 4
+  const gpsAt = exifAt + 2 + 12 + 4
+  const dataAt = gpsAt + 2 + 4 * 12 + 4
+  const taken = Buffer.from(fields.taken + '\0', 'latin1')
+  const latAt = dataAt + taken.length
+  const lngAt = latAt + 24
+  const ifd0 = Buffer.concat([Buffer.from([0, fields.gps ? 2 : 1]), entry(0x8769, 4, 1, u32(exifAt)), ...(fields.gps ? [entry(0x8825, 4, 1, u32(gpsAt))] : []), u32(0)])
+  const exif = Buffer.concat([Buffer.from([0, 1]), entry(0x9003, 2, taken.length, u32(dataAt)), u32(0)])
+  const gps = fields.gps
+    ? Buffer.concat([
+        Buffer.from([0, 4]),
+        entry(1, 2, 2, Buffer.from(fields.gps.lat < 0 ? 'S\0\0\0' : 'N\0\0\0', 'latin1')),
+        entry(2, 5, 3, u32(latAt)),
+        entry(3, 2, 2, Buffer.from(fields.gps.lng < 0 ? 'W\0\0\0' : 'E\0\0\0', 'latin1')),
+        entry(4, 5, 3, u32(lngAt)),
+        u32(0),
+      ])
+    : Buffer.alloc(0)
+  const head = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8])
+  const body = Buffer.concat([head, ifd0, Buffer.alloc(exifAt - 8 - ifd0.length), exif, gps, Buffer.alloc(Math.max(0, dataAt - gpsAt - gps.length))])
+  const tiff = Buffer.concat([
+    body.subarray(0, fields.gps ? dataAt : gpsAt),
+    taken,
+    ...(fields.gps ? [rationals(fields.gps.lat), rationals(fields.gps.lng)] : []),
+  ])
+  // without a position the capture time follows the Exif IFD straight away
+  if (!fields.gps) tiff.writeUInt32BE(gpsAt, exifAt + 2 + 8)
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload])
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)])
+}
+
+/** "YYYY:MM:DD HH:MM:SS" of an instant on the clock of China (the tests' phones run on it). */
+export function chinaExifTime(at: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(at)
+  const part = (type: string) => parts.find((one) => one.type === type)!.value
+  return `${part('year')}:${part('month')}:${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
+}

@@ -1,3 +1,4 @@
+import exifr from 'exifr'
 import { test, expect, signIn, visiblePage } from './fixtures'
 import { TINY_PNG } from './files'
 import { jpegSize, makePhoto, uploadedFile, withOrientation } from './photo'
@@ -8,7 +9,7 @@ interface Sent {
   bytes: Buffer
 }
 
-test('photos go scaled, upright and re-encoded; a small one as it is; a file that is no image is refused', async ({ app, demo }) => {
+test('photos go scaled, upright and re-encoded; a small one at its own size, with its EXIF too; a file that is no image is refused', async ({ app, demo }) => {
   const sent: Sent[] = []
   await app.route('**/common/upload', async (route) => {
     const request = route.request()
@@ -31,8 +32,10 @@ test('photos go scaled, upright and re-encoded; a small one as it is; a file tha
 
   await pick(app, [{ name: 'tiny.png', mimeType: 'image/png', buffer: TINY_PNG }])
   await expect(form.getByTestId('photo')).toHaveCount(2)
-  expect(sent[1].name).toBe('tiny.png')
-  expect(sent[1].bytes.equals(TINY_PNG)).toBe(true)
+  // a picture that would have been smaller as it was still carries the time and the app
+  expect(sent[1].name).toBe('tiny.jpg')
+  expect(jpegSize(sent[1].bytes)).toEqual({ width: 1, height: 1 })
+  expect(await exifr.parse(sent[1].bytes, { reviveValues: false })).toMatchObject({ Software: '岚禾智慧工地' })
 
   await pick(app, [{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }])
   await expect(app.locator('.van-toast')).toHaveText('无法读取该图片，未上传')

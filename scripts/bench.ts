@@ -9,6 +9,10 @@
  * long-lived caching of the hashed assets), as a real host would, by a small server in this script
  * that passes the API on to a demo server; and the demo server as `npm start` serves it.
  *
+ * Then a 12-megapixel photo picked on the new-report form, three times or once per flow run: from the
+ * page having the file to the upload leaving, and the longest main-thread task meanwhile (the photo
+ * is prepared in a worker).
+ *
  * It is a benchmark, not a test: it prints, and never fails on a time.
  *
  * It says at the start about how long it will take, and at the end how long it took.
@@ -28,6 +32,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { TIME_ZONE } from '../server/dates.ts'
+import { makePhoto } from '../e2e/photo'
 
 // ---------------------------------------------------------------------------------------------
 // settings
@@ -49,13 +54,13 @@ const FLOWS = Number(option('flows') ?? (QUICK ? 1 : 5))
 const ONLY_PATHS = option('only') === 'paths'
 
 /** About how many seconds each part takes here (throttled runs on a desktop machine), for the estimate. */
-const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60 }
+const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60, photos: 30 }
 const HOSTS = 2
 
 function estimate(build: boolean): number {
   const perHost = ONLY_PATHS
     ? FLOWS * SECONDS.paths
-    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths)
+    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths) + SECONDS.photos
   return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
 }
 
@@ -588,6 +593,87 @@ async function measurePicker(browser: Browser, url: string): Promise<Picker> {
   }
 }
 
+interface PhotoRun {
+  /** from the page having the file to the upload request leaving */
+  toUpload: number
+  /** the longest main-thread task meanwhile */
+  longestTask: number
+}
+
+let cameraPhoto: Buffer | undefined
+
+/** A 12-megapixel camera photo (4000 x 3000, about 6 MB), made once by an unthrottled page. */
+async function twelveMegapixels(browser: Browser): Promise<Buffer> {
+  if (cameraPhoto) return cameraPhoto
+  const page = await browser.newPage()
+  try {
+    await page.evaluate('window.__name = (fn) => fn')
+    return (cameraPhoto = await makePhoto(page, { width: 4000, height: 3000, quality: 0.92, sign: true }))
+  } finally {
+    await page.close()
+  }
+}
+
+/** Picks a 12-megapixel photo `runs` times on the new-report form: pick → upload start, and the longest main-thread task. */
+async function measurePhotos(browser: Browser, url: string, runs: number): Promise<PhotoRun[]> {
+  const photo = await twelveMegapixels(browser)
+  const { context, page } = await newPhone(browser)
+  const shown = () => page.locator('section.page-frame:visible')
+  try {
+    await page.goto(url)
+    const login = page.locator('section[data-route="pages/login/login"]')
+    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+    await login.locator('input[type="password"]').fill('demo123')
+    await login.getByTestId('agree').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
+    await page.locator(TAB('工地')).click()
+    await shown().getByRole('button', { name: '随手拍' }).click({ timeout: 60_000 })
+    await shown().getByTestId('site-card').first().click({ timeout: 60_000 })
+    await shown().getByTestId('add-report').click({ timeout: 60_000 })
+    await shown().getByTestId('photo-add').waitFor({ timeout: 60_000 })
+    await networkQuiet(page)
+    await page.evaluate(() => {
+      const probe = window as unknown as { photoProbe: { pickedAt: number; since: number; tasks: PerformanceEntry[] } }
+      probe.photoProbe = { pickedAt: 0, since: Infinity, tasks: [] }
+      document.addEventListener(
+        'change',
+        () => Object.assign(probe.photoProbe, { pickedAt: Date.now(), since: performance.now() }),
+        true,
+      )
+      new PerformanceObserver((list) => probe.photoProbe.tasks.push(...list.getEntries())).observe({ type: 'longtask' })
+    })
+    const result: PhotoRun[] = []
+    for (let run = 0; run < runs; run++) {
+      const uploadAt = new Promise<number>((resolve) => {
+        const seen = (request: { url(): string }) => {
+          if (!request.url().endsWith('/common/upload')) return
+          page.off('request', seen)
+          resolve(Date.now())
+        }
+        page.on('request', seen)
+      })
+      const chooser = page.waitForEvent('filechooser')
+      await shown().getByTestId('photo-add').click()
+      await (await chooser).setFiles([{ name: 'IMG_4000.JPG', mimeType: 'image/jpeg', buffer: photo }])
+      const at = await uploadAt
+      // handing 6 MB from here to the browser is not the app's: tasks count from the page having the file
+      const probe = await page.evaluate(() => {
+        const { pickedAt, since, tasks } = (window as unknown as { photoProbe: { pickedAt: number; since: number; tasks: PerformanceEntry[] } })
+          .photoProbe
+        return { pickedAt, longest: Math.max(0, ...tasks.filter((task) => task.startTime >= since).map((task) => task.duration)) }
+      })
+      result.push({ toUpload: at - probe.pickedAt, longestTask: probe.longest })
+      await shown().getByTestId('photo').first().waitFor({ timeout: 60_000 })
+      await shown().locator('.photo-grid__remove').first().click()
+      await page.evaluate(() => ((window as unknown as { photoProbe: { tasks: unknown[] } }).photoProbe.tasks.length = 0))
+    }
+    return result
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // report
 
@@ -608,6 +694,7 @@ interface HostResult {
   flows: Flow[]
   pickers: Picker[]
   paths: PathTimes[]
+  photos: PhotoRun[]
 }
 
 function printTable(result: HostResult): void {
@@ -627,9 +714,11 @@ function printTable(result: HostResult): void {
     ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
     [`hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`, `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`, '', ''],
     [`hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`, `${ms(median(result.pickers.map((x) => x.section)))} after the tap`, '', ''],
+    ['12-megapixel photo picked → its upload leaving', `${ms(median(result.photos.map((x) => x.toUpload)))} (${result.photos.map((x) => Math.round(x.toUpload)).join(', ')})`, '', ''],
+    ['12-megapixel photo, longest main-thread task until then', ms(median(result.photos.map((x) => x.longestTask))), '', ''],
   ]
   console.log(
-    `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown) and ${result.pickers.length} (hazard picker)\n`,
+    `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown), ${result.pickers.length} (hazard picker) and ${result.photos.length} (photo)\n`,
   )
   console.log('| figure | app | static page | ratio |')
   console.log('|---|---|---|---|')
@@ -646,7 +735,7 @@ function printTable(result: HostResult): void {
 }
 
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
-  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [] }
+  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [], photos: [] }
   process.stdout.write(`${host}: sign-in pairs `)
   for (let i = 0; i < (ONLY_PATHS ? 0 : PAIRS); i++) {
     // alternate which goes first, so that neither always meets a warmer machine
@@ -685,6 +774,16 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     } catch (error) {
       process.stdout.write('x')
       console.error(`\n  a path run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  if (!ONLY_PATHS) {
+    process.stdout.write(' photos ')
+    try {
+      result.photos = await measurePhotos(browser, appUrl, Math.max(3, FLOWS))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  the photo runs failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
     }
   }
   process.stdout.write('\n')

@@ -245,6 +245,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
         // the outbox sends each record's key, for the server to take a record once however often it comes
         allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+        // the app on another origin reads the server's clock from it
+        exposedHeaders: ['Date'],
         maxAge: 600,
       })
       await api.register(rateLimit, {

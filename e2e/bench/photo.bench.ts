@@ -1,7 +1,7 @@
 /**
  * What photo preparation gives on a 12-megapixel phone photo (4000 x 3000, with a sign to read):
  * bytes before and after, and the time from the pick to the upload leaving, with the CPU slowed
- * down 4 times as on a mid-range phone. Writes both pictures to test-results/bench-photo/ to look at.
+ * down 4 times as on a mid-range phone, and the longest main-thread task meanwhile. Writes both pictures to test-results/bench-photo/ to look at.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { test, signIn, visiblePage } from '../fixtures'
@@ -12,9 +12,21 @@ const OUT = 'test-results/bench-photo'
 
 test('12-megapixel photo', async ({ app, demo }) => {
   mkdirSync(OUT, { recursive: true })
-  await app.evaluate(() =>
-    document.addEventListener('change', () => ((window as unknown as { pickedAt: number }).pickedAt = Date.now()), true),
-  )
+  await app.evaluate(() => {
+    const probe = window as unknown as { pickedAt: number; pickedAtPerf: number; longTasks: Array<{ start: number; duration: number }> }
+    probe.longTasks = []
+    document.addEventListener(
+      'change',
+      () => {
+        probe.pickedAt = Date.now()
+        probe.pickedAtPerf = performance.now()
+      },
+      true,
+    )
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => probe.longTasks.push({ start: entry.startTime, duration: entry.duration })),
+    ).observe({ type: 'longtask' })
+  })
   await signIn(app, demo)
   await openNewReport(app)
   const original = await makePhoto(app, { width: 4000, height: 3000, quality: 0.95, sign: true })
@@ -23,6 +35,8 @@ test('12-megapixel photo', async ({ app, demo }) => {
   const cdp = await app.context().newCDPSession(app)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const runs: number[] = []
+  // the longest main-thread task from the pick to the upload leaving
+  const longest: number[] = []
   let sent: Buffer | undefined
   for (let run = 0; run < 3; run++) {
     const uploaded = new Promise<number>((resolve) =>
@@ -40,8 +54,14 @@ test('12-megapixel photo', async ({ app, demo }) => {
     await files.setFiles([{ name: 'IMG_4000.JPG', mimeType: 'image/jpeg', buffer: original }])
     const uploadAt = await uploaded
     // from the moment the page has the file (handing 6 MB over to the browser is not counted)
-    const pickedAt = await app.evaluate(() => (window as unknown as { pickedAt: number }).pickedAt)
-    runs.push(uploadAt - pickedAt)
+    const picked = await app.evaluate(() => {
+      const probe = window as unknown as { pickedAt: number; pickedAtPerf: number; longTasks: Array<{ start: number; duration: number }> }
+      const longest = Math.max(0, ...probe.longTasks.filter((task) => task.start >= probe.pickedAtPerf).map((task) => task.duration))
+      probe.longTasks.length = 0
+      return { at: probe.pickedAt, longest }
+    })
+    runs.push(uploadAt - picked.at)
+    longest.push(picked.longest)
     await app.unroute('**/common/upload')
     await visiblePage(app).locator('.photo-grid__remove').first().click()
   }
@@ -70,6 +90,7 @@ test('12-megapixel photo', async ({ app, demo }) => {
       `sent:     ${size?.width}x${size?.height}, ${sent!.length} bytes (${(sent!.length / 1024).toFixed(0)} KB), ` +
         `${((sent!.length / original.length) * 100).toFixed(1)} % of the original`,
       `pick to upload under 4x CPU slowdown: ${runs.join(' ms, ')} ms`,
+      `longest main-thread task from pick to upload: ${longest.map((ms) => Math.round(ms)).join(' ms, ')} ms`,
     ].join('\n'),
   )
 })

@@ -20,3 +20,6 @@ export function maskIdNo(idNo: unknown): string {
   const hidden = chars.length - SHOWN_HEAD - SHOWN_TAIL
   return `${chars.slice(0, SHOWN_HEAD).join('')}${'*'.repeat(hidden)}${chars.slice(-SHOWN_TAIL).join('')}`
 }
+
+/** A phone number on what leaves the phone (a shared notice) shows by the same rule: "138****5678". */
+export const maskPhone = maskIdNo

@@ -97,6 +97,8 @@ export function removeStored(key: StoreKey): void {
 interface DeviceSettingKeys {
   /** "大字": text about 1.25 times its size, for reading outdoors */
   largeText: boolean
+  /** the users who turned "照片水印" off on this phone (it is on for everyone else) */
+  photoStampOff: string[]
 }
 
 export type DeviceSettingKey = keyof DeviceSettingKeys

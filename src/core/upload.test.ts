@@ -285,3 +285,33 @@ describe('shared photo upload', () => {
     })
   })
 })
+
+describe('marking a photo picked on the form', () => {
+  it('sends the marked photo in the place of the one sent, at its index; photos from elsewhere are not markable', async () => {
+    const images = await import('@/test/imageChooser')
+    // prepared on this device: they know what they are drawn from
+    images.preparePhoto.mockImplementation(async (one) => ({ ...one, source: { file: one.file, exif: {} as never } }))
+    images.markPhoto.mockImplementationOnce(async (one) => ({ ...one, file: image('marked.jpg', 7), name: 'marked.jpg', size: 7 }))
+    try {
+      picked.push(image('a.jpg', 10), image('b.jpg', 10))
+      const upload = usePhotoUpload(uploadConfigs.randomInspection, ref(held(1)))
+      await upload.choose()
+      const names = () => upload.list.value.map((item) => item.filePath.split('/').pop())
+      const order = names()
+      const [fromRecord, first, second] = upload.tiles.value
+      expect(upload.markable(fromRecord.key)).toBeUndefined()
+      expect(upload.markable(first.key)).toMatch(/^blob:/)
+
+      expect(await upload.mark(first.key, new Blob(['marks']))).toBe(true)
+      expect(upload.markable(first.key)).toBeUndefined()
+      await upload.settled()
+      expect(names()).toEqual([order[0], 'marked.jpg', order[2]])
+      expect(upload.tiles.value.map((tile) => tile.key).includes(second.key)).toBe(true)
+      // a photo gone from the grid is not marked
+      upload.removeTile(second.key)
+      expect(await upload.mark(second.key, new Blob(['marks']))).toBe(false)
+    } finally {
+      images.preparePhoto.mockImplementation(async (one) => (one.file.type.startsWith('image/') ? one : undefined))
+    }
+  })
+})

@@ -23,6 +23,12 @@
  *
  * `settled()` alone resolves once nothing is uploading (at once when nothing is), and never rejects.
  *
+ * Each photo is stamped with the pick's time, place, the form's site (`about.site`) and the signed-in
+ * user, as "照片水印" says for that user. A photo picked on this form stays markable until the form
+ * goes: `markable(key)` gives its picture, `mark(key, marks)` draws the marks under a fresh stamp
+ * and sends the marked photo in place of the one sent before (photos of a saved record or a restored
+ * draft are not markable: their original is not on this device).
+ *
  * `onDevice` lists the photos that are prepared and not yet on the server (uploading or failed), as
  * they are sent, with their `uid`: what a form's draft keeps on the device. `resume(photos)` puts such
  * photos back into the grid, with their pictures, and sends them again at once.
@@ -31,10 +37,23 @@ import { ref, computed, shallowRef, toRaw, getCurrentScope, onScopeDispose, type
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import { httpUpload } from '@/platform/http'
-import { chooseImages, localPicture, preparePhoto, previewImage, type ChosenImage } from '@/platform/images'
+import {
+  chooseImages,
+  localPicture,
+  markPhoto,
+  placeForPick,
+  preparePhoto,
+  previewImage,
+  type ChosenImage,
+  type PickContext,
+  type PhotoSource,
+  warmPhotoWorker,
+} from '@/platform/images'
 import { confirm, holdLoading, toast } from '@/platform/feedback'
 import { onBackOnline } from '@/platform/network'
 import { pictureUrl } from './pictureUrl'
+import { photoStampOn } from './photoStamp'
+import { readStored } from './storeKeys'
 import type { DocItem, UploadResult } from './types'
 
 export interface UploadConfig {
@@ -130,6 +149,14 @@ interface PendingPhoto {
   /** the picture of the prepared photo (a camera's original would take tens of MB to show) */
   picture?: { url: string; release: () => void }
   progress?: number
+  /** a marked photo sent in place of an attached one: the index its entry takes in the list */
+  at?: number
+}
+
+/** A photo of this form that can be marked: what it is drawn from, and its picture to mark on. */
+interface Markable {
+  image: ChosenImage & { source: PhotoSource }
+  picture: { url: string; release: () => void }
 }
 
 /** A photo on its way (or failed) in the grid. */
@@ -148,11 +175,20 @@ function photoId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(12)), (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
-export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([])) {
+/** What the photos of a form are about: its site, named in their stamp (none on a form without one). */
+export interface PhotoAbout {
+  site?: () => string | undefined
+}
+
+const hasSource = (image: ChosenImage): image is ChosenImage & { source: PhotoSource } => image.source !== undefined
+
+export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([]), about: PhotoAbout = {}) {
   // replaced as a whole on every change, so that the grid redraws and entries stay plain objects
   const slots = shallowRef<Slot[]>([])
   const inFlight = new Set<Promise<void>>()
   const keyOfItem = new WeakMap<DocItem, number>()
+  // the photos picked here and attached, by their key: still markable
+  const markables = new Map<number, Markable>()
 
   const keyOf = (item: DocItem): number => {
     let key = keyOfItem.get(item)
@@ -203,11 +239,11 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     update(key, (slot) => ({ key, pending: { ...slot.pending, ...change } }))
 
   /** Prepares (once) and uploads the photo of a slot; ends done, failed, or gone when the file is no image. */
-  async function run(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
+  async function run(key: number, pick?: PickContext): Promise<'done' | 'failed' | 'refused' | 'gone'> {
     let pending = slotOf(key)?.pending
     if (!pending) return 'gone'
     if (!pending.prepared) {
-      const prepared = await preparePhoto(pending.image)
+      const prepared = await preparePhoto(pending.image, pick)
       if (!slotOf(key)?.pending) return 'gone'
       if (!prepared) {
         update(key, () => undefined)
@@ -226,17 +262,19 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       updatePending(key, { state: 'failed', progress: undefined })
       return 'failed'
     }
-    now.picture?.release()
+    if (now.picture && hasSource(now.image)) markables.set(key, { image: now.image, picture: now.picture })
+    else now.picture?.release()
     // the photo keeps its key, so that its cell in the grid stays the same element
     keyOfItem.set(item, key)
-    list.value.push(item)
+    if (now.at === undefined) list.value.push(item)
+    else list.value.splice(Math.min(now.at, list.value.length), 0, item)
     update(key, () => undefined)
     return 'done'
   }
 
-  function track(key: number): Promise<'done' | 'failed' | 'refused' | 'gone'> {
+  function track(key: number, pick?: PickContext): Promise<'done' | 'failed' | 'refused' | 'gone'> {
     // nothing thrown on the way ends the photo's life: it stays, as failed, to be sent again
-    const work = run(key).catch(() => {
+    const work = run(key, pick).catch(() => {
       updatePending(key, { state: 'failed', progress: undefined })
       return 'failed' as const
     })
@@ -247,8 +285,12 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   async function choose(): Promise<void> {
+    // the phone looks for its position while the user takes or picks the photo
+    const place = placeForPick()
     const images = await chooseImages({ count: config.count ?? 3 })
     const startedAt = Date.now()
+    const user = readStored('username') ?? ''
+    const pick: PickContext = { stamp: photoStampOn(user), pickedAt: startedAt, place, site: about.site?.(), user }
     const keys = images.map((image, index) => {
       const key = nextKey++
       const pending: PendingPhoto = {
@@ -261,8 +303,44 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       slots.value = [...slots.value, { key, pending }]
       return key
     })
-    const outcomes = await Promise.all(keys.map(track))
+    const outcomes = await Promise.all(keys.map((key) => track(key, pick)))
     if (outcomes.includes('refused')) toast(REFUSED_IMAGE)
+  }
+
+  /** The picture to mark of an attached photo picked here, or undefined when it cannot be marked. */
+  function markable(key: number): string | undefined {
+    return markables.get(key)?.picture.url
+  }
+
+  /**
+   * Draws the marks (a transparent picture over the whole photo) into a photo picked here, under its
+   * stamp, and sends the result in its place: its entry leaves the list, the marked one takes its index
+   * once uploaded. Resolves false when the photo is gone or could not be drawn again.
+   */
+  async function mark(key: number, marks: Blob): Promise<boolean> {
+    const markableNow = markables.get(key)
+    if (!markableNow) return false
+    const marked = await markPhoto(markableNow.image, marks)
+    const tile = tiles.value.find((one) => one.key === key)
+    if (!marked || !tile?.item || !hasSource(marked)) return false
+    const at = list.value.findIndex((item) => toRaw(item) === tile.item)
+    if (at < 0) return false
+    list.value.splice(at, 1)
+    markableNow.picture.release()
+    markables.delete(key)
+    const next = nextKey++
+    const pending: PendingPhoto = {
+      state: 'uploading',
+      id: photoId(),
+      image: marked,
+      prepared: true,
+      uid: `${Date.now()}0`,
+      picture: localPicture(marked.file),
+      at,
+    }
+    slots.value = [...slots.value, { key: next, pending }]
+    void track(next)
+    return true
   }
 
   /** Puts photos kept on this device back into the grid (those not in it yet) and sends them at once. */
@@ -322,6 +400,8 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     if (tile.item) {
       const index = list.value.findIndex((item) => toRaw(item) === tile.item)
       if (index >= 0) list.value.splice(index, 1)
+      markables.get(key)?.picture.release()
+      markables.delete(key)
       return
     }
     slotOf(key)?.pending.picture?.release()
@@ -352,11 +432,13 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
 
   // the pictures of photos still on this device go with the screen
   if (getCurrentScope()) {
+    warmPhotoWorker()
     // a photo that failed for want of a connection goes by itself once there is one again
     const stopListening = onBackOnline(retryFailed)
     onScopeDispose(() => {
       stopListening()
       slots.value.forEach((slot) => slot.pending.picture?.release())
+      markables.forEach((one) => one.picture.release())
     })
   }
 
@@ -377,6 +459,8 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     removeTile,
     preview,
     tap,
+    markable,
+    mark,
   }
 }
 

@@ -3,8 +3,11 @@
  * Answers are delivered whatever their HTTP status; only transport failures reject. Two answers are
  * transport failures too: one larger than `MAX_ANSWER_BYTES` (read no further than that, so a
  * phone never holds it), and a redirect, which is never followed (an API answer comes from the
- * server asked, or from nowhere).
+ * server asked, or from nowhere). The `Date` of each answer tells how far the phone's clock is from
+ * the server's (`serverClock`).
  */
+import { noteServerDate } from './serverClock'
+
 export interface HttpRequest {
   url: string
   method: string
@@ -73,9 +76,11 @@ export async function fetchAnswer(url: string, init: RequestInit, timeoutMs = DE
     timedOut = true
     controller.abort()
   }, timeoutMs)
+  const sentAt = Date.now()
   try {
     const response = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal })
     if (isRedirect(response)) throw new TransportError('redirect')
+    noteServerDate(response.headers.get('date'), sentAt, Date.now())
     const text = await boundedText(response)
     return { status: response.status, text }
   } catch (error) {

@@ -3,20 +3,25 @@
  * chooser for images: the phone offers camera or album; several files may be chosen, the first
  * `count` are taken.
  *
- * A chosen photo is prepared before it is sent (`preparePhoto`): scaled so that its longer side is
- * at most 1600 px and re-encoded as JPEG at quality 0.8 with the canvas, upright as the camera's
- * EXIF orientation says. A photo that would not get smaller is sent as it was chosen. A file the
- * browser cannot decode as an image is refused.
+ * A chosen photo is prepared before it is sent (`preparePhoto`), in the photo worker where the
+ * browser allows it: scaled so that its longer side is at most 1600 px, upright as the camera's EXIF
+ * orientation says, stamped in its bottom-left corner with when, where, the site and the inspector
+ * (unless the user turned the stamp off), re-encoded as JPEG at quality 0.8 and given EXIF of its
+ * own (capture time, position, orientation 1, the app and the site). A file the browser cannot
+ * decode as an image is refused; where no canvas can be had the photo goes as it was chosen.
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { fittedSize, PHOTO_LIMITS, preparedName } from './photoSize'
+import type { PhotoPlace } from './photo/stamp'
+import type { PhotoSource, PickContext } from './photo/prepare'
 
 export interface ChosenImage {
   file: Blob
   name: string
   /** bytes of `file`: what is sent */
   size: number
+  /** a photo prepared on this device: what it is drawn from again once marked */
+  source?: PhotoSource
 }
 
 /** Resolves with the chosen images, or an empty list when the chooser is cancelled. */
@@ -44,46 +49,38 @@ export function chooseImages(options: { count: number }): Promise<ChosenImage[]>
   })
 }
 
-async function decode(file: Blob): Promise<ImageBitmap | undefined> {
-  try {
-    // "from-image": the EXIF orientation is applied, so width and height are those of the upright photo
-    return await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    return undefined
-  }
-}
+export type { PhotoSource, PickContext } from './photo/prepare'
 
-function encode(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  const context = canvas.getContext('2d')
-  if (!context) return Promise.resolve(null)
-  // JPEG has no transparency: a transparent picture goes on white, not on black
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, width, height)
-  context.imageSmoothingEnabled = true
-  context.imageSmoothingQuality = 'high'
-  context.drawImage(bitmap, 0, 0, width, height)
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_LIMITS.quality))
+// the preparation (EXIF, stamp, worker, position) loads with the first form that has a photo grid
+const preparation = () => import('./photo/prepare')
+
+/** The phone's position for photos picked now; see `photo/prepare`. */
+export function placeForPick(): Promise<PhotoPlace | undefined> {
+  return preparation().then(
+    (module) => module.placeForPick(),
+    () => undefined,
+  )
 }
 
 /**
- * The photo as it is sent: scaled and re-encoded, or the chosen file when that would not be smaller.
+ * The photo as it is sent: scaled, stamped (unless the pick says not to), re-encoded, with its EXIF.
  * Resolves `undefined` for a file that is not a decodable image.
  */
-export async function preparePhoto(image: ChosenImage): Promise<ChosenImage | undefined> {
-  const bitmap = await decode(image.file)
-  if (!bitmap || bitmap.width === 0 || bitmap.height === 0) return undefined
-  try {
-    const { width, height } = fittedSize(bitmap.width, bitmap.height, PHOTO_LIMITS.longerSide)
-    // a canvas the browser cannot give (memory on an old phone) sends the photo as it was chosen
-    const encoded = await encode(bitmap, width, height).catch(() => null)
-    if (!encoded || encoded.size >= image.size) return image
-    return { file: encoded, name: preparedName(image.name), size: encoded.size }
-  } finally {
-    bitmap.close()
-  }
+export async function preparePhoto(image: ChosenImage, pick?: PickContext): Promise<ChosenImage | undefined> {
+  return (await preparation()).preparePhoto(image, pick)
+}
+
+/** A prepared photo drawn again with marks over it (a transparent picture over the whole photo), stamped as before. */
+export async function markPhoto(image: ChosenImage & { source: PhotoSource }, marks: Blob): Promise<ChosenImage | undefined> {
+  return (await preparation()).markPhoto(image, marks)
+}
+
+/** Fetches the preparation and starts the photo worker ahead of the first photo (a form with a photo grid opens). */
+export function warmPhotoWorker(): void {
+  preparation().then(
+    (module) => module.warmPhotoWorker(),
+    () => undefined,
+  )
 }
 
 /** A picture of a photo still on this device, for its thumbnail; `release` frees it. */

@@ -12,6 +12,8 @@ interface TestSeam {
   navigateBack?: typeof navigateBack
   reLaunch?: typeof reLaunch
   switchTab?: typeof switchTab
+  /** the stamp lines of each photo prepared, in order */
+  stamps?: string[][]
 }
 
 const seam: TestSeam | undefined =
@@ -25,4 +27,9 @@ if (seam) Object.assign(seam, { navigateTo, navigateBack, reLaunch, switchTab })
 export function requestTimeout(fallback: number): number {
   const value = seam?.requestTimeoutMs
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
+/** Tells a browser test what a prepared photo's stamp says (the pixels show it; the test reads the words here). */
+export function noteStamp(lines: string[]): void {
+  if (seam) (seam.stamps ??= []).push(lines)
 }

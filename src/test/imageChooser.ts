@@ -34,3 +34,10 @@ export const preparePhoto = vi.fn(async (image: { file: Blob; name: string; size
 )
 
 export const localPicture = vi.fn((file: Blob) => ({ url: `blob:test/${file.size}`, release: vi.fn() }))
+
+/** Where the phone is at a pick: nowhere, in screen tests (the browser tests grant a position). */
+export const placeForPick = vi.fn(async () => undefined)
+
+export const markPhoto = vi.fn(async (image: { file: Blob; name: string; size: number }) => image)
+
+export const warmPhotoWorker = vi.fn()

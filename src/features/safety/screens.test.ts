@@ -234,6 +234,8 @@ describe('detail', () => {
     ])
     expect(page.findAll('[data-testid="log-entry"]')).toHaveLength(3)
     expect(page.findAll('[data-testid="log-point"]').map((p) => p.text())).toEqual(['扣分:6'])
+    // the notice is offered once the record is there
+    expect(topPage(app).find('[data-testid="notice-open"]').attributes('aria-label')).toBe('生成整改通知单')
     const pictures = page.findAll('[data-testid="log-photos"] img')
     expect(pictures).toHaveLength(1)
     await pictures[0].trigger('click')
@@ -256,6 +258,7 @@ describe('detail', () => {
     const app = await openScreen('/pages/safety/inspect/inspect')
     await vi.waitFor(() => expect(toastText()).toBe('系统异常'))
     expect(topPage(app).find('[data-testid="check-code"]').exists()).toBe(false)
+    expect(topPage(app).find('[data-testid="notice-open"]').exists()).toBe(false)
   })
 })
 

@@ -46,6 +46,11 @@ function browserPosition(): Promise<LngLat> {
   })
 }
 
+/** The current position in WGS-84, as the phone's receiver gives it; rejects with a `LocationError` when there is none. */
+export function receiverPosition(): Promise<LngLat> {
+  return browserPosition()
+}
+
 /** The current position in GCJ-02, without its address; rejects with a `LocationError` when there is none. */
 export async function currentPosition(): Promise<LngLat> {
   return convert(await browserPosition(), 'WGS84', 'GCJ02')

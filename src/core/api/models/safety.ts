@@ -29,6 +29,8 @@ export interface SafetyCheck {
   reformStatus?: number | string | null
   userName?: string | null
   pmName?: string | null
+  reformDate?: string | null
+  noticePhonenumber?: string | null
   checkProblem?: string | null
   checkPoint?: number | string | null
   checkContent?: string | null
