@@ -197,10 +197,13 @@ test('a 401 keeps it waiting; a refusal takes it back into the drafts with the m
 
 /** A second account on the demo server, registered with the code its log shows. */
 async function secondAccount(demo: DemoServer): Promise<DemoServer> {
-  const phone = '13912345678'
-  const asked = (await (await fetch(`${demo.api}/captchaImage/${phone}`)).json()) as { uuid: string }
-  await expect.poll(() => demo.log?.() ?? '').toMatch(new RegExp(`verification code for ${phone}: \\d{6}`))
-  const code = new RegExp(`verification code for ${phone}: (\\d{6})`).exec(demo.log!())![1]
+  // a number of its own: the worker's other tests register on the same server
+  const phone = `139${String(Date.now()).slice(-8)}`
+  const asked = (await (await fetch(`${demo.api}/captchaImage/${phone}`)).json()) as { code: number; uuid: string }
+  expect(asked.code).toBe(200)
+  const told = new RegExp(`verification code for ${phone}: (\\d{6})`)
+  await expect.poll(() => demo.log?.() ?? '').toMatch(told)
+  const code = told.exec(demo.log!())![1]
   const form = {
     contractRecordCode: 'WZ-2025-0318',
     company: '苏州东吴建筑安装有限公司',
@@ -216,7 +219,7 @@ async function secondAccount(demo: DemoServer): Promise<DemoServer> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(form),
   })
-  expect(((await enrolled.json()) as { code: number }).code).toBe(200)
+  expect(await enrolled.json()).toMatchObject({ code: 200 })
   return { ...demo, user: phone, password: 'abc12345' }
 }
 
