@@ -9,10 +9,30 @@ import type { RouteDef } from '@/platform/pageHost'
 import LoginPage from '@/features/account/LoginPage.vue'
 import { homePreload } from '@/features/home/preload'
 import { myPreload } from '@/features/account/preload'
-import { siteHubPreload } from '@/features/site/preload'
-import { disposalListPreload, majorWarningsPreload, siteWarningStatsPreload } from '@/features/warnings/preload'
-import { reportDetailsPreload, siteReportStatsPreload } from '@/features/inspections/preload'
-import { checkDetailsPreload } from '@/features/safety/preload'
+import {
+  behaviourStatsPreload,
+  defenceStatsPreload,
+  passStatsPreload,
+  siteHubPreload,
+  trainingStatsPreload,
+} from '@/features/site/preload'
+import {
+  disposalFormPreload,
+  disposalListPreload,
+  majorWarningsPreload,
+  siteWarningStatsPreload,
+  warningDetailsPreload,
+} from '@/features/warnings/preload'
+import {
+  reportDetailsPreload,
+  reportHandlingPreload,
+  siteReportStatsPreload,
+  siteReportsPreload,
+} from '@/features/inspections/preload'
+import { checkDetailsPreload, siteChecksPreload } from '@/features/safety/preload'
+import { passRecordsPreload } from '@/features/staff/preload'
+import { environmentDetailsPreload } from '@/features/devices/preload'
+import { patrolSitesPreload, siteDayPreload } from '@/features/polling/preload'
 
 const deviceSites = () => import('@/features/devices/DeviceSitesPage.vue')
 
@@ -25,39 +45,39 @@ export const routes: RouteDef[] = [
   { path: 'pages/overview/overview', title: '', component: () => import('@/features/maps/OverviewPage.vue') },
   { path: 'pages/site/site', title: '工地', tab: true, quit: true, component: () => import('@/features/site/SiteHubPage.vue'), preload: siteHubPreload, warm: () => import('@/features/site/hubTiles').then((m) => m.warmHubPictures()) },
   { path: 'pages/site/siteProgress/siteProgress', title: '工地进度', component: () => import('@/features/site/SiteProgressPage.vue') },
-  { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: () => import('@/features/staff/PassRecordsPage.vue') },
-  { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: () => import('@/features/staff/PassStatsPage.vue') },
+  { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: () => import('@/features/staff/PassRecordsPage.vue'), preload: passRecordsPreload },
+  { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: () => import('@/features/staff/PassStatsPage.vue'), preload: passStatsPreload },
   { path: 'pages/site/staff/staffList/staffAdd/staffAdd', title: '新增人员', component: () => import('@/features/staff/NewPersonPage.vue') },
   { path: 'pages/site/action/action', title: '行为记录', component: () => import('@/features/behaviour/BehaviourRecordsPage.vue') },
-  { path: 'pages/site/action/actionList/actionList', title: '行为记录列表', component: () => import('@/features/behaviour/BehaviourStatsPage.vue') },
+  { path: 'pages/site/action/actionList/actionList', title: '行为记录列表', component: () => import('@/features/behaviour/BehaviourStatsPage.vue'), preload: behaviourStatsPreload },
   { path: 'pages/site/action/actionList/actionAdd/actionAdd', title: '行为记录新增', component: () => import('@/features/behaviour/NewBehaviourPage.vue') },
   { path: 'pages/granularityMonthlyReport/granularityMonthlyReport', title: '颗粒物月报', component: () => import('@/features/environment/PmMonthlyReportPage.vue') },
   { path: 'pages/averageParticulateMatter/averageParticulateMatter', title: '颗粒物均值', component: () => import('@/features/environment/PmMeanValuePage.vue') },
   { path: 'pages/noise_Fb/noise_Fb', title: '噪声分布', component: () => import('@/features/environment/NoiseDistributionPage.vue') },
   { path: 'pages/noise_Weekly/noise_Weekly', title: '噪声周报', component: () => import('@/features/environment/NoiseWeeklyPage.vue') },
   { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue'), preload: siteWarningStatsPreload },
-  { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue') },
+  { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue'), preload: warningDetailsPreload },
   { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue'), preload: majorWarningsPreload },
   { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue'), preload: disposalListPreload },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', title: '预警处理详情', component: () => import('@/features/warnings/DisposalDetailsPage.vue') },
-  { path: 'pages/warningDispose/disposeDetails/dealWith/dealWith', title: '预警处理提交页面', component: () => import('@/features/warnings/DisposalFormPage.vue') },
+  { path: 'pages/warningDispose/disposeDetails/dealWith/dealWith', title: '预警处理提交页面', component: () => import('@/features/warnings/DisposalFormPage.vue'), preload: disposalFormPreload },
   { path: 'pages/changePassword/changePassword', title: '修改密码', component: () => import('@/features/account/ChangePasswordPage.vue') },
   { path: 'pages/editInfo/editInfo', title: '修改资料', component: () => import('@/features/account/EditInfoPage.vue') },
   { path: 'pages/register/register', title: '注册页面', component: () => import('@/features/account/RegisterPage.vue') },
-  { path: 'pages/polling/polling', title: '移动巡检', component: () => import('@/features/polling/PatrolSitesPage.vue') },
-  { path: 'pages/polling/pollingDetails/pollingDetails', title: '巡检项目详情', component: () => import('@/features/polling/SiteDayPage.vue') },
+  { path: 'pages/polling/polling', title: '移动巡检', component: () => import('@/features/polling/PatrolSitesPage.vue'), preload: patrolSitesPreload },
+  { path: 'pages/polling/pollingDetails/pollingDetails', title: '巡检项目详情', component: () => import('@/features/polling/SiteDayPage.vue'), preload: siteDayPreload },
   { path: 'pages/polling/pollingDetails/projectDetails/projectDetails', title: '巡检项目扫码', component: () => import('@/features/polling/PatrolRecordPage.vue') },
   { path: 'pages/pat/instaShot', title: '随手拍项目列表', component: () => import('@/features/inspections/SiteReportStatsPage.vue'), preload: siteReportStatsPreload },
-  { path: 'pages/pat/pat', title: '随手拍项目详情', component: () => import('@/features/inspections/SiteReportsPage.vue') },
+  { path: 'pages/pat/pat', title: '随手拍项目详情', component: () => import('@/features/inspections/SiteReportsPage.vue'), preload: siteReportsPreload },
   { path: 'pages/pat/patDetails/patDetails', title: '随手拍详情', component: () => import('@/features/inspections/ReportDetailsPage.vue'), preload: reportDetailsPreload },
   { path: 'pages/pat/add/add', title: '随手拍新增', component: () => import('@/features/inspections/NewReportPage.vue') },
-  { path: 'pages/pat/dealwith/dealwith', title: '随手拍处理', component: () => import('@/features/inspections/RectifyReplyPage.vue') },
-  { path: 'pages/pat/solve/solve', title: '随手拍解决', component: () => import('@/features/inspections/CloseReportPage.vue') },
-  { path: 'pages/pat/reform/reform', title: '随手拍整改', component: () => import('@/features/inspections/SendBackPage.vue') },
+  { path: 'pages/pat/dealwith/dealwith', title: '随手拍处理', component: () => import('@/features/inspections/RectifyReplyPage.vue'), preload: reportHandlingPreload },
+  { path: 'pages/pat/solve/solve', title: '随手拍解决', component: () => import('@/features/inspections/CloseReportPage.vue'), preload: reportHandlingPreload },
+  { path: 'pages/pat/reform/reform', title: '随手拍整改', component: () => import('@/features/inspections/SendBackPage.vue'), preload: reportHandlingPreload },
   { path: 'pages/safety/checklist', title: '安全隐患', component: () => import('@/features/safety/CheckRegisterPage.vue') },
   { path: 'pages/safety/inspect/inspect', title: '检查单', component: () => import('@/features/safety/CheckDetailsPage.vue'), preload: checkDetailsPreload },
   { path: 'pages/safety/inspect/agreement', title: '检查单协议', component: () => import('@/features/safety/CheckAgreementPage.vue') },
-  { path: 'pages/safety/inspect/ins_details/ins_details', title: '检查单详情', component: () => import('@/features/safety/SiteChecksPage.vue') },
+  { path: 'pages/safety/inspect/ins_details/ins_details', title: '检查单详情', component: () => import('@/features/safety/SiteChecksPage.vue'), preload: siteChecksPreload },
   { path: 'pages/safety/continue/continue', title: '继续整改', component: () => import('@/features/safety/ContinueRectifyPage.vue') },
   { path: 'pages/safety/dealWith/dealWith', title: '开始整改', component: () => import('@/features/safety/StartRectifyPage.vue') },
   { path: 'pages/safety/solve/solve', title: '解决整改', component: () => import('@/features/safety/SolveRectifyPage.vue') },
@@ -73,15 +93,15 @@ export const routes: RouteDef[] = [
   { path: 'pages/site/location/location', title: '人员立体定位', component: () => import('@/features/location/HelmetMapPage.vue') },
   { path: 'pages/site/location/msgList/msgList', title: '人员立体定位信息列表', component: () => import('@/features/location/PersonListPage.vue') },
   { path: 'pages/site/location/msgList/soloTrack/soloTrack', title: '人员历史轨迹', component: () => import('@/features/location/PersonTrackPage.vue') },
-  { path: 'pages/site/train/trainList', title: '人员培训列表', component: () => import('@/features/training/TrainingStatsPage.vue') },
+  { path: 'pages/site/train/trainList', title: '人员培训列表', component: () => import('@/features/training/TrainingStatsPage.vue'), preload: trainingStatsPreload },
   { path: 'pages/site/train/trainDetail/trainDetail', title: '人员培训列表详情', component: () => import('@/features/training/TrainingRecordsPage.vue') },
   { path: 'pages/site/train/trainDetail/trainMsg/trainMsg', title: '人员培训内容详情', component: () => import('@/features/training/TrainingRecordPage.vue') },
   { path: 'pages/site/train/trainDetail/trainAdd/trainAdd', title: '人员培训列表新增', component: () => import('@/features/training/NewTrainingPage.vue') },
-  { path: 'pages/rail/siteDefenceList', title: '临边防护统计', component: () => import('@/features/rail/DefenceStatsPage.vue') },
+  { path: 'pages/rail/siteDefenceList', title: '临边防护统计', component: () => import('@/features/rail/DefenceStatsPage.vue'), preload: defenceStatsPreload },
   { path: 'pages/rail/rail', title: '临边防护', component: () => import('@/features/rail/DefenceDevicesPage.vue') },
   { path: 'pages/rail/railAdd/railAdd', title: '临边防护新增', component: () => import('@/features/rail/NewDefenceDevicePage.vue') },
   { path: 'pages/environmentalMonitoring/environmentalMonitoring', title: '环境监测', component: deviceSites },
-  { path: 'pages/environmentalMonitoring/details/details', title: '环境监测详情', component: () => import('@/features/devices/EnvironmentDetailsPage.vue') },
+  { path: 'pages/environmentalMonitoring/details/details', title: '环境监测详情', component: () => import('@/features/devices/EnvironmentDetailsPage.vue'), preload: environmentDetailsPreload },
   { path: 'pages/engineeringVideo/engineeringVideo', title: '视频', component: deviceSites },
   { path: 'pages/engineeringVideo/details/details', title: '视频详情', component: () => import('@/features/devices/VideoDetailsPage.vue') },
   { path: 'pages/specialEquipment/specialEquipment', title: '特种设备', component: deviceSites },
