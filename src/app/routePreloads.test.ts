@@ -20,6 +20,9 @@ const { demo, token, sent } = await screenFile(() => [
   import('@/features/devices/EnvironmentDetailsPage.vue'),
   import('@/features/polling/PatrolSitesPage.vue'),
   import('@/features/polling/SiteDayPage.vue'),
+  import('@/features/devices/DeviceSitesPage.vue'),
+  import('@/features/training/TrainingRecordsPage.vue'),
+  import('@/features/behaviour/BehaviourRecordsPage.vue'),
 ])
 
 const site = (
@@ -76,6 +79,12 @@ const cases: Array<{ url: string; handed?: () => void }> = [
   { url: '/pages/site/train/trainList' },
   { url: '/pages/site/action/actionList/actionList' },
   { url: '/pages/rail/siteDefenceList' },
+  { url: '/pages/environmentalMonitoring/environmentalMonitoring' },
+  { url: '/pages/engineeringVideo/engineeringVideo' },
+  { url: '/pages/specialEquipment/specialEquipment' },
+  { url: '/pages/vehicleWash/vehicleWash' },
+  { url: '/pages/site/train/trainDetail/trainDetail', handed: () => writeStored('trainSiteItem', site) },
+  { url: '/pages/site/action/action', handed: () => writeStored('actionSiteItem', site) },
   { url: '/pages/index/index' },
   { url: '/pages/my/my' },
   { url: '/pages/site/site' },

@@ -31,8 +31,10 @@ import {
 } from '@/features/inspections/preload'
 import { checkDetailsPreload, siteChecksPreload } from '@/features/safety/preload'
 import { passRecordsPreload } from '@/features/staff/preload'
-import { environmentDetailsPreload } from '@/features/devices/preload'
+import { deviceSitesPreload, environmentDetailsPreload } from '@/features/devices/preload'
 import { patrolSitesPreload, siteDayPreload } from '@/features/polling/preload'
+import { trainingRecordsPreload } from '@/features/training/preload'
+import { behaviourRecordsPreload } from '@/features/behaviour/preload'
 
 const deviceSites = () => import('@/features/devices/DeviceSitesPage.vue')
 
@@ -48,7 +50,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/site/staff/staff', title: '人员进出', pullDown: true, component: () => import('@/features/staff/PassRecordsPage.vue'), preload: passRecordsPreload },
   { path: 'pages/site/staff/staffList/staffList', title: '人员进出列表', component: () => import('@/features/staff/PassStatsPage.vue'), preload: passStatsPreload },
   { path: 'pages/site/staff/staffList/staffAdd/staffAdd', title: '新增人员', component: () => import('@/features/staff/NewPersonPage.vue') },
-  { path: 'pages/site/action/action', title: '行为记录', component: () => import('@/features/behaviour/BehaviourRecordsPage.vue') },
+  { path: 'pages/site/action/action', title: '行为记录', component: () => import('@/features/behaviour/BehaviourRecordsPage.vue'), preload: behaviourRecordsPreload },
   { path: 'pages/site/action/actionList/actionList', title: '行为记录列表', component: () => import('@/features/behaviour/BehaviourStatsPage.vue'), preload: behaviourStatsPreload },
   { path: 'pages/site/action/actionList/actionAdd/actionAdd', title: '行为记录新增', component: () => import('@/features/behaviour/NewBehaviourPage.vue') },
   { path: 'pages/granularityMonthlyReport/granularityMonthlyReport', title: '颗粒物月报', component: () => import('@/features/environment/PmMonthlyReportPage.vue') },
@@ -94,19 +96,19 @@ export const routes: RouteDef[] = [
   { path: 'pages/site/location/msgList/msgList', title: '人员立体定位信息列表', component: () => import('@/features/location/PersonListPage.vue') },
   { path: 'pages/site/location/msgList/soloTrack/soloTrack', title: '人员历史轨迹', component: () => import('@/features/location/PersonTrackPage.vue') },
   { path: 'pages/site/train/trainList', title: '人员培训列表', component: () => import('@/features/training/TrainingStatsPage.vue'), preload: trainingStatsPreload },
-  { path: 'pages/site/train/trainDetail/trainDetail', title: '人员培训列表详情', component: () => import('@/features/training/TrainingRecordsPage.vue') },
+  { path: 'pages/site/train/trainDetail/trainDetail', title: '人员培训列表详情', component: () => import('@/features/training/TrainingRecordsPage.vue'), preload: trainingRecordsPreload },
   { path: 'pages/site/train/trainDetail/trainMsg/trainMsg', title: '人员培训内容详情', component: () => import('@/features/training/TrainingRecordPage.vue') },
   { path: 'pages/site/train/trainDetail/trainAdd/trainAdd', title: '人员培训列表新增', component: () => import('@/features/training/NewTrainingPage.vue') },
   { path: 'pages/rail/siteDefenceList', title: '临边防护统计', component: () => import('@/features/rail/DefenceStatsPage.vue'), preload: defenceStatsPreload },
   { path: 'pages/rail/rail', title: '临边防护', component: () => import('@/features/rail/DefenceDevicesPage.vue') },
   { path: 'pages/rail/railAdd/railAdd', title: '临边防护新增', component: () => import('@/features/rail/NewDefenceDevicePage.vue') },
-  { path: 'pages/environmentalMonitoring/environmentalMonitoring', title: '环境监测', component: deviceSites },
+  { path: 'pages/environmentalMonitoring/environmentalMonitoring', title: '环境监测', component: deviceSites, preload: deviceSitesPreload('pages/environmentalMonitoring/environmentalMonitoring') },
   { path: 'pages/environmentalMonitoring/details/details', title: '环境监测详情', component: () => import('@/features/devices/EnvironmentDetailsPage.vue'), preload: environmentDetailsPreload },
-  { path: 'pages/engineeringVideo/engineeringVideo', title: '视频', component: deviceSites },
+  { path: 'pages/engineeringVideo/engineeringVideo', title: '视频', component: deviceSites, preload: deviceSitesPreload('pages/engineeringVideo/engineeringVideo') },
   { path: 'pages/engineeringVideo/details/details', title: '视频详情', component: () => import('@/features/devices/VideoDetailsPage.vue') },
-  { path: 'pages/specialEquipment/specialEquipment', title: '特种设备', component: deviceSites },
+  { path: 'pages/specialEquipment/specialEquipment', title: '特种设备', component: deviceSites, preload: deviceSitesPreload('pages/specialEquipment/specialEquipment') },
   { path: 'pages/specialEquipment/details/details', title: '特种设备详情', component: () => import('@/features/devices/SpecialEquipmentPage.vue') },
-  { path: 'pages/vehicleWash/vehicleWash', title: '车辆未冲洗项目列表', component: deviceSites },
+  { path: 'pages/vehicleWash/vehicleWash', title: '车辆未冲洗项目列表', component: deviceSites, preload: deviceSitesPreload('pages/vehicleWash/vehicleWash') },
   { path: 'pages/vehicleWash/details/details', title: '车辆未冲洗详情', component: () => import('@/features/devices/VehicleWashPage.vue') },
   { path: 'pages/safetyHat/safetyHat', title: '安全帽识别', component: deviceSites },
   { path: 'pages/safetyHat/details/details', title: '安全帽识别详情', component: () => import('@/features/devices/HelmetRecognitionPage.vue') },
