@@ -142,6 +142,22 @@ describe('kept answers through myHttp', () => {
     expectBrowserErrors(/^socket hang up$/)
   })
 
+  it('keeps a read sent with its moment as one answer whatever the moment, and apart from its other parameters', async () => {
+    const sites = (params: Record<string, unknown>): RequestDescription => ({
+      url: '/sites',
+      method: 'GET',
+      params,
+      keep: { ignoring: ['createTime'] },
+    })
+    await visit(sites({ createTime: '2027-01-03 09:00:00' }), rows('x'))
+    await visit(sites({ createTime: '2027-01-03 09:05:00', siteName: '中学' }), rows('y'))
+    dropped()
+    await expect(myHttp(sites({ createTime: '2027-01-03 10:00:00' }))).resolves.toEqual(rows('x'))
+    await expect(myHttp(sites({ createTime: '2027-01-03 10:00:00', siteName: '中学' }))).resolves.toEqual(rows('y'))
+    expect(await kept.metas()).toHaveLength(2)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
   it.each([
     ['another user', () => store.set('username', 'bob')],
     ['the same user on another server', () => constant.setBaseUrl(server.url + '/other')],

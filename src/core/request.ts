@@ -24,8 +24,11 @@ export interface RequestDescription {
   params?: Record<string, unknown>
   data?: unknown
   header?: Record<string, string>
-  /** a read whose last answer is kept on the phone (see core/keptAnswers.ts) */
-  keep?: boolean
+  /**
+   * a read whose last answer is kept on the phone (see core/keptAnswers.ts); `ignoring`: kept under
+   * its other parameters, for a read that sends the moment it is made
+   */
+  keep?: boolean | { ignoring: readonly string[] }
 }
 
 export class RequestFailure extends Error {
