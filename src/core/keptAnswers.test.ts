@@ -181,6 +181,17 @@ describe('kept answers through myHttp', () => {
     expect(await kept.metas()).toEqual([])
   })
 
+  it('keeps a read that sends its question as a body under that body, whatever the order of its fields', async () => {
+    const trend = (data: Record<string, unknown>): RequestDescription => ({ url: '/trend', method: 'POST', data, keep: { body: true } })
+    await visit(trend({ siteId: 1, span: { from: 1, to: 2 } }), rows('site 1'))
+    await visit(trend({ siteId: 2, span: { from: 1, to: 2 } }), rows('site 2'))
+    dropped()
+    await expect(myHttp(trend({ span: { to: 2, from: 1 }, siteId: 1 }))).resolves.toEqual(rows('site 1'))
+    await expect(myHttp(trend({ siteId: 2, span: { from: 1, to: 2 } }))).resolves.toEqual(rows('site 2'))
+    await expect(myHttp(trend({ siteId: 3 }))).rejects.toBeInstanceOf(RequestFailure)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
   it('keeps a body-less POST read and never the token', async () => {
     await visit({ url: '/sites', method: 'POST', keep: true }, rows('site'))
     const [meta] = await kept.metas()

@@ -3,9 +3,10 @@
  * visited before draws what it last showed at once and, with no connection, still shows it.
  *
  * A read opts in with `keep: true` on its request description (the catalogue's reads do). Only a
- * read is kept: a GET, or a POST without a body that the server uses as a read; never a request
- * carrying data (a form, a sign-in), and never the headers (the token). Only an answer with code 200
- * is kept. The key is user + server + method + path + the sorted query.
+ * read is kept: a GET, or a POST without a body that the server uses as a read, or a read that
+ * says it sends its question as a body (`keep: { body: true }`, then under its fields in name
+ * order); never a request carrying a form or a sign-in, and never the headers (the token). Only an
+ * answer with code 200 is kept. The key is user + server + method + path + the sorted query.
  *
  * `myHttp` hands each such request through `keptRequest(...)`: a fresh answer replaces the kept one;
  * a transport failure answers with the kept one when there is one (no toast: the age line says
@@ -70,6 +71,15 @@ export function requestKey(method: string, url: string, ignoring: readonly strin
 
 /** What of a request decides whether and under which key its answer is kept. */
 type KeptDescription = Pick<RequestDescription, 'keep' | 'data'>
+
+/** JSON with every object's fields in name order: the same body however it was written. */
+export function sortedJson(value: unknown): string {
+  return JSON.stringify(value, (_name, field: unknown) =>
+    field && typeof field === 'object' && !Array.isArray(field)
+      ? Object.fromEntries(Object.entries(field).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : field,
+  )
+}
 
 const storageKey = (user: string, server: string, request: string) => `${user}\n${server}\n${request}`
 
@@ -137,11 +147,14 @@ export interface KeptRequest {
 /** The storage key of a request that may be kept, for the signed-in user on the current server. */
 function keyOf(request: KeptDescription, method: string, url: string): string | undefined {
   const isGet = method.toUpperCase() === 'GET'
-  if (!request.keep || (!isGet && request.data !== undefined)) return undefined
+  const options = typeof request.keep === 'object' ? request.keep : {}
+  const withBody = !isGet && request.data !== undefined
+  if (!request.keep || (withBody && !options.body)) return undefined
   const user = readStored('username')
   const server = constant.baseUrl
   if (!user || !server) return undefined
-  return storageKey(user, server, requestKey(method, url, typeof request.keep === 'object' ? request.keep.ignoring : []))
+  const key = requestKey(method, url, options.ignoring)
+  return storageKey(user, server, withBody ? `${key}\n${sortedJson(request.data)}` : key)
 }
 
 /** Pages and requests whose fresh answer has come: their kept answer is no longer what they show. */
