@@ -102,6 +102,8 @@ test('a phone that trusts the local authority registers the service worker over 
     await signIn(page, secure)
 
     await context.setOffline(true)
+    // the session ended (a reload alone keeps it): the sign-in screen, from the service worker's copy
+    await page.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
     await page.reload()
     const login = page.locator('section[data-route="pages/login/login"]')
     await expect(login).toBeVisible()
