@@ -97,6 +97,43 @@ test.describe('project map', () => {
   })
 })
 
+test.describe('project map with no connection', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('with no connection draws the sites last seen over the plain background, instead of leading to sign-in', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    await noTiles(app)
+    await signIn(app, demo)
+    // the site hub reads the site list, and keeps it
+    await app.getByRole('tab', { name: '工地' }).click()
+    await expect(visiblePage(app).getByRole('button', { name: '随手拍' })).toBeVisible()
+    const token = await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))
+    const sites = await (
+      await fetch(`${demo.api}/spv/site/listSiteVo`, { method: 'POST', headers: { Authorization: token! } })
+    ).json()
+
+    // the app and its local pages open with no connection once the service worker has them
+    await app.evaluate(async () => void (await navigator.serviceWorker.ready))
+    await app.reload()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/site/site')
+
+    await context.setOffline(true)
+    await app.getByRole('tab', { name: '概览' }).click()
+    const map = mapFrame(app)
+    await expect(map.locator('body')).toHaveAttribute('data-state', 'kept')
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
+    await map.getByPlaceholder('请输入搜索地点').fill(sites.data[0].siteName)
+    await map.getByPlaceholder('请输入搜索地点').press('Enter')
+    await expect(map.locator('.leaflet-popup-content')).toHaveText(`项目名称${sites.data[0].siteName}`)
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/maps/maps')
+    await app.screenshot({ path: test.info().outputPath('offline-map.png') })
+    await context.setOffline(false)
+  })
+})
+
 test('helmet map: the site’s helmets with the first placed wearer, another on a tap, back to the list', async ({
   app,
   demo,

@@ -161,6 +161,7 @@ test('the offline sign-in refuses a new user, waits after five wrong passwords a
   await signIn(app, demo)
   await app.evaluate(async () => void (await navigator.serviceWorker.ready))
   await context.setOffline(true)
+  // the session ended (a reload alone keeps it): the sign-in screen, with no connection
   await startSignedOut(app)
 
   // a user who never signed in on this phone is told so, as is a new user on a fresh phone

@@ -69,6 +69,7 @@ test('with 大字 on, the sign-in screen and every tab keep to the accessibility
   await visiblePage(app).getByTestId('large-text').click()
   await expect(visiblePage(app).getByTestId('large-text')).toHaveAttribute('aria-checked', 'true')
   const found: Record<string, unknown> = {}
+  // the session ended (a reload alone keeps it)
   await startSignedOut(app)
   await expect(app.locator('section[data-route="pages/login/login"]')).toBeVisible()
   found['sign-in'] = await axeViolations(app)

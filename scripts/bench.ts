@@ -431,6 +431,8 @@ interface Step {
   route: string
   /** the first element with text inside the opened page once its data has come */
   data: string
+  /** what that text must hold, where the page draws a placeholder before its data (readings of 0) */
+  dataText?: string
 }
 
 /** The main path of each subsystem, from a tab; the last screen of each is left with the back button. */
@@ -440,6 +442,8 @@ const PATHS: Array<{ tab: string; steps: Step[] }> = [
     steps: [
       { name: 'warnings to handle', from: 'pages/index/index', tap: '[data-testid="warning-card"]', text: '预警处理', route: 'pages/warningDispose/warningDispose', data: '[data-testid="warning-card"] [data-testid="content"]' },
       { name: 'warning details', from: 'pages/warningDispose/warningDispose', tap: '[data-testid="warning-card"] [data-testid="details"]', route: 'pages/warningDispose/disposeDetails/disposeDetails', data: '[data-testid="site"]' },
+      // the form's persons come into a picker, not on the page: its data is its title
+      { name: 'disposal form', from: 'pages/warningDispose/disposeDetails/disposeDetails', tap: 'button', text: '处理本条', route: 'pages/warningDispose/disposeDetails/dealWith/dealWith', data: '.van-nav-bar__title' },
     ],
   },
   {
@@ -447,7 +451,8 @@ const PATHS: Array<{ tab: string; steps: Step[] }> = [
     steps: [
       { name: 'random-inspection statistics', from: 'pages/site/site', tap: 'button', text: '随手拍', route: 'pages/pat/instaShot', data: '[data-testid="site-card"]' },
       { name: "a site's reports", from: 'pages/pat/instaShot', tap: '[data-testid="site-card"]', text: '郭巷中学改扩建工程', route: 'pages/pat/pat', data: '[data-testid="report-card"]' },
-      { name: 'report details', from: 'pages/pat/pat', tap: '[data-testid="report-card"]', route: 'pages/pat/patDetails/patDetails', data: '.van-nav-bar__title' },
+      { name: 'report details', from: 'pages/pat/pat', tap: '[data-testid="report-card"]', text: '新增', route: 'pages/pat/patDetails/patDetails', data: '.van-nav-bar__title' },
+      { name: 'report reply', from: 'pages/pat/patDetails/patDetails', tap: 'button', text: '处 理', route: 'pages/pat/dealwith/dealwith', data: '[data-testid="random-code"]' },
     ],
   },
   {
@@ -456,6 +461,29 @@ const PATHS: Array<{ tab: string; steps: Step[] }> = [
       { name: 'check register', from: 'pages/site/site', tap: 'button', text: '检查单', route: 'pages/safety/checklist', data: '[data-testid="site-card"]' },
       { name: "a site's checks", from: 'pages/safety/checklist', tap: '[data-testid="site-card"] [data-testid="details"]', route: 'pages/safety/inspect/ins_details/ins_details', data: '[data-testid="check-card"] [data-testid="card-title"]' },
       { name: 'check details', from: 'pages/safety/inspect/ins_details/ins_details', tap: '[data-testid="check-card"] [data-testid="details"]', route: 'pages/safety/inspect/inspect', data: '[data-testid="check-code"]' },
+      // the rectification forms ask for nothing first: their data is their title
+      { name: 'rectification form', from: 'pages/safety/inspect/inspect', tap: '[data-testid="actions"] button', text: '继续整改', route: 'pages/safety/continue/continue', data: '.van-nav-bar__title' },
+    ],
+  },
+  {
+    tab: '工地',
+    steps: [
+      { name: 'gate-pass statistics', from: 'pages/site/site', tap: 'button', text: '人员进出', route: 'pages/site/staff/staffList/staffList', data: '[data-testid="site-card"]' },
+      { name: "a site's gate passes", from: 'pages/site/staff/staffList/staffList', tap: '[data-testid="site-card"]', route: 'pages/site/staff/staff', data: '[data-testid="pass-entry"]' },
+    ],
+  },
+  {
+    tab: '工地',
+    steps: [
+      { name: 'environment monitors', from: 'pages/site/site', tap: 'button', text: '环境监测', route: 'pages/environmentalMonitoring/environmentalMonitoring', data: '[data-testid="site-card"]' },
+      { name: 'environment details', from: 'pages/environmentalMonitoring/environmentalMonitoring', tap: '[data-testid="site-card"].info-card--opens', route: 'pages/environmentalMonitoring/details/details', data: '[data-testid="reading-value"]', dataText: '[1-9]' },
+    ],
+  },
+  {
+    tab: '工地',
+    steps: [
+      { name: 'patrol sites', from: 'pages/site/site', tap: 'button', text: '移动巡检', route: 'pages/polling/polling', data: '[data-testid="site-card"]' },
+      { name: 'patrol site day', from: 'pages/polling/polling', tap: '[data-testid="site-card"]', route: 'pages/polling/pollingDetails/pollingDetails', data: '[data-testid="checkpoint-count"]' },
     ],
   },
 ]
@@ -483,7 +511,8 @@ async function timeStep(page: Page, step: Step): Promise<{ shown: number; filled
           const time = performance.now()
           const opened = frameOf(step.route)
           if (shownAt === undefined && opened && opened.querySelector('.van-nav-bar')) shownAt = time - start
-          const data = opened && Array.from(opened.querySelectorAll(step.data)).find((el) => visible(el) && /\S/.test(el.textContent ?? ''))
+          const holds = new RegExp(step.dataText ?? '\\S')
+          const data = opened && Array.from(opened.querySelectorAll(step.data)).find((el) => visible(el) && holds.test(el.textContent ?? ''))
           if (shownAt !== undefined && data) return done({ shown: shownAt, filled: time - start })
           if (time - start > 30_000) return fail(new Error(`${step.name} never filled`))
           requestAnimationFrame(frame)

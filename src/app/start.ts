@@ -57,6 +57,37 @@ function prefetchTabsWhenQuiet(): void {
   )
 }
 
+/**
+ * Once the page on top has had no request pending for a moment, the chunks of the routes it lists
+ * as `ahead` are fetched, each once: on a weak link the screen a tap opens then costs only its data.
+ */
+function prefetchAheadWhenQuiet(): void {
+  const fetched = new Set<string>()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  watch(
+    [() => top.value, () => loadingState.busy],
+    ([page, busy]) => {
+      clearTimeout(timer)
+      const next = (page?.route.ahead ?? []).filter((path) => !fetched.has(path))
+      if (busy || next.length === 0) return
+      timer = setTimeout(
+        () =>
+          whenIdle(() => {
+            if (top.value !== page) return
+            for (const path of next) {
+              const route = routeTable().get(path)
+              if (!route || fetched.has(path)) continue
+              fetched.add(path)
+              void route.component().catch(() => fetched.delete(path))
+            }
+          }),
+        QUIET_MS,
+      )
+    },
+    { immediate: true },
+  )
+}
+
 /** Whether this start opens a signed-in user's pages again rather than the sign-in screen. */
 export const resumesSession = (): boolean => placeToResume(() => true) !== undefined
 
@@ -109,6 +140,7 @@ export function startApp(): void {
   keepPlace()
   scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
   prefetchTabsWhenQuiet()
+  prefetchAheadWhenQuiet()
   // what waits in the outbox goes by itself, once the saved server address is back
   void whenLoadedAndIdle()
     .then(afterLaunch)

@@ -142,6 +142,22 @@ describe('kept answers through myHttp', () => {
     expectBrowserErrors(/^socket hang up$/)
   })
 
+  it('keeps a read sent with its moment as one answer whatever the moment, and apart from its other parameters', async () => {
+    const sites = (params: Record<string, unknown>): RequestDescription => ({
+      url: '/sites',
+      method: 'GET',
+      params,
+      keep: { ignoring: ['createTime'] },
+    })
+    await visit(sites({ createTime: '2027-01-03 09:00:00' }), rows('x'))
+    await visit(sites({ createTime: '2027-01-03 09:05:00', siteName: '中学' }), rows('y'))
+    dropped()
+    await expect(myHttp(sites({ createTime: '2027-01-03 10:00:00' }))).resolves.toEqual(rows('x'))
+    await expect(myHttp(sites({ createTime: '2027-01-03 10:00:00', siteName: '中学' }))).resolves.toEqual(rows('y'))
+    expect(await kept.metas()).toHaveLength(2)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
   it.each([
     ['another user', () => store.set('username', 'bob')],
     ['the same user on another server', () => constant.setBaseUrl(server.url + '/other')],
@@ -163,6 +179,17 @@ describe('kept answers through myHttp', () => {
     await myHttp(request)
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(await kept.metas()).toEqual([])
+  })
+
+  it('keeps a read that sends its question as a body under that body, whatever the order of its fields', async () => {
+    const trend = (data: Record<string, unknown>): RequestDescription => ({ url: '/trend', method: 'POST', data, keep: { body: true } })
+    await visit(trend({ siteId: 1, span: { from: 1, to: 2 } }), rows('site 1'))
+    await visit(trend({ siteId: 2, span: { from: 1, to: 2 } }), rows('site 2'))
+    dropped()
+    await expect(myHttp(trend({ span: { to: 2, from: 1 }, siteId: 1 }))).resolves.toEqual(rows('site 1'))
+    await expect(myHttp(trend({ siteId: 2, span: { from: 1, to: 2 } }))).resolves.toEqual(rows('site 2'))
+    await expect(myHttp(trend({ siteId: 3 }))).rejects.toBeInstanceOf(RequestFailure)
+    expectBrowserErrors(/^socket hang up$/)
   })
 
   it('keeps a body-less POST read and never the token', async () => {

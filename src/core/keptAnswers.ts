@@ -3,9 +3,10 @@
  * visited before draws what it last showed at once and, with no connection, still shows it.
  *
  * A read opts in with `keep: true` on its request description (the catalogue's reads do). Only a
- * read is kept: a GET, or a POST without a body that the server uses as a read; never a request
- * carrying data (a form, a sign-in), and never the headers (the token). Only an answer with code 200
- * is kept. The key is user + server + method + path + the sorted query.
+ * read is kept: a GET, or a POST without a body that the server uses as a read, or a read that
+ * says it sends its question as a body (`keep: { body: true }`, then under its fields in name
+ * order); never a request carrying a form or a sign-in, and never the headers (the token). Only an
+ * answer with code 200 is kept. The key is user + server + method + path + the sorted query.
  *
  * `myHttp` hands each such request through `keptRequest(...)`: a fresh answer replaces the kept one;
  * a transport failure answers with the kept one when there is one (no toast: the age line says
@@ -25,6 +26,7 @@ import { requestOwner } from '@/platform/pageHost/host'
 import type { HttpAnswer } from '@/platform/http'
 import { constant } from './constant'
 import { readStored } from './storeKeys'
+import type { RequestDescription } from './request'
 
 /** About 4 MB in IndexedDB's two bytes a character: some hundred screens of lists and details. */
 export const KEPT_CAP_CHARS = 2_000_000
@@ -59,12 +61,24 @@ function unmark(page: number | undefined, key: string): void {
   if (page !== undefined) shown.get(page)?.delete(key)
 }
 
-/** The key of a read: method, path and its query in a fixed order. */
-export function requestKey(method: string, url: string): string {
+/** The key of a read: method, path and its query in a fixed order, without the parameters `ignoring` names. */
+export function requestKey(method: string, url: string, ignoring: readonly string[] = []): string {
   const [path, query = ''] = url.split(/\?(.*)/s, 2)
-  const pairs = [...new URLSearchParams(query)].sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
+  const pairs = [...new URLSearchParams(query)].filter(([name]) => !ignoring.includes(name)).sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
   const sorted = new URLSearchParams(pairs).toString()
   return `${method.toUpperCase()} ${path}${sorted ? '?' + sorted : ''}`
+}
+
+/** What of a request decides whether and under which key its answer is kept. */
+type KeptDescription = Pick<RequestDescription, 'keep' | 'data'>
+
+/** JSON with every object's fields in name order: the same body however it was written. */
+export function sortedJson(value: unknown): string {
+  return JSON.stringify(value, (_name, field: unknown) =>
+    field && typeof field === 'object' && !Array.isArray(field)
+      ? Object.fromEntries(Object.entries(field).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : field,
+  )
 }
 
 const storageKey = (user: string, server: string, request: string) => `${user}\n${server}\n${request}`
@@ -131,13 +145,16 @@ export interface KeptRequest {
 }
 
 /** The storage key of a request that may be kept, for the signed-in user on the current server. */
-function keyOf(request: { keep?: boolean; data?: unknown }, method: string, url: string): string | undefined {
+function keyOf(request: KeptDescription, method: string, url: string): string | undefined {
   const isGet = method.toUpperCase() === 'GET'
-  if (!request.keep || (!isGet && request.data !== undefined)) return undefined
+  const options = typeof request.keep === 'object' ? request.keep : {}
+  const withBody = !isGet && request.data !== undefined
+  if (!request.keep || (withBody && !options.body)) return undefined
   const user = readStored('username')
   const server = constant.baseUrl
   if (!user || !server) return undefined
-  return storageKey(user, server, requestKey(method, url))
+  const key = requestKey(method, url, options.ignoring)
+  return storageKey(user, server, withBody ? `${key}\n${sortedJson(request.data)}` : key)
 }
 
 /** Pages and requests whose fresh answer has come: their kept answer is no longer what they show. */
@@ -151,7 +168,7 @@ const unblocking = new Map<string, () => void>()
  * request with a body, or nobody signed in.
  */
 export function keptRequest(
-  request: { keep?: boolean; data?: unknown },
+  request: KeptDescription,
   method: string,
   url: string,
   unblock: () => void,
@@ -187,6 +204,16 @@ export function keptRequest(
   }
 }
 
+/**
+ * The kept answer of a read (as `myHttp` would be asked for it) without sending anything: its text,
+ * or `undefined` when none is kept for the signed-in user on the current server. Never rejects.
+ */
+export async function keptAnswerText(request: KeptDescription & { url: string; method?: string }): Promise<string | undefined> {
+  const key = keyOf(request, request.method ?? 'GET', request.url)
+  if (!key) return undefined
+  return (await read(key).catch(() => undefined))?.text
+}
+
 /** The lookups of a `keptFirst` replay under way; outside one, `undefined`. */
 let replaying: Array<Promise<boolean>> | undefined
 
@@ -196,7 +223,7 @@ const never = <T>() => new Promise<T>(() => {})
  * Inside `keptFirst`'s first run, a request is answered from the phone and never sent: with its
  * kept answer, or not at all (the run stops there) when there is none or it is not kept.
  */
-export function keptReplay<T>(request: { keep?: boolean; data?: unknown }, method: string, url: string): Promise<T> | undefined {
+export function keptReplay<T>(request: KeptDescription, method: string, url: string): Promise<T> | undefined {
   if (!replaying) return undefined
   const key = keyOf(request, method, url)
   if (!key) {

@@ -24,8 +24,12 @@ export interface RequestDescription {
   params?: Record<string, unknown>
   data?: unknown
   header?: Record<string, string>
-  /** a read whose last answer is kept on the phone (see core/keptAnswers.ts) */
-  keep?: boolean
+  /**
+   * a read whose last answer is kept on the phone (see core/keptAnswers.ts); `ignoring`: kept under
+   * its other parameters, for a read that sends the moment it is made; `body`: a read that sends its
+   * question as a body, kept under it (never a form)
+   */
+  keep?: boolean | { ignoring?: readonly string[]; body?: true }
 }
 
 export class RequestFailure extends Error {

@@ -48,6 +48,9 @@ export const segment = (value: unknown): string => encodeURIComponent(String(val
 const get = <T extends ApiResponse>(url: string, params?: Query) => myHttp<T>({ url, method: 'GET', params, keep: true })
 /** A read the server takes as a POST without a body; kept like a GET. */
 const read = <T extends ApiResponse>(url: string) => myHttp<T>({ url, method: 'POST', keep: true })
+
+/** Every site with its position, the read the site hub and the project map draw: its kept answer serves the map offline. */
+export const SITE_LIST = { url: '/spv/site/listSiteVo', method: 'POST', keep: true } as const
 const post = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'POST', data })
 const put = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'PUT', data })
 
@@ -129,14 +132,20 @@ export const constructionAPI = {
   examineList: (query: ExamineListQuery) => get<Data<SafetyCheck[]>>('/function/check/list/list', { ...query }),
   examineRectifyAmend: send('examineRectifyAmend'),
   examineSolve: send('examineSolve'),
+  // sent with the moment the screen was made: kept as one answer whatever the moment
   selectSiteMobileInspectionList: (query?: Query) =>
-    get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteMobileInspectionList', query),
+    myHttp<DataTotal<SiteItem>>({
+      url: '/statistics/inspection/selectSiteMobileInspectionList',
+      method: 'GET',
+      params: query,
+      keep: { ignoring: ['createTime'] },
+    }),
   spvSiteMobileInspectionInfo: (query?: Query) => get<List>('/function/mobile/spvSiteMobileInspectionInfo', query),
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
   examineCheckListRectify: send('examineCheckListRectify'),
   spvSiteCountInfo: () => read<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
-  spvSiteList: () => read<Data<SpvSite[]>>('/spv/site/listSiteVo'),
+  spvSiteList: () => read<Data<SpvSite[]>>(SITE_LIST.url),
   listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
   siteEmployeeActionStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeeActionStatisticList', query),

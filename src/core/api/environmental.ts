@@ -30,17 +30,17 @@ export const environmental = {
     myHttp<ApiResponse<SiteItem[]>>({ url: '/statistics/inspection/selectSiteDeviceStatisticList', method: 'get', params: query, keep: true }),
   dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post', keep: true }),
   getspvSiteWarnMonitorList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`, method: 'post', data: args }),
+    myHttp<DataList>({ url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
   getSpvSiteAttendanceToday: (args: Query) =>
     myHttp<ApiResponse<ServerRecord>>({ url: '/statistics/inspection/selectSiteSeceqpTypeStatistic', method: 'get', data: args, keep: true }),
   getSpvSiteDeviceSpceqpList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteDeviceSpceqpList?${pars(args)}`, method: 'post' }),
+    myHttp<DataList>({ url: `/front/korvas/getSpvSiteDeviceSpceqpList?${pars(args)}`, method: 'post', keep: true }),
   getSpvSiteTower: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteTower?${pars(args)}`, method: 'post', data: args }),
+    myHttp<DataList>({ url: `/front/korvas/getSpvSiteTower?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
   getSpvSiteElevatorList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteElevatorList?${pars(args)}`, method: 'post', data: args }),
+    myHttp<DataList>({ url: `/front/korvas/getSpvSiteElevatorList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
   getSpvSiteMaterialList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteMaterialList?${pars(args)}`, method: 'post', data: args }),
+    myHttp<DataList>({ url: `/front/korvas/getSpvSiteMaterialList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
 }
 
 export type EnvironmentalApi = typeof environmental

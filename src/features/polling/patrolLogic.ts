@@ -1,15 +1,15 @@
 /** The pure decisions of the mobile patrol screens: the checkpoint code, positions, the record body, the day's chips. */
-import dayjs from 'dayjs'
 import { convert, type LngLat } from '@/platform/maps/coords'
 import type { CheckPoint } from '@/core/storeKeys'
 import type { DocItem, SiteItem } from '@/core/types'
+import { dayQuery } from './dayQuery'
+
+export { createdAt, dayQuery } from './dayQuery'
 
 export const SCAN_ERROR = '扫码错误，请确认二维码格式是否正确!'
 export const FOREIGN_POINT = '请确认巡检点是否归属本项目!'
 export const LOCATION_ERROR = '获得当前位置出错，请打开位置权限!'
 
-/** "yyyy-MM-dd HH:mm:ss" in local time: the moment the sites screen was created. */
-export const createdAt = (now: Date = new Date()): string => dayjs(now).format('YYYY-MM-DD HH:mm:ss')
 
 /**
  * The `pointId` of a checkpoint's QR code: its text is a JSON object with a `pointId` that is a
@@ -73,15 +73,6 @@ export function buildRecordBody(point: Partial<CheckPoint> | undefined, form: Re
   }
 }
 
-/** The query of a site's day: `siteId`, `objId`, the date, and `pointId` only when one is given. */
-export function dayQuery(site: Partial<SiteItem> | undefined, createTime: string, pointId?: number) {
-  return {
-    siteId: Number(site?.siteId),
-    objId: Number(site?.objId),
-    createTime,
-    ...(pointId === undefined ? {} : { pointId }),
-  }
-}
 
 /** The query of the checkpoint behind a scanned code. */
 export const checkpointQuery = (site: Partial<SiteItem> | undefined, createTime: string, pointId: number) => ({

@@ -15,8 +15,14 @@ export function useSiteDay() {
   const records = ref<PatrolRecord[]>([])
   const list = useListLoad()
 
-  async function load(site: SiteItem | undefined, date: string, pointId?: number): Promise<void> {
-    const res = await list.run(constructionAPI.spvSiteMobileInspectionInfo(dayQuery(site, date, pointId)))
+  /** `started`: the same request, already asked for by the route table */
+  async function load(
+    site: SiteItem | undefined,
+    date: string,
+    pointId?: number,
+    started?: ReturnType<typeof constructionAPI.spvSiteMobileInspectionInfo>,
+  ): Promise<void> {
+    const res = await list.run(started ?? constructionAPI.spvSiteMobileInspectionInfo(dayQuery(site, date, pointId)))
     if (res === undefined) return
     if (!isOk(res)) return plainToast('系统异常')
     const info = dayInfo(res.data)

@@ -34,8 +34,8 @@ export function pairsOf(data: unknown): DictPair[] {
     .map((entry) => ({ label: String(entry.dictLabel ?? ''), value: String(entry.dictValue ?? '') }))
 }
 
-/** Loads one dictionary; a refusal or a failure leaves it empty. */
-export async function loadPairs(type: string): Promise<DictPair[]> {
-  const res = await settle(constructionAPI.getDictList({ type }))
+/** Loads one dictionary (or takes its request already started); a refusal or a failure leaves it empty. */
+export async function loadPairs(type: string, pending = constructionAPI.getDictList({ type })): Promise<DictPair[]> {
+  const res = await settle(pending)
   return isOk(res) ? pairsOf(res.data) : []
 }

@@ -20,6 +20,11 @@ export interface RouteDef {
    * first frame (decoding its inlined pictures, say) done while the app is idle.
    */
   warm?: () => Promise<unknown>
+  /**
+   * The routes a tap on this screen most often opens: their chunks are fetched once this screen is on
+   * top and quiet, so that the next screen draws at once and its data comes one round trip after the tap.
+   */
+  ahead?: readonly string[]
 }
 
 export type Query = Record<string, string>

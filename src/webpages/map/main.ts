@@ -1,7 +1,8 @@
 /**
  * The project map page ("项目地图"), shown by the "概览" tab: every site as a marker on the map with
  * the legend, a search by site name and the button to the "我的" tab. The sites are asked for anew
- * each time the page loads; a refused or failed answer relaunches the app at sign-in.
+ * each time the page loads; a refused answer relaunches the app at sign-in, and so does a failed one
+ * unless the app handed the sites it last saw (`sites`), which are drawn then.
  */
 import { createMap, prepareMap } from '@/platform/maps'
 import { LOGIN_PAGE } from '../bridge'
@@ -15,6 +16,7 @@ import {
   SITE_ICON,
   mapSites,
   markerIconUrl,
+  handedSites,
   searchSites,
   type MapSite,
 } from './sites'
@@ -54,11 +56,13 @@ void startPage({ mapVendors: ['baidu'], map: true }, async (page) => {
   })
 
   const answer = await page.request({ method: 'POST', path: '/spv/site/listSiteVo', form: { objId: '' } })
-  if (!isOkAnswer(answer) || !page.server) {
+  // no connection: the sites the app last saw, when it handed any
+  const kept = answer === undefined ? handedSites(page.handOver.sites) : []
+  if (kept.length === 0 && (!isOkAnswer(answer) || !page.server)) {
     page.bridge.reLaunch(LOGIN_PAGE)
     return
   }
-  sites = mapSites(answer.data)
+  sites = kept.length > 0 ? kept : mapSites(answer?.data)
   sites.forEach((site, index) => {
     map.addMarker({
       position: site.position,
@@ -68,5 +72,5 @@ void startPage({ mapVendors: ['baidu'], map: true }, async (page) => {
     })
     if (index === 0) map.setView(site.position, INITIAL_ZOOM)
   })
-  document.body.dataset.state = 'loaded'
+  document.body.dataset.state = kept.length > 0 ? 'kept' : 'loaded'
 })

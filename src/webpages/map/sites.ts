@@ -6,6 +6,16 @@ export const INITIAL_CENTER: LngLat = { lng: 120.561914, lat: 31.189915 }
 export const INITIAL_ZOOM = 14
 export const HIT_ZOOM = 18
 
+/** The sites handed by the app as JSON (the fields of the server's records), drawn the same way. */
+export function handedSites(text: string | undefined): MapSite[] {
+  if (!text) return []
+  try {
+    return mapSites(JSON.parse(text))
+  } catch {
+    return []
+  }
+}
+
 /** The marker picture: 35 × 37, standing on the point 22 px from its left edge at its bottom edge. */
 export const SITE_ICON = { width: 35, height: 37, anchorX: 22, anchorY: 37 } as const
 
