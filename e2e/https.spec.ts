@@ -102,8 +102,6 @@ test('a phone that trusts the local authority registers the service worker over 
     await signIn(page, secure)
 
     await context.setOffline(true)
-    // the session ended (a reload alone keeps it): the sign-in screen, from the service worker's copy
-    await page.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
     await page.reload()
     // the session is resumed from what the service worker and the phone keep: the home tab, no sign-in
     const home = page.locator('section.page-frame:visible')

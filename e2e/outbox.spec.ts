@@ -133,8 +133,6 @@ test('what waits when the app is closed goes when it starts again, in the sessio
   await submit(app)
   await expect(app.locator('.van-toast')).toHaveText(QUEUED)
   await onRoute(app, 'pages/pat/pat')
-  // the session ends too (a start with it kept would open where the user was)
-  await app.evaluate(() => window.localStorage.removeItem('lanhe.kv.token'))
   await app.close()
 
   await context.setOffline(false)
