@@ -125,6 +125,11 @@ test.describe('project map with no connection', () => {
     const map = mapFrame(app)
     await expect(map.locator('body')).toHaveAttribute('data-state', 'kept')
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
+    // each marker is the page's own pin, drawn with no connection (the server's pictures are out of reach)
+    const drawn = await map.locator('img.leaflet-marker-icon').evaluateAll((icons) =>
+      icons.map((icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0),
+    )
+    expect(drawn).toEqual(sites.data.map(() => true))
     await map.getByPlaceholder('请输入搜索地点').fill(sites.data[0].siteName)
     await map.getByPlaceholder('请输入搜索地点').press('Enter')
     await expect(map.locator('.leaflet-popup-content')).toHaveText(`项目名称${sites.data[0].siteName}`)

@@ -9,6 +9,7 @@ import { LOGIN_PAGE } from '../bridge'
 import { isOkAnswer, startPage } from '../page'
 import '../page.css'
 import './map.css'
+import pinIcon from '@/assets/location/position-pin.svg'
 import {
   HIT_ZOOM,
   INITIAL_CENTER,
@@ -20,6 +21,8 @@ import {
   searchSites,
   type MapSite,
 } from './sites'
+
+const KEPT_ICON = { url: pinIcon, width: 30, height: 40, anchorX: 15, anchorY: 40 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 
@@ -66,7 +69,8 @@ void startPage({ mapVendors: ['baidu'], map: true }, async (page) => {
   sites.forEach((site, index) => {
     map.addMarker({
       position: site.position,
-      icon: { url: markerIconUrl(page.server!.base, site.siteStandard), ...SITE_ICON },
+      // the server's marker pictures are out of reach with no connection: the page's own pin stands in
+      icon: kept.length > 0 ? KEPT_ICON : { url: markerIconUrl(page.server!.base, site.siteStandard), ...SITE_ICON },
       label: site.siteName,
       onTap: () => openWindow(site),
     })
