@@ -253,6 +253,16 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate })
 }
 
+/** Opens the app at `url` and signs in as the demo account, as a user types it. */
+async function openAndSignIn(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  const login = page.locator('section[data-route="pages/login/login"]')
+  await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
+  await login.locator('input[type="password"]').fill('demo123')
+  await login.getByTestId('agree').click()
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: DEVICE.width, height: DEVICE.height },
@@ -389,12 +399,7 @@ interface Flow {
 async function measureFlow(browser: Browser, url: string): Promise<Flow> {
   const { context, page } = await newPhone(browser)
   try {
-    await page.goto(url)
-    const login = page.locator('section[data-route="pages/login/login"]')
-    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
-    await login.locator('input[type="password"]').fill('demo123')
-    await login.getByTestId('agree').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await openAndSignIn(page, url)
     await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
     await networkQuiet(page)
     const site = await timeTap(page, TAB('工地'), 'section[data-route="pages/site/site"] .hub', '[data-testid="site-num"]')
@@ -531,12 +536,7 @@ async function measurePaths(browser: Browser, url: string): Promise<PathTimes> {
   const { context, page } = await newPhone(browser)
   const times: PathTimes = {}
   try {
-    await page.goto(url)
-    const login = page.locator('section[data-route="pages/login/login"]')
-    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
-    await login.locator('input[type="password"]').fill('demo123')
-    await login.getByTestId('agree').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await openAndSignIn(page, url)
     await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
     await networkQuiet(page)
     const walk = async (path: (typeof PATHS)[number]) => {
@@ -592,12 +592,7 @@ async function measurePicker(browser: Browser, url: string): Promise<Picker> {
   const { context, page } = await newPhone(browser)
   const shown = () => page.locator('section.page-frame:visible')
   try {
-    await page.goto(url)
-    const login = page.locator('section[data-route="pages/login/login"]')
-    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
-    await login.locator('input[type="password"]').fill('demo123')
-    await login.getByTestId('agree').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await openAndSignIn(page, url)
     await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
     await page.locator(TAB('工地')).click()
     await shown().getByRole('button', { name: '检查单' }).click({ timeout: 60_000 })
@@ -649,12 +644,7 @@ async function measurePhotos(browser: Browser, url: string, runs: number): Promi
   const { context, page } = await newPhone(browser)
   const shown = () => page.locator('section.page-frame:visible')
   try {
-    await page.goto(url)
-    const login = page.locator('section[data-route="pages/login/login"]')
-    await login.getByPlaceholder('请输入用户名称').fill('demo', { timeout: 60_000 })
-    await login.locator('input[type="password"]').fill('demo123')
-    await login.getByTestId('agree').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await openAndSignIn(page, url)
     await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
     await page.locator(TAB('工地')).click()
     await shown().getByRole('button', { name: '随手拍' }).click({ timeout: 60_000 })
