@@ -98,6 +98,13 @@ describe('kept answers through myHttp', () => {
 
     await expect(myHttp(list({ page: 2 }))).rejects.toBeInstanceOf(RequestFailure)
     expect(toast).toHaveBeenCalledTimes(1)
+
+    // back online, another request of the page answers: the page still shows what was kept,
+    // so the line keeps its time, but it is no longer a failure
+    const { savedAt } = keptLine(PAGE)!
+    server.answer(() => ({ body: rows('fresh') }))
+    await myHttp(list({ page: 3 }))
+    expect(keptLine(PAGE)).toEqual({ savedAt, state: 'waiting' })
     expectBrowserErrors(/^socket hang up$/)
   })
 

@@ -58,7 +58,12 @@ function mark(page: number | undefined, key: string, savedAt: number, state: Kep
 }
 
 function unmark(page: number | undefined, key: string): void {
-  if (page !== undefined) shown.get(page)?.delete(key)
+  if (page === undefined) return
+  const answers = shown.get(page)
+  if (!answers) return
+  answers.delete(key)
+  // an answer came, so the link works: what the page still shows of kept answers is old, no longer offline
+  for (const [other, answer] of answers) if (answer.state !== 'waiting') answers.set(other, { ...answer, state: 'waiting' })
 }
 
 /** The key of a read: method, path and its query in a fixed order, without the parameters `ignoring` names. */
