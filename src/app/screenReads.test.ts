@@ -211,16 +211,15 @@ describe('kept rows after a failed load', () => {
       await vi.waitFor(() => expect(line.text()).toMatch(/^更新于 \d\d:\d\d$/))
       server.release('fail')
       await vi.waitFor(() => expect(line.text()).toMatch(/^网络异常 · 更新于 \d\d:\d\d\s*重试$/))
-      // the rows stay, the list says so and offers "重试" too
+      // the rows stay; the age line tells the failure, the list adds no second one over the rows
       expect(topPage(mounted).findAll('[data-testid="warning-card"]')).toHaveLength(count)
-      expect(topPage(mounted).find('[data-testid="list-retry"]').exists()).toBe(true)
+      expect(topPage(mounted).find('[data-testid="list-failure"]').exists()).toBe(false)
       await drained()
 
       vi.mocked(globalThis.fetch).mockImplementation(server.passOn)
       await line.get('[data-testid="kept-retry"]').trigger('click')
       expect(await drained()).toEqual(['GET /app/homepage/handleWarnRecordList?'])
       await vi.waitFor(() => expect(line.text()).toBe(''))
-      expect(topPage(mounted).find('[data-testid="list-failure"]').exists()).toBe(false)
     } finally {
       line.unmount()
     }

@@ -102,10 +102,15 @@ export function useScreenData<R extends Reads, V extends object>(
     // what the age line shows of this read waits again for the fresh answer
     if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, 'waiting')
     const live = () => current.ticket === ticket
+    /** the kept answer of the read whose fresh answer is on screen (a reload of it): the same rows */
+    let sameAsShown: Kept | undefined
     const showKeptAnswer = (kept: Kept | undefined) => {
       if (!kept || !live() || current.phase === 'loaded') return
-      // the fresh answer of the same read is on screen (a reload): nothing older goes over it
-      if (current.shownKey === kept.key && !current.kept) return
+      // the fresh answer of the same read is on screen: nothing older goes over it
+      if (current.shownKey === kept.key && !current.kept) {
+        sameAsShown = kept
+        return
+      }
       if (current.shownKey !== kept.key) {
         if (current.kept && current.kept.key !== kept.key) unmarkKept(page, current.kept.key)
         current.answer = kept.answer
@@ -137,6 +142,8 @@ export function useScreenData<R extends Reads, V extends object>(
         await step.kept
         await step.lateKept
         if (!live()) return
+        // what is on screen is what the phone kept of this read: the age line tells its time
+        if (!current.kept && sameAsShown) current.kept = { key: sameAsShown.key, savedAt: sameAsShown.savedAt }
         if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, failedState())
         else if (error instanceof RequestFailure) tellFailure(error)
         else console.error(error)
@@ -170,10 +177,14 @@ export function useScreenData<R extends Reads, V extends object>(
     follows(run.steps)
   })
 
+  // a read that failed with its kept answer on screen is shown as loaded: the age line tells the failure and offers "重试"
+  const phaseOfStep = (step: StepState | undefined): Phase =>
+    !step ? 'loading' : step.phase === 'failed' && step.kept ? 'loaded' : step.phase
   const phase = computed<Phase>(() => {
-    const all = [...states.values()].map((step) => step.phase)
+    const all = [...states.values()].map(phaseOfStep)
     return all.includes('failed') ? 'failed' : all.includes('loading') ? 'loading' : 'loaded'
   })
+  const anyFailed = () => [...states.values()].some((step) => step.phase === 'failed')
 
   if (page !== undefined) {
     retries.set(page, () => reload())
@@ -188,7 +199,7 @@ export function useScreenData<R extends Reads, V extends object>(
       typeof document === 'undefined'
         ? () => undefined
         : onAppVisibility((front) => {
-            if (front && onTop() && (phase.value === 'failed' || Date.now() - freshAt > FRONT_RELOAD_AFTER_MS)) reload()
+            if (front && onTop() && (anyFailed() || Date.now() - freshAt > FRONT_RELOAD_AFTER_MS)) reload()
           })
     onShow(() => {
       if (!loadWhenShown) return
@@ -206,7 +217,7 @@ export function useScreenData<R extends Reads, V extends object>(
   return {
     vars,
     phase,
-    phaseOf: (name) => states.get(name)?.phase ?? 'loading',
+    phaseOf: (name) => phaseOfStep(states.get(name)),
     reload,
   }
 }
