@@ -20,11 +20,163 @@ export const SUPERSEDED: Readonly<Record<string, string>> = {
   'JGJ146-2004': 'JGJ146-2013',
   'JGJ59-99': 'JGJ59-2011',
 }
-/** Single clauses repealed by a full-text mandatory code → the code to cite instead. */
-export const REPEALED: Readonly<Record<string, string>> = {
-  'JGJ130-2011 9.0.13': 'GB55023-2022',
-  'GB50656-2011 10.0.6': 'GB55034-2022',
+/**
+ * Clauses repealed by a full-text mandatory code → the code to cite instead. GB 55023-2022 repealed the
+ * mandatory clauses of the scaffold codes it replaces (公告2022年第49号), GB 55034-2022 one of GB 50656.
+ */
+const REPEALED_BY: ReadonlyArray<[code: string, clauses: readonly string[], by: string]> = [
+  [
+    'JGJ130-2011',
+    [
+      '3.4.3',
+      '6.2.3',
+      '6.3.3',
+      '6.3.5',
+      '6.4.4',
+      '6.6.3',
+      '6.6.5',
+      '7.4.2',
+      '7.4.5',
+      '8.1.4',
+      '9.0.1',
+      '9.0.4',
+      '9.0.5',
+      '9.0.7',
+      '9.0.13',
+      '9.0.14',
+    ],
+    'GB55023-2022',
+  ],
+  ['JGJ166-2016', ['7.4.7', '9.0.3', '9.0.7', '9.0.11'], 'GB55023-2022'],
+  [
+    'JGJ202-2010',
+    [
+      '4.4.2',
+      '4.4.5',
+      '4.4.10',
+      '4.5.1',
+      '4.5.3',
+      '5.2.11',
+      '5.4.7',
+      '5.4.10',
+      '5.4.13',
+      '5.5.8',
+      '6.3.1',
+      '6.3.4',
+      '6.5.1',
+      '6.5.7',
+      '6.5.10',
+      '6.5.11',
+      '7.0.1',
+      '7.0.3',
+      '8.2.1',
+    ],
+    'GB55023-2022',
+  ],
+  ['GB51210-2016', ['8.3.9', '9.0.5', '9.0.8', '11.2.1', '11.2.2'], 'GB55023-2022'],
+  ['GB50656-2011', ['10.0.6'], 'GB55034-2022'],
+]
+export const REPEALED: Readonly<Record<string, string>> = Object.fromEntries(
+  REPEALED_BY.flatMap(([code, clauses, by]) => clauses.map((clause) => [`${code} ${clause}`, by])),
+)
+/**
+ * What a repealed clause said, so that a citation of its chapter (or section) cannot carry it unseen:
+ * the code, the clause, and the words of an item that stand on it.
+ */
+const REPEALED_CONTENT: ReadonlyArray<[code: string, clause: string, text: RegExp]> = [
+  ['JGJ130-2011', '9.0.13', /(使用期间|擅自)[^，；]*拆除[^，；]*(连墙件|主节点|扫地杆|水平杆)/],
+  ['JGJ130-2011', '7.4.2', /分段拆除高差|拆除[^，；]*上下同时|连墙件[^，；]*(整层|数层)[^，；]*拆除后/],
+  ['JGJ130-2011', '9.0.14', /开挖[^，；]*(管沟|设备基础)/],
+  ['JGJ130-2011', '9.0.4', /钢管上打孔/],
+  ['JGJ130-2011', '9.0.5', /作业层施工荷载超过|固定在架体上|悬挂起重设备|拆除或移动架体上的安全防护/],
+  ['JGJ130-2011', '9.0.1', /架子工[^，；]*证/],
+]
+/**
+ * Chapters cited without a clause, each with the reason no clause is named: its clause numbers have not
+ * been checked against the standard's text, and JGJ 59 has no check item that carries the finding.
+ */
+export const CHAPTER_CITATIONS: Readonly<Record<string, string>> = {
+  'JGJ80-2016 第3章':
+    'basic provisions 3.0.x (weather, training, protective equipment, falling objects), no section to name; the clause numbers not checked, and JGJ 59 has no such item (交叉作业, the belts of scaffold crews)',
+  'JGJ80-2016 第5章':
+    'work on formwork at height (攀登与悬空): 5.1 or 5.2 not checked for these; JGJ 59 3.12 scores the falsework, not the forms',
+  'JGJ162-2008 第6章':
+    'wall and column forms (模板安装): the clause numbers not checked; JGJ 59 3.12 scores the falsework only',
+  'JGJ162-2008 第8章': 'formwork safety management: the clause numbers not checked; no JGJ 59 item',
+  'JGJ196-2010 第4章':
+    'slings of the tower crane (吊索具): the clause numbers not checked; JGJ 59 3.17 has no sling item',
+  'JGJ196-2010 第6章':
+    'slings of the tower crane (吊索具): the clause numbers not checked; JGJ 59 3.17 has no sling item',
+  'JGJ215-2010 第5章': 'the hoist car (吊笼): the clause numbers not checked; JGJ 59 3.16 has no car item',
+  'JGJ276-2012 第3章':
+    'temporary fixing in steel erection: basic provisions, the clause numbers not checked; no JGJ 59 item',
+  'JGJ311-2013 第4章':
+    'surroundings of the pit (周边环境): the clause numbers not checked; JGJ 59 3.11 has no such item',
+  'JGJ311-2013 第11章':
+    'surroundings of the pit (周边环境): the clause numbers not checked; JGJ 59 3.11 has no such item',
+  'JGJ33-2012 第2章':
+    'basic provisions for machines: the clause numbers not checked; JGJ 59 3.19 has no earth-moving or pump item',
+  'JGJ33-2012 第5章': 'earth-moving machines: the sections by machine not checked; JGJ 59 3.19 has no such item',
+  'JGJ33-2012 第8章': 'concrete pumps: the sections by machine not checked; JGJ 59 3.19 has no such item',
 }
+/** A text that says only "不符合（规范）要求", "不符合规定" or "超过规范要求", without the value. */
+export const BARE = /(不符合|超过|超出)(国家|现行|相关)*(规范|规定|标准)|不符合(要求|卫生要求)/
+/** Bare texts left, each with why no value is given. */
+export const BARE_TEXTS: Readonly<Record<string, string>> = {
+  '【存在隐患】脚手板材质、规格不符合规范要求':
+    'the JGJ 59 check item in its own words; steel, wood and bamboo boards each have their material standard, and the board faults seen on site are items apart',
+  '【存在隐患】脚手板规格或材质不符合要求': 'the JGJ 59 check item in its own words, as above',
+  '【存在隐患】专用斜杆或八字形斜撑的设置角度不符合规范要求':
+    'JGJ 166 sets the angle by the frame module; no single value checked',
+  '【存在隐患】专用斜道的坡度或宽度不符合规范要求':
+    'the JGJ 166 ramp values not checked (those of JGJ 130 are for tube-and-coupler ramps)',
+  '【存在隐患】纵、横向扫地杆距立杆底端高度超过规范要求': 'the JGJ 166 sweep-rod height not checked',
+  '【存在隐患】架体构配件规格、型号、材质不符合规范要求':
+    'the parts of a system scaffold are many, each with its own specification',
+  '【存在隐患】立杆接长位置不符合规范要求': 'the JGJ/T 231 joint offset not checked',
+  '【存在隐患】门架立杆垂直偏差超过规范要求': 'the JGJ/T 128-2019 tolerance table not checked',
+  '【存在隐患】立杆垂直度偏差超过规范允许值': 'JGJ 130 table 8.2.4 gives it by height: one text cannot carry the table',
+  '【存在隐患】钢丝绳上端吊环预埋锚固长度不符合要求': 'the anchorage length follows the bar diameter of the design',
+  '【存在隐患】支架高宽比超过规范要求，未与建筑结构刚性连接或采取增加架体宽度等措施':
+    'the limit differs by support type (JGJ 130 appendix C)',
+  '【存在隐患】吊篮与作业面的距离超出规定范围': 'the gap is set by the gondola manual',
+  '【存在隐患】采用爆破拆除、静力破碎等方式不符合国家现行相关规范要求':
+    'blasting has a code of its own (爆破安全规程), beyond this check',
+  '【存在隐患】安全带质量不符合现行国家相关标准要求': 'GB 6095 tests, not a value seen on site',
+  '【存在隐患】防护栏杆杆件规格不符合规范要求': 'the JGJ 80 bar sizes by material not checked',
+  '【存在隐患】梯子的材质或制作质量不符合规范要求': 'a ladder quality has no single value',
+  '【存在隐患】移动式操作平台的材质不符合规范要求': 'the platform material is set by its design',
+  '【存在隐患】外电防护设施与外电线路之间的安全距离不符合规范要求':
+    'the barrier clearance table of the temporary-power code (by voltage) not checked',
+  '【存在隐患】架空线路与邻近线路或固定物的距离不符合规范要求': 'a table by kind of crossing, not checked',
+  '【存在隐患】平台门安装高度或强度不符合规范要求': 'the JGJ 88 landing-gate height not checked',
+  '【存在隐患】吊笼门安装高度、强度不符合规范要求或未定型化': 'the JGJ 88 car-gate height not checked',
+  '【存在隐患】层门安装高度、强度不符合规范要求': 'the hoist landing-gate height not checked',
+  '【存在隐患】地锚设置不符合规范要求': 'the anchor is the one computed in the plan',
+  '【存在隐患】轨道接头连接不牢固或接头处高低差超出规定': 'the rail tolerances not checked',
+  '【存在隐患】使用国家明令淘汰或超过规定使用年限且评估不合格的塔机':
+    'the service life is set by crane moment class in a notice, not a code',
+  '【存在隐患】钢丝绳吊索的编结或绳夹固接不符合规定':
+    'the splice length differs between JGJ 276 and JGJ 33; not checked',
+  '【存在隐患】钢丝绳采用编结连接时编结长度不符合规范要求':
+    'the splice length differs between JGJ 276 and JGJ 33; not checked',
+  '【存在隐患】爬梯的强度或构造不符合规范要求': 'a ladder build has no single value',
+  '【存在隐患】构件码放高度超出规定允许范围': 'the stacking height depends on the member kind',
+  '【存在隐患】桩工机械与输电线路的安全距离不符合规范要求':
+    'the clearance table by voltage not checked for piling rigs',
+  '【存在隐患】输送管磨损减薄超出规定仍在使用': "the wall-thickness limit is the pump maker's",
+  '【存在隐患】施工现场临时用房和作业场所的防火设计不符合规范要求':
+    'a design as a whole; its particular faults are items of this section',
+  '【存在隐患】食堂与厕所、垃圾站、有毒有害场所等污染源的距离不符合规范要求': 'no distance checked in JGJ 146',
+  '【存在隐患】厕所内设施数量和布局不符合规范要求': 'the JGJ 146 numbers per person not checked',
+  '【抽查记录】安全警示标志的图形、颜色不符合国家标准':
+    'GB 2894 defines each sign by figure and colour; no single value',
+  '【需要停工】拆除工程的施工作业顺序不符合规范和专项施工方案要求':
+    "the judging standard's own words for the case; the order is the plan's (01.13.02 gives the code's)",
+}
+/** 37号令 as amended by 住房和城乡建设部令第47号 (2019), the text in force. */
+const DANGER_ORDER = '住房和城乡建设部令第37号'
+const DANGER_ORDER_AMENDED = '住房和城乡建设部令第37号，住房和城乡建设部令第47号修正'
 /** Words of the superseded temporary-power code → the terms of JGJ/T 46-2024. */
 export const OLD_TERMS: Readonly<Record<string, string>> = {
   漏电保护器: '剩余电流动作保护器',
@@ -70,6 +222,24 @@ const BORROWED_TABLES: Readonly<Record<string, readonly number[]>> = { 物料提
  */
 export const SUBJECT_CITATIONS: Readonly<Record<string, string>> = {
   '【抽查记录】未对从事职业病危害作业的人员定期进行职业健康检查': 'GB 55034-2022: no clause checked, no JGJ 59 item',
+  ...Object.fromEntries(
+    ['【存在隐患】拆除作业未由上而下逐层进行，上下同时作业', '【存在隐患】分段拆除高差大于两步时未增设连墙件加固'].map(
+      (text) => [
+        text,
+        'JGJ 130 7.4.2 was repealed by GB 55023-2022, whose clause has not been checked; JGJ 59 3.3 has no dismantling item',
+      ],
+    ),
+  ),
+  ...Object.fromEntries(
+    [
+      '【存在隐患】作业层施工荷载超过设计要求',
+      '【存在隐患】将模板支架、缆风绳、泵送混凝土和砂浆的输送管等固定在架体上',
+      '【存在隐患】在架体上悬挂起重设备',
+    ].map((text) => [
+      text,
+      'JGJ 130 9.0.5 was repealed by GB 55023-2022, whose clause has not been checked; JGJ 59 3.3 has no load item',
+    ]),
+  ),
 }
 /** A clause, an article, a section, a chapter or a table: anything else after the code is a subject. */
 const CLAUSE = /^(\d+(\.\d+)+|第[一二三四五六七八九十百零]+条|第\d+(\.\d+)*[节章]|表)/
@@ -120,7 +290,8 @@ const MAJOR_PLAN_CHAPTERS = [
   '起重吊装',
 ]
 /** Texts (and sections) that put the work in the 危大 scope whatever the chapter. */
-const MAJOR_TEXT = /危险性较大|危大|24m及以上|3m及以上|超过规定|承重支撑|安装、拆卸|钢平台|悬挑式|附着式升降|吊篮/
+const MAJOR_TEXT =
+  /危险性较大|危大|24m及以上|3m及以上|超过规定|大于[\d.]+(㎡|m|kN\/㎡)[^，；]*操作平台|承重支撑|安装、拆卸|钢平台|悬挑式|附着式升降|吊篮/
 const BELOW_SCOPE = /24m以下/
 
 /** Whether the work of an item is in the 危大 scope of 建办质〔2018〕31号 annex 1. */
@@ -209,7 +380,7 @@ export const SITUATIONS: readonly Situation[] = [
     name: '专项施工方案未经总监理工程师审查',
     test: (p) => NOT_REVIEWED_BY_SUPERVISOR.test(p.text),
     marker: fixed('【存在隐患】'),
-    why: 'the plan was written and reviewed by the contractor, so not the judging standard\'s case; 37号令 第十一条 lets it be carried out only after the chief supervisor\'s review, so work under it is more than paperwork',
+    why: "the plan was written and reviewed by the contractor, so not the judging standard's case; 37号令 第十一条 lets it be carried out only after the chief supervisor's review, so work under it is more than paperwork",
   },
   {
     id: 'seal-missing',
@@ -271,7 +442,7 @@ export const SITUATIONS: readonly Situation[] = [
       MISSING_OR_FAILED.test(p.text) &&
       !SET_UP.test(p.text),
     marker: fixed('【需要停工】'),
-    why: 'a case of the judging standard (安全装置不齐全、失效); the gondola carries people, so its lock, upper limit and emergency stop count as the hoists\' devices do',
+    why: "a case of the judging standard (安全装置不齐全、失效); the gondola carries people, so its lock, upper limit and emergency stop count as the hoists' devices do",
   },
   {
     id: 'certificate-never-obtained',
@@ -383,6 +554,10 @@ export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
         if (marker) faults.push(...situationFaults(place, marker).map((fault) => `${where}: ${fault}`))
         if (/^【[^】]*】暗挖/.test(item.name) && section.name !== '暗挖工程')
           faults.push(`${where}: a tunnelling case outside the 暗挖工程 section`)
+        if (marker && BARE.test(item.name) && !BARE_TEXTS[item.name])
+          faults.push(
+            `${where}: says only "${item.name.match(BARE)?.[0]}": give the value, or list the text with why none is given`,
+          )
         for (const [old, term] of Object.entries(OLD_TERMS))
           if (item.name.includes(old)) faults.push(`${where}: says ${old}, not ${term}`)
         const parts = citation.match(/^《([^》]+)》[（(]([^）)]+)[）)](.*)$/)
@@ -393,6 +568,17 @@ export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
         if (title.startsWith(MAJOR_HAZARD) && /（2022版）/.test(title)) faults.push(`${where}: cites the 2022 edition`)
         const repealed = REPEALED[`${plainCode} ${clause}`]
         if (repealed) faults.push(`${where}: cites ${plainCode} ${clause}, repealed by ${repealed}`)
+        for (const [repealedCode, repealedClause, said] of REPEALED_CONTENT)
+          if (plainCode === repealedCode && !/^\d+\.\d+\.\d+/.test(clause) && said.test(item.name))
+            faults.push(
+              `${where}: cites ${clause} of ${plainCode} for what its ${repealedClause} said, repealed by ${REPEALED[`${plainCode} ${repealedClause}`]}`,
+            )
+        if (/^第\d+章$/.test(clause) && !CHAPTER_CITATIONS[`${plainCode} ${clause}`])
+          faults.push(
+            `${where}: cites only ${clause} of ${plainCode}: name the clause, or list the chapter with why none can be named`,
+          )
+        if (plainCode === DANGER_ORDER)
+          faults.push(`${where}: cites 37号令 without its amendment (${DANGER_ORDER_AMENDED})`)
         if (/^\d+(\.\d+)?$/.test(clause)) faults.push(`${where}: "${clause}" is a section, not a clause`)
         if (title.startsWith(MAJOR_HAZARD) && marker !== '【需要停工】')
           faults.push(`${where}: cites a case of the major-hazard standard without 【需要停工】`)
