@@ -90,6 +90,7 @@ const REPEALED_CONTENT: ReadonlyArray<[code: string, clause: string, text: RegEx
   ['JGJ130-2011', '9.0.4', /钢管上打孔/],
   ['JGJ130-2011', '9.0.5', /作业层施工荷载超过|固定在架体上|悬挂起重设备|拆除或移动架体上的安全防护/],
   ['JGJ130-2011', '9.0.1', /架子工[^，；]*证/],
+  ['JGJ166-2016', '7.4.7', /拆除[^，；]*上下同时|连墙件[^，；]*(整层|数层)[^，；]*拆除/],
 ]
 /**
  * Chapters cited without a clause, each with the reason no clause is named: its clause numbers have not
@@ -222,24 +223,6 @@ const BORROWED_TABLES: Readonly<Record<string, readonly number[]>> = { 物料提
  */
 export const SUBJECT_CITATIONS: Readonly<Record<string, string>> = {
   '【抽查记录】未对从事职业病危害作业的人员定期进行职业健康检查': 'GB 55034-2022: no clause checked, no JGJ 59 item',
-  ...Object.fromEntries(
-    ['【存在隐患】拆除作业未由上而下逐层进行，上下同时作业', '【存在隐患】分段拆除高差大于两步时未增设连墙件加固'].map(
-      (text) => [
-        text,
-        'JGJ 130 7.4.2 was repealed by GB 55023-2022, whose clause has not been checked; JGJ 59 3.3 has no dismantling item',
-      ],
-    ),
-  ),
-  ...Object.fromEntries(
-    [
-      '【存在隐患】作业层施工荷载超过设计要求',
-      '【存在隐患】将模板支架、缆风绳、泵送混凝土和砂浆的输送管等固定在架体上',
-      '【存在隐患】在架体上悬挂起重设备',
-    ].map((text) => [
-      text,
-      'JGJ 130 9.0.5 was repealed by GB 55023-2022, whose clause has not been checked; JGJ 59 3.3 has no load item',
-    ]),
-  ),
 }
 /** A clause, an article, a section, a chapter or a table: anything else after the code is a subject. */
 const CLAUSE = /^(\d+(\.\d+)+|第[一二三四五六七八九十百零]+条|第\d+(\.\d+)*[节章]|表)/
@@ -560,34 +543,41 @@ export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
           )
         for (const [old, term] of Object.entries(OLD_TERMS))
           if (item.name.includes(old)) faults.push(`${where}: says ${old}, not ${term}`)
-        const parts = citation.match(/^《([^》]+)》[（(]([^）)]+)[）)](.*)$/)
-        if (!parts) continue
-        const [, title, code, clause] = parts
-        const plainCode = code.replace(/\s+/g, '')
-        if (SUPERSEDED[plainCode]) faults.push(`${where}: cites ${plainCode}, superseded by ${SUPERSEDED[plainCode]}`)
-        if (title.startsWith(MAJOR_HAZARD) && /（2022版）/.test(title)) faults.push(`${where}: cites the 2022 edition`)
-        const repealed = REPEALED[`${plainCode} ${clause}`]
-        if (repealed) faults.push(`${where}: cites ${plainCode} ${clause}, repealed by ${repealed}`)
-        for (const [repealedCode, repealedClause, said] of REPEALED_CONTENT)
-          if (plainCode === repealedCode && !/^\d+\.\d+\.\d+/.test(clause) && said.test(item.name))
+        // a citation may name the technical standard first and JGJ 59 beside it, after "；"
+        for (const [index, cited] of citation.split('；').entries()) {
+          const parts = cited.match(/^《([^》]+)》[（(]([^）)]+)[）)](.*)$/)
+          if (!parts) {
+            if (index > 0) faults.push(`${where}: "${cited}" beside the first citation is no citation`)
+            continue
+          }
+          const [, title, code, clause] = parts
+          const plainCode = code.replace(/\s+/g, '')
+          if (SUPERSEDED[plainCode]) faults.push(`${where}: cites ${plainCode}, superseded by ${SUPERSEDED[plainCode]}`)
+          if (title.startsWith(MAJOR_HAZARD) && /（2022版）/.test(title))
+            faults.push(`${where}: cites the 2022 edition`)
+          const repealed = REPEALED[`${plainCode} ${clause}`]
+          if (repealed) faults.push(`${where}: cites ${plainCode} ${clause}, repealed by ${repealed}`)
+          for (const [repealedCode, repealedClause, said] of REPEALED_CONTENT)
+            if (plainCode === repealedCode && !/^\d+\.\d+\.\d+/.test(clause) && said.test(item.name))
+              faults.push(
+                `${where}: cites ${clause} of ${plainCode} for what its ${repealedClause} said, repealed by ${REPEALED[`${plainCode} ${repealedClause}`]}`,
+              )
+          if (/^第\d+章$/.test(clause) && !CHAPTER_CITATIONS[`${plainCode} ${clause}`])
             faults.push(
-              `${where}: cites ${clause} of ${plainCode} for what its ${repealedClause} said, repealed by ${REPEALED[`${plainCode} ${repealedClause}`]}`,
+              `${where}: cites only ${clause} of ${plainCode}: name the clause, or list the chapter with why none can be named`,
             )
-        if (/^第\d+章$/.test(clause) && !CHAPTER_CITATIONS[`${plainCode} ${clause}`])
-          faults.push(
-            `${where}: cites only ${clause} of ${plainCode}: name the clause, or list the chapter with why none can be named`,
-          )
-        if (plainCode === DANGER_ORDER)
-          faults.push(`${where}: cites 37号令 without its amendment (${DANGER_ORDER_AMENDED})`)
-        if (/^\d+(\.\d+)?$/.test(clause)) faults.push(`${where}: "${clause}" is a section, not a clause`)
-        if (title.startsWith(MAJOR_HAZARD) && marker !== '【需要停工】')
-          faults.push(`${where}: cites a case of the major-hazard standard without 【需要停工】`)
-        if (!title.startsWith(MAJOR_HAZARD) && !CLAUSE.test(clause) && !SUBJECT_CITATIONS[item.name])
-          faults.push(`${where}: cites "${clause}", a subject, not a clause`)
-        const table = plainCode === 'JGJ59-2011' ? Number(clause.match(/^3\.(\d+)\./)?.[1]) : NaN
-        const own = CHECK_TABLE[chapter.name]
-        if (own && table && table !== own && !BORROWED_TABLES[chapter.name]?.includes(table))
-          faults.push(`${where}: cites JGJ59-2011 ${clause}, another chapter's table`)
+          if (plainCode === DANGER_ORDER)
+            faults.push(`${where}: cites 37号令 without its amendment (${DANGER_ORDER_AMENDED})`)
+          if (/^\d+(\.\d+)?$/.test(clause)) faults.push(`${where}: "${clause}" is a section, not a clause`)
+          if (title.startsWith(MAJOR_HAZARD) && marker !== '【需要停工】')
+            faults.push(`${where}: cites a case of the major-hazard standard without 【需要停工】`)
+          if (!title.startsWith(MAJOR_HAZARD) && !CLAUSE.test(clause) && !SUBJECT_CITATIONS[item.name])
+            faults.push(`${where}: cites "${clause}", a subject, not a clause`)
+          const table = plainCode === 'JGJ59-2011' ? Number(clause.match(/^3\.(\d+)\./)?.[1]) : NaN
+          const own = CHECK_TABLE[chapter.name]
+          if (own && table && table !== own && !BORROWED_TABLES[chapter.name]?.includes(table))
+            faults.push(`${where}: cites JGJ59-2011 ${clause}, another chapter's table`)
+        }
       }
     }
   }
