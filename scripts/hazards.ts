@@ -122,57 +122,52 @@ export const CHAPTER_CITATIONS: Readonly<Record<string, string>> = {
 }
 /** A text that says only "不符合（规范）要求", "不符合规定" or "超过规范要求", without the value. */
 export const BARE = /(不符合|超过|超出)(国家|现行|相关)*(规范|规定|标准)|不符合(要求|卫生要求)/
-/** Bare texts left, each with why no value is given. */
+/** Bare texts left (without their marker), each with why no value is given. */
 export const BARE_TEXTS: Readonly<Record<string, string>> = {
-  '【存在隐患】脚手板材质、规格不符合规范要求':
+  '脚手板材质、规格不符合规范要求':
     'the JGJ 59 check item in its own words; steel, wood and bamboo boards each have their material standard, and the board faults seen on site are items apart',
-  '【存在隐患】脚手板规格或材质不符合要求': 'the JGJ 59 check item in its own words, as above',
-  '【存在隐患】专用斜杆或八字形斜撑的设置角度不符合规范要求':
-    'JGJ 166 sets the angle by the frame module; no single value checked',
-  '【存在隐患】专用斜道的坡度或宽度不符合规范要求':
+  脚手板规格或材质不符合要求: 'the JGJ 59 check item in its own words, as above',
+  专用斜杆或八字形斜撑的设置角度不符合规范要求: 'JGJ 166 sets the angle by the frame module; no single value checked',
+  专用斜道的坡度或宽度不符合规范要求:
     'the JGJ 166 ramp values not checked (those of JGJ 130 are for tube-and-coupler ramps)',
-  '【存在隐患】纵、横向扫地杆距立杆底端高度超过规范要求': 'the JGJ 166 sweep-rod height not checked',
-  '【存在隐患】架体构配件规格、型号、材质不符合规范要求':
+  '纵、横向扫地杆距立杆底端高度超过规范要求': 'the JGJ 166 sweep-rod height not checked',
+  '架体构配件规格、型号、材质不符合规范要求':
     'the parts of a system scaffold are many, each with its own specification',
-  '【存在隐患】立杆接长位置不符合规范要求': 'the JGJ/T 231 joint offset not checked',
-  '【存在隐患】门架立杆垂直偏差超过规范要求': 'the JGJ/T 128-2019 tolerance table not checked',
-  '【存在隐患】立杆垂直度偏差超过规范允许值': 'JGJ 130 table 8.2.4 gives it by height: one text cannot carry the table',
-  '【存在隐患】钢丝绳上端吊环预埋锚固长度不符合要求': 'the anchorage length follows the bar diameter of the design',
-  '【存在隐患】支架高宽比超过规范要求，未与建筑结构刚性连接或采取增加架体宽度等措施':
+  立杆接长位置不符合规范要求: 'the JGJ/T 231 joint offset not checked',
+  门架立杆垂直偏差超过规范要求: 'the JGJ/T 128-2019 tolerance table not checked',
+  立杆垂直度偏差超过规范允许值: 'JGJ 130 table 8.2.4 gives it by height: one text cannot carry the table',
+  钢丝绳上端吊环预埋锚固长度不符合要求: 'the anchorage length follows the bar diameter of the design',
+  '支架高宽比超过规范要求，未与建筑结构刚性连接或采取增加架体宽度等措施':
     'the limit differs by support type (JGJ 130 appendix C)',
-  '【存在隐患】吊篮与作业面的距离超出规定范围': 'the gap is set by the gondola manual',
-  '【存在隐患】采用爆破拆除、静力破碎等方式不符合国家现行相关规范要求':
+  吊篮与作业面的距离超出规定范围: 'the gap is set by the gondola manual',
+  '采用爆破拆除、静力破碎等方式不符合国家现行相关规范要求':
     'blasting has a code of its own (爆破安全规程), beyond this check',
-  '【存在隐患】安全带质量不符合现行国家相关标准要求': 'GB 6095 tests, not a value seen on site',
-  '【存在隐患】防护栏杆杆件规格不符合规范要求': 'the JGJ 80 bar sizes by material not checked',
-  '【存在隐患】梯子的材质或制作质量不符合规范要求': 'a ladder quality has no single value',
-  '【存在隐患】移动式操作平台的材质不符合规范要求': 'the platform material is set by its design',
-  '【存在隐患】外电防护设施与外电线路之间的安全距离不符合规范要求':
+  安全带质量不符合现行国家相关标准要求: 'GB 6095 tests, not a value seen on site',
+  防护栏杆杆件规格不符合规范要求: 'the JGJ 80 bar sizes by material not checked',
+  梯子的材质或制作质量不符合规范要求: 'a ladder quality has no single value',
+  移动式操作平台的材质不符合规范要求: 'the platform material is set by its design',
+  外电防护设施与外电线路之间的安全距离不符合规范要求:
     'the barrier clearance table of the temporary-power code (by voltage) not checked',
-  '【存在隐患】架空线路与邻近线路或固定物的距离不符合规范要求': 'a table by kind of crossing, not checked',
-  '【存在隐患】平台门安装高度或强度不符合规范要求': 'the JGJ 88 landing-gate height not checked',
-  '【存在隐患】吊笼门安装高度、强度不符合规范要求或未定型化': 'the JGJ 88 car-gate height not checked',
-  '【存在隐患】层门安装高度、强度不符合规范要求': 'the hoist landing-gate height not checked',
-  '【存在隐患】地锚设置不符合规范要求': 'the anchor is the one computed in the plan',
-  '【存在隐患】轨道接头连接不牢固或接头处高低差超出规定': 'the rail tolerances not checked',
-  '【存在隐患】使用国家明令淘汰或超过规定使用年限且评估不合格的塔机':
+  架空线路与邻近线路或固定物的距离不符合规范要求: 'a table by kind of crossing, not checked',
+  平台门安装高度或强度不符合规范要求: 'the JGJ 88 landing-gate height not checked',
+  '吊笼门安装高度、强度不符合规范要求或未定型化': 'the JGJ 88 car-gate height not checked',
+  '层门安装高度、强度不符合规范要求': 'the hoist landing-gate height not checked',
+  地锚设置不符合规范要求: 'the anchor is the one computed in the plan',
+  轨道接头连接不牢固或接头处高低差超出规定: 'the rail tolerances not checked',
+  使用国家明令淘汰或超过规定使用年限且评估不合格的塔机:
     'the service life is set by crane moment class in a notice, not a code',
-  '【存在隐患】钢丝绳吊索的编结或绳夹固接不符合规定':
-    'the splice length differs between JGJ 276 and JGJ 33; not checked',
-  '【存在隐患】钢丝绳采用编结连接时编结长度不符合规范要求':
-    'the splice length differs between JGJ 276 and JGJ 33; not checked',
-  '【存在隐患】爬梯的强度或构造不符合规范要求': 'a ladder build has no single value',
-  '【存在隐患】构件码放高度超出规定允许范围': 'the stacking height depends on the member kind',
-  '【存在隐患】桩工机械与输电线路的安全距离不符合规范要求':
-    'the clearance table by voltage not checked for piling rigs',
-  '【存在隐患】输送管磨损减薄超出规定仍在使用': "the wall-thickness limit is the pump maker's",
-  '【存在隐患】施工现场临时用房和作业场所的防火设计不符合规范要求':
+  钢丝绳吊索的编结或绳夹固接不符合规定: 'the splice length differs between JGJ 276 and JGJ 33; not checked',
+  钢丝绳采用编结连接时编结长度不符合规范要求: 'the splice length differs between JGJ 276 and JGJ 33; not checked',
+  爬梯的强度或构造不符合规范要求: 'a ladder build has no single value',
+  构件码放高度超出规定允许范围: 'the stacking height depends on the member kind',
+  桩工机械与输电线路的安全距离不符合规范要求: 'the clearance table by voltage not checked for piling rigs',
+  输送管磨损减薄超出规定仍在使用: "the wall-thickness limit is the pump maker's",
+  施工现场临时用房和作业场所的防火设计不符合规范要求:
     'a design as a whole; its particular faults are items of this section',
-  '【存在隐患】食堂与厕所、垃圾站、有毒有害场所等污染源的距离不符合规范要求': 'no distance checked in JGJ 146',
-  '【存在隐患】厕所内设施数量和布局不符合规范要求': 'the JGJ 146 numbers per person not checked',
-  '【抽查记录】安全警示标志的图形、颜色不符合国家标准':
-    'GB 2894 defines each sign by figure and colour; no single value',
-  '【需要停工】拆除工程的施工作业顺序不符合规范和专项施工方案要求':
+  '食堂与厕所、垃圾站、有毒有害场所等污染源的距离不符合规范要求': 'no distance checked in JGJ 146',
+  厕所内设施数量和布局不符合规范要求: 'the JGJ 146 numbers per person not checked',
+  '安全警示标志的图形、颜色不符合国家标准': 'GB 2894 defines each sign by figure and colour; no single value',
+  拆除工程的施工作业顺序不符合规范和专项施工方案要求:
     "the judging standard's own words for the case; the order is the plan's (01.13.02 gives the code's)",
 }
 /** 37号令 as amended by 住房和城乡建设部令第47号 (2019), the text in force. */
@@ -291,7 +286,7 @@ const NO_EXPERTS = /未(组织|经|进行)专家论证/
 const NOT_REVIEWED =
   /方案[^，；]*(未经[^，；]*技术负责人[^，；]*审核|未按规定(进行)?审核、审批|审核、审批手续不全|未经审批|未履行审批程序)/
 const NOT_REVIEWED_BY_SUPERVISOR = /方案[^，；]*未经[^，；]*总监理工程师[^，；]*审查/
-const SEAL_ONLY = /未加盖[^，；]*(公章|印章)/
+const SEAL_ONLY = /未加盖[^，；]*(公章|印章)|未经[^，；]*、加盖[^，；]*(公章|印章)/
 const NO_CALCULATION = /未[^，；]*(设计计算|经计算|验算)|无计算书|缺少计算书/
 /** Taken into use (or built on, or put back into use, or lifted) without the acceptance or check it needed. */
 const NOT_ACCEPTED =
@@ -506,7 +501,12 @@ function situationFaults(place: ItemPlace, marker: Marker): string[] {
   if (situation.id === 'record' && !PAPERWORK.test(place.text))
     faults.push('a thing on site under 【抽查记录】: a defect is at least 【存在隐患】')
   for (const other of SITUATIONS)
-    if (other !== situation && !BY_MARKER.includes(other.id) && other.test(place) && !fits(other, place, marker))
+    if (
+      other !== situation &&
+      !BY_MARKER.includes(other.id) &&
+      other.test(place) &&
+      !fits(other, place, situation.marker(place))
+    )
       faults.push(`reads as ${situation.name} and as ${other.name}, of other weight: one situation per text`)
   return faults
 }
@@ -537,7 +537,7 @@ export function catalogueFaults(catalogue: readonly HazardNode[]): string[] {
         if (marker) faults.push(...situationFaults(place, marker).map((fault) => `${where}: ${fault}`))
         if (/^【[^】]*】暗挖/.test(item.name) && section.name !== '暗挖工程')
           faults.push(`${where}: a tunnelling case outside the 暗挖工程 section`)
-        if (marker && BARE.test(item.name) && !BARE_TEXTS[item.name])
+        if (marker && BARE.test(item.name) && !BARE_TEXTS[item.name.slice(marker.length)])
           faults.push(
             `${where}: says only "${item.name.match(BARE)?.[0]}": give the value, or list the text with why none is given`,
           )
