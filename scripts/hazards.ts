@@ -287,7 +287,7 @@ const NOT_REVIEWED =
   /方案[^，；]*(未经[^，；]*技术负责人[^，；]*审核|未按规定(进行)?审核、审批|审核、审批手续不全|未经审批|未履行审批程序)/
 const NOT_REVIEWED_BY_SUPERVISOR = /方案[^，；]*未经[^，；]*总监理工程师[^，；]*审查/
 const SEAL_ONLY = /未加盖[^，；]*(公章|印章)|未经[^，；]*、加盖[^，；]*(公章|印章)/
-const NO_CALCULATION = /未[^，；]*(设计计算|经计算|验算)|无计算书|缺少计算书/
+const NO_CALCULATION = /未[^，；]*(设计计算|经计算|验算|受力计算|承载力计算)|无计算书|缺少计算书/
 /** Taken into use (or built on, or put back into use, or lifted) without the acceptance or check it needed. */
 const NOT_ACCEPTED =
   /(未经|未办理|未组织|未重新组织|未履行|未进行|未按规定进行|未按规定|未随[^，；]*)[^，；]{0,10}验收|未[^，；]{0,12}并(组织|进行)验收|验收不合格即|未对[^，；]*进行[^，；]*验收|恢复使用前未[^，；]*检查|(大风|强风|大雨)[^，；]*后未[^，；]*检查|升、降前未[^，；]*检查/
@@ -484,10 +484,6 @@ function fits(situation: Situation, place: ItemPlace, marker: Marker): boolean {
   return situation.atLeast ? RANK[marker] >= RANK[expected] : marker === expected
 }
 
-/** Words of paperwork and management: an item without any of them is a thing on site, not a record. */
-const PAPERWORK =
-  /记录|台账|档案|资料|登记|备案|交底|培训|教育|制度|责任|职责|计划|方案|预案|措施|审核|审批|审查|签字|公章|印章|证|考核|演练|公示|告知|检查|检测|检验|验收|报告|手续|协议|合同|标定|鉴定|评估|辨识|清单|会议|例会|机构|配备|人员|投保|值班|巡查|巡视|监测|统计|公告|说明书|标识牌|组织|管理|编制|明确|约定|签订|申报|核实|复核|记载/
-
 /** Situations known by the marker or the citation alone, which never contradict another reading. */
 const BY_MARKER = ['major-hazard-case', 'record', 'defect']
 
@@ -498,8 +494,6 @@ function situationFaults(place: ItemPlace, marker: Marker): string[] {
   if (situation.id === 'defect' && marker === '【需要停工】')
     faults.push('stop work that is no case of the judging standard, no safety device and no stop order')
   else if (!fits(situation, place, marker)) faults.push(`${situation.name} is ${situation.marker(place)} here`)
-  if (situation.id === 'record' && !PAPERWORK.test(place.text))
-    faults.push('a thing on site under 【抽查记录】: a defect is at least 【存在隐患】')
   for (const other of SITUATIONS)
     if (
       other !== situation &&
