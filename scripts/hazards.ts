@@ -154,10 +154,6 @@ export const BARE_TEXTS: Readonly<Record<string, string>> = {
   '层门安装高度、强度不符合规范要求': 'the hoist landing-gate height not checked',
   地锚设置不符合规范要求: 'the anchor is the one computed in the plan',
   轨道接头连接不牢固或接头处高低差超出规定: 'the rail tolerances not checked',
-  使用国家明令淘汰或超过规定使用年限且评估不合格的塔机:
-    'the service life is set by crane moment class in a notice, not a code',
-  钢丝绳吊索的编结或绳夹固接不符合规定: 'the splice length differs between JGJ 276 and JGJ 33; not checked',
-  钢丝绳采用编结连接时编结长度不符合规范要求: 'the splice length differs between JGJ 276 and JGJ 33; not checked',
   爬梯的强度或构造不符合规范要求: 'a ladder build has no single value',
   构件码放高度超出规定允许范围: 'the stacking height depends on the member kind',
   桩工机械与输电线路的安全距离不符合规范要求: 'the clearance table by voltage not checked for piling rigs',

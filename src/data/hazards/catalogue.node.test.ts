@@ -7,7 +7,17 @@ import { faultyCatalogue } from './fixtures/faulty'
 import { SITUATION_CASES } from './fixtures/situations'
 import { group, item } from './chapters/helpers'
 import type { HazardNode, PickedItem } from './types'
-import { catalogueFaults, catalogueJson, JSON_PATH, SITUATIONS, situationOf } from '../../../scripts/hazards'
+import {
+  BARE_TEXTS,
+  CHAPTER_CITATIONS,
+  catalogueFaults,
+  catalogueJson,
+  JSON_PATH,
+  SITUATIONS,
+  situationOf,
+  STOP_ORDERS,
+  SUBJECT_CITATIONS,
+} from '../../../scripts/hazards'
 
 // chapter, sections, items as the catalogue is meant to hold them: 安全管理 has sections of its own for
 // demolition and tunnelling, 满堂脚手架 all ten check items of its table, 临时用电 a section for its people,
@@ -150,6 +160,26 @@ describe('the shipped catalogue', () => {
         }
     // every situation of the table is met in the catalogue, so none is a rule for nothing
     expect(SITUATIONS.filter((situation) => !counts.has(situation.id)).map((s) => s.id)).toEqual([])
+  })
+
+  it('names on its lists of exceptions only what the catalogue still holds', () => {
+    const all = inspectItemList.flatMap(items)
+    const texts = new Set(all.map((leaf) => leaf.name.replace(/^【[^】]*】/, '')))
+    const names = new Set(all.map((leaf) => leaf.name))
+    const chapters = new Set(
+      all.map((leaf) =>
+        String(leaf.description[0])
+          .match(/[（(]([^）)]+)[）)](第\d+章)$/)
+          ?.slice(1)
+          .join(' ')
+          .replace(/\s+/g, ''),
+      ),
+    )
+    expect(Object.keys(BARE_TEXTS).filter((text) => !texts.has(text))).toEqual([])
+    expect([...Object.keys(STOP_ORDERS), ...Object.keys(SUBJECT_CITATIONS)].filter((name) => !names.has(name))).toEqual(
+      [],
+    )
+    expect(Object.keys(CHAPTER_CITATIONS).filter((key) => !chapters.has(key.replace(/\s+/g, '')))).toEqual([])
   })
 
   it('ships a JSON copy identical to the module, and cannot be changed by a reader', () => {
