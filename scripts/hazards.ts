@@ -602,6 +602,24 @@ function report(): void {
     ...total.markers.map((count) => String(count).padStart(9)),
   )
   console.log('spread', total.markers.map(pct).join(' / '), total.other ? `, without a marker: ${total.other}` : '')
+  const bySituation = new Map<string, number[]>()
+  for (const chapter of inspectItemList)
+    for (const section of chapter.children ?? [])
+      for (const item of section.children ?? []) {
+        const place = {
+          chapter: chapter.name,
+          section: section.name,
+          text: item.name,
+          citation: String(item.description[0]),
+        }
+        const counts = bySituation.get(situationOf(place).id) ?? [0, 0, 0]
+        const index = MARKERS.findIndex((marker) => item.name.startsWith(marker))
+        if (index >= 0) counts[index] += 1
+        bySituation.set(situationOf(place).id, counts)
+      }
+  console.log('situations (抽查记录 / 存在隐患 / 需要停工):')
+  for (const situation of SITUATIONS)
+    console.log(`  ${situation.id.padEnd(34)} ${(bySituation.get(situation.id) ?? [0, 0, 0]).join(' / ')}`)
   const faults = catalogueFaults(inspectItemList)
   console.log(faults.length ? `faults (${faults.length}):\n${faults.join('\n')}` : 'faults: none')
 }
