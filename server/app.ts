@@ -9,7 +9,8 @@ import cors from '@fastify/cors'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { privateFolder } from './privateFiles.ts'
 import { STATUS_CODES } from 'node:http'
 import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -132,7 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date())
   const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())
   const uploadDir = resolve(options.uploadDir)
-  mkdirSync(uploadDir, { recursive: true })
+  privateFolder(uploadDir)
 
   const { db, fresh } = openDatabase(options.dbFile, options.reset ?? false)
   const demoUser = options.demoUser ?? 'demo'
