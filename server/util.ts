@@ -73,6 +73,18 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${safeHost}`
 }
 
+/**
+ * The origin of the demo's camera pages for this request: the same host on the camera server's port
+ * (another origin than the app's, as a site's cameras are), or this request's origin without one.
+ */
+export function cameraOrigin(request: FastifyRequest, port?: number): string {
+  const origin = originOf(request)
+  if (!port) return origin
+  const url = new URL(origin)
+  url.port = String(port)
+  return url.origin
+}
+
 /** Deterministic PRNG (mulberry32), so one seed always gives the same demo world. */
 export function createRandom(seed: number) {
   let state = seed >>> 0

@@ -6,7 +6,7 @@
  */
 import type { PageContext } from '../page'
 import { applyPolicy } from '../policy'
-import { cameraBadge, playerAddress, playerSandbox, playerSources, siteCameras, type Camera } from './cameras'
+import { cameraBadge, PLAYER_ALLOW, playerAddress, playerSandbox, playerSources, siteCameras, type Camera } from './cameras'
 import './video.css'
 
 const CAMERA_PATH = '/spv/site/selectSpvSiteCameraVoList'
@@ -27,9 +27,9 @@ function showPlayer(player: HTMLElement, cameraIp: string): void {
   const frame = element('iframe', 'video-player__frame')
   frame.title = '实时画面'
   frame.referrerPolicy = 'no-referrer'
-  frame.allow = 'autoplay; fullscreen'
+  frame.allow = PLAYER_ALLOW
   frame.dataset.testid = 'player'
-  const address = playerAddress(cameraIp)
+  const address = playerAddress(cameraIp, window.location.origin)
   // set before the address, so the player's page never runs unsandboxed
   frame.setAttribute('sandbox', playerSandbox(address, window.location.origin))
   if (address) frame.src = address
@@ -51,7 +51,7 @@ export async function runVideoPage(page: PageContext, content: HTMLElement): Pro
   const answer = await page.request({ method: 'POST', path: CAMERA_PATH })
   const cameras = siteCameras(answer?.data, page.handOver.siteId)
   // from now on this page frames only the hosts of the cameras the server named
-  applyPolicy(`frame-src ${playerSources(cameras)}`)
+  applyPolicy(`frame-src ${playerSources(cameras, window.location.origin)}`)
   const buttons: HTMLButtonElement[] = []
   const highlight = (index: number) =>
     buttons.forEach((button, at) => {
