@@ -89,7 +89,8 @@ async function main() {
   // HTTPS for phones on the network: their browsers give the camera and lasting storage only to secure pages
   const certificate = flags.https ? await localCertificate(dataDir) : undefined
 
-  let cameraPort: number | undefined
+  // known once the camera server listens, after the API (whose answers name it)
+  let cameraPort: number | undefined = undefined
   const app = buildServer({
     cameraPort: () => cameraPort,
     dbFile: join(dataDir, 'demo.sqlite'),
