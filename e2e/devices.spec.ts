@@ -188,12 +188,28 @@ test.describe('device monitoring', () => {
     })
     try {
       await openVideoWithCamera(app, demo, `${host.url}/player`)
-      const player = app.frameLocator('section.page-frame:visible iframe').frameLocator('[data-testid="player"]')
+      const videoPage = app.frameLocator('section.page-frame:visible iframe')
+      const player = videoPage.frameLocator('[data-testid="player"]')
       await expect(player.locator('body')).toHaveAttribute('data-ready', '1')
       await expect(player.locator('body')).toHaveAttribute('data-enabled', 'false')
       await player.locator('#full').tap()
       await expect(player.locator('body')).toHaveAttribute('data-full', /^refused/)
       expect(await app.evaluate(() => document.fullscreenElement === null)).toBe(true)
+
+      // the page's own full-screen view shows the player area, its control above the player, and ends with it
+      const control = videoPage.getByTestId('player-full')
+      await control.tap()
+      await expect(control).toHaveText('退出全屏')
+      const area = videoPage.locator('.video-player')
+      await expect.poll(() => area.evaluate((element) => document.fullscreenElement === element)).toBe(true)
+      const box = await videoPage.locator('[data-testid="player"]').boundingBox()
+      expect(box).toMatchObject({ x: 0, y: 0, width: 390 })
+      // the player, shown full screen, still may not take it for itself
+      await player.locator('#full').tap()
+      await expect(player.locator('body')).toHaveAttribute('data-full', /^refused/)
+      await control.tap()
+      await expect(control).toHaveText('全屏')
+      await expect.poll(() => area.evaluate(() => document.fullscreenElement)).toBeNull()
     } finally {
       await host.close()
     }

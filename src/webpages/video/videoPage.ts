@@ -22,6 +22,39 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
+/**
+ * The page's own full-screen view of the player area, since the player itself may not ask for one: the
+ * browser's full screen of the area (the frame and this control), or where a browser has none for it
+ * (an iPhone's), the area over the whole page. The control stays on top of the frame either way.
+ */
+function fullScreenControl(player: HTMLElement): HTMLButtonElement {
+  const button = element('button', 'video-player__full')
+  button.type = 'button'
+  button.dataset.testid = 'player-full'
+  const EXPANDED = 'video-player--expanded'
+  const shown = () => {
+    const on = document.fullscreenElement === player || player.classList.contains(EXPANDED)
+    button.textContent = on ? '退出全屏' : '全屏'
+    button.setAttribute('aria-pressed', String(on))
+  }
+  const expand = () => {
+    player.classList.add(EXPANDED)
+    shown()
+  }
+  button.addEventListener('click', () => {
+    if (document.fullscreenElement === player) void document.exitFullscreen().catch(() => undefined)
+    else if (player.classList.contains(EXPANDED)) {
+      player.classList.remove(EXPANDED)
+      shown()
+    } else if (document.fullscreenEnabled && typeof player.requestFullscreen === 'function')
+      player.requestFullscreen().catch(expand)
+    else expand()
+  })
+  document.addEventListener('fullscreenchange', shown)
+  shown()
+  return button
+}
+
 /** A fresh frame for every address: a frame that is only given a new src may keep the old page. */
 function showPlayer(player: HTMLElement, cameraIp: string): void {
   const frame = element('iframe', 'video-player__frame')
@@ -33,7 +66,9 @@ function showPlayer(player: HTMLElement, cameraIp: string): void {
   // set before the address, so the player's page never runs unsandboxed
   frame.setAttribute('sandbox', playerSandbox(address, window.location.origin))
   if (address) frame.src = address
-  player.replaceChildren(frame)
+  const shown = player.querySelector('iframe')
+  if (shown) shown.replaceWith(frame)
+  else player.prepend(frame)
 }
 
 export async function runVideoPage(page: PageContext, content: HTMLElement): Promise<void> {
@@ -45,6 +80,7 @@ export async function runVideoPage(page: PageContext, content: HTMLElement): Pro
   const list = element('ul', 'video-cameras__list')
   section.append(title, list)
   const player = element('div', 'video-player')
+  player.append(fullScreenControl(player))
   content.replaceChildren(siteName, section, player)
   showPlayer(player, '')
 
