@@ -8,7 +8,6 @@ const MB = 1024 * 1024
 let server: Server
 let base = ''
 const paths = new Map<string, (response: import('node:http').ServerResponse) => void>()
-let endlessClosed: Promise<number> | undefined
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -43,7 +42,7 @@ describe('upload answers are bounded as decoded (Node’s fetch, a real server)'
 
   it('stops reading an endless compressed answer at the bound', async () => {
     let wire = 0
-    endlessClosed = new Promise((resolve) => {
+    const endlessClosed = new Promise<number>((resolve) => {
       paths.set('/endless', (response) => {
         response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' })
         const gzip = createGzip()
@@ -67,6 +66,19 @@ describe('upload answers are bounded as decoded (Node’s fetch, a real server)'
     expect((failure as TransportError).message).toBe('too-large')
     // the connection is given up: the server stops having written a few kilobytes of its gigabytes
     expect(await endlessClosed).toBeLessThan(2 * MB)
+  })
+
+  it('gives up an answer that trickles past the time-out, its headers long since in', async () => {
+    paths.set('/slow', (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' })
+      response.write('{"code":200,"fileName":"')
+      const timer = setInterval(() => response.write(' '), 50)
+      response.on('close', () => clearInterval(timer))
+    })
+    const started = Date.now()
+    const failure = httpUpload({ url: base + '/slow', file: new Blob(['x']), fileName: 'a.jpg', fieldName: 'file', timeoutMs: 400 })
+    await expect(failure).rejects.toMatchObject({ message: 'timeout' })
+    expect(Date.now() - started).toBeLessThan(2_000)
   })
 
   it('never follows a redirect: the target is not asked', async () => {
