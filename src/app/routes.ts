@@ -60,6 +60,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue'), preload: siteWarningStatsPreload, ahead: ['pages/allDetails/allDetails'] },
   { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue'), preload: warningDetailsPreload },
   { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue'), preload: majorWarningsPreload },
+  { path: 'pages/rectifyDue/rectifyDue', title: '整改到期', component: () => import('@/features/alerts/DueRectificationsPage.vue'), ahead: ['pages/pat/patDetails/patDetails', 'pages/safety/inspect/inspect'] },
   { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue'), preload: disposalListPreload, ahead: ['pages/warningDispose/disposeDetails/disposeDetails'] },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', title: '预警处理详情', component: () => import('@/features/warnings/DisposalDetailsPage.vue'), ahead: ['pages/warningDispose/disposeDetails/dealWith/dealWith'] },
   { path: 'pages/warningDispose/disposeDetails/dealWith/dealWith', title: '预警处理提交页面', component: () => import('@/features/warnings/DisposalFormPage.vue'), preload: disposalFormPreload },
