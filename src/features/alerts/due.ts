@@ -69,7 +69,7 @@ export function dueRows(
   names: readonly string[],
   today: string,
 ): DueRow[] {
-  const mine = new Set(names.map((name) => name.trim()).filter(Boolean))
+  const mine = new Set(names.map(textOf).filter(Boolean))
   if (mine.size === 0) return []
   const out: DueRow[] = []
   const add = (kind: DueRow['kind'], row: Loose, id: unknown, code: unknown) => {

@@ -29,7 +29,8 @@ export async function loadDueRectifications(): Promise<DueLoad> {
     settle(constructionAPI.snapList({ ...DUE_REPORTS_QUERY })),
     settle(constructionAPI.examineList({ ...DUE_CHECKS_QUERY })),
   ])
-  const names = [user?.user?.nickName ?? '', readStored('username') ?? '']
+  const nickName: unknown = user?.user && typeof user.user === 'object' ? user.user.nickName : undefined
+  const names = [typeof nickName === 'string' ? nickName : '', readStored('username') ?? '']
   const rows = dueRows(
     { reports: isOk(reports) ? reports.data : [], checks: isOk(checks) ? checks.data : [] },
     isOk(user) ? names : names.slice(1),
