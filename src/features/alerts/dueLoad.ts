@@ -1,40 +1,43 @@
 /**
- * The reads behind "整改到期": every site's reports and checks (whatever their age: a deadline
- * tomorrow may belong to a report of last year) and the signed-in user's profile, whose name the
- * records carry. All three are the catalogue's kept reads, so the card and the list still count
- * offline from what was kept.
+ * The due rows from the answers of the reads in `queries.ts`, and the home card's own quiet load of
+ * those reads: it counts once the home is quiet, with no loading mask and no toast over the home,
+ * from the kept answers when the link fails.
  */
-import { constructionAPI } from '@/core/api/constructionAPI'
-import { isOk, settle } from '@/core/request'
+import { describeRequest, isOk, myHttp } from '@/core/request'
 import { today } from '@/core/dates'
 import { readStored } from '@/core/storeKeys'
+import type { ApiResponse } from '@/core/types'
 import { serverClockOffset } from '@/platform/serverClock'
 import { dueRows, type DueRow } from './due'
-
-export const DUE_REPORTS_QUERY = { paramsDate: '', reformStatus: '', overdueTime: '' } as const
-export const DUE_CHECKS_QUERY = { paramsDate: '', checkType: '', reformStatus: '' } as const
+import { dueReads } from './queries'
 
 /** Today on the server's clock, in the phone's zone (China's, as the server's). */
 export const serverToday = (): string => today(new Date(Date.now() + serverClockOffset()))
 
-export interface DueLoad {
-  rows: DueRow[]
-  /** a read failed or was refused: the rows may be short */
-  failed: boolean
+export interface DueAnswers {
+  user?: ApiResponse
+  reports?: ApiResponse
+  checks?: ApiResponse
 }
 
-export async function loadDueRectifications(): Promise<DueLoad> {
-  const [user, reports, checks] = await Promise.all([
-    settle(constructionAPI.getLoginUserInfo()),
-    settle(constructionAPI.snapList({ ...DUE_REPORTS_QUERY })),
-    settle(constructionAPI.examineList({ ...DUE_CHECKS_QUERY })),
-  ])
-  const nickName: unknown = user?.user && typeof user.user === 'object' ? user.user.nickName : undefined
-  const names = [typeof nickName === 'string' ? nickName : '', readStored('username') ?? '']
-  const rows = dueRows(
+/** The user's due rows from what the three reads answered (an answer missing or refused counts nothing). */
+export function dueFrom({ user, reports, checks }: DueAnswers): DueRow[] {
+  const profile: unknown = isOk(user) ? user.user : undefined
+  const nickName = profile && typeof profile === 'object' ? (profile as { nickName?: unknown }).nickName : undefined
+  return dueRows(
     { reports: isOk(reports) ? reports.data : [], checks: isOk(checks) ? checks.data : [] },
-    isOk(user) ? names : names.slice(1),
+    [typeof nickName === 'string' ? nickName : '', readStored('username') ?? ''],
     serverToday(),
   )
-  return { rows, failed: !isOk(reports) || !isOk(checks) || !isOk(user) }
+}
+
+/** The home card's load: the same reads, quietly. */
+export async function loadDueQuietly(): Promise<DueRow[]> {
+  const reads = dueReads()
+  const quietly = (call: () => Promise<unknown>) => {
+    const description = describeRequest(call)
+    return description ? myHttp(description, { quiet: true }).catch(() => undefined) : Promise.resolve(undefined)
+  }
+  const [user, reports, checks] = await Promise.all([quietly(reads.user), quietly(reads.reports), quietly(reads.checks)])
+  return dueFrom({ user, reports, checks })
 }
