@@ -10,6 +10,7 @@ import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
 import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from '@/core/resume'
 import { constant } from '@/core/constant'
 import { clearSessionAndRelaunch } from '@/core/session'
+import { readStored } from '@/core/storeKeys'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
@@ -166,4 +167,26 @@ export function startApp(): void {
     .then(() => import('@/core/outbox'))
     .then(({ startOutbox }) => startOutbox())
     .catch(() => undefined)
+  watchForMajorWarningsWhenSignedIn()
+}
+
+/**
+ * The watch for new major warnings runs for a signed-in user only: it is fetched and started once a
+ * page of the session is on top (after a sign-in or a resume), never for the sign-in screen alone.
+ */
+function watchForMajorWarningsWhenSignedIn(): void {
+  let begun = false
+  watch(
+    () => top.value?.route.path,
+    (path) => {
+      if (begun || !path || path === ENTRY_ROUTE || !readStored('token')) return
+      begun = true
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/features/alerts/majorWatch'))
+        .then(({ startMajorWatch }) => startMajorWatch())
+        .catch(() => undefined)
+    },
+    { immediate: true },
+  )
 }
