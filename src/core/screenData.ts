@@ -150,6 +150,8 @@ export function startSteps(reads: Reads, names: readonly string[], page: number 
       steps.set(name, { ...send(read, page), lateKept: none })
       continue
     }
+    // a read chained after one the screen does not declare is a slip of its declaration
+    if (!(read.after in reads)) throw new Error(`the read "${name}" is chained after "${read.after}", which is not declared`)
     const from = steps.get(read.after)
     const build = (answer: unknown) => (answer === NOTHING || answer === undefined ? undefined : read.build(answer as never))
     if (!from) {

@@ -2,7 +2,7 @@
  * The composable of the screen data: runs a screen's declaration (core/screenData.ts, where the
  * whole design is told) and hands each answer to the screen, kept first, then fresh.
  */
-import { computed, reactive, type ComputedRef } from 'vue'
+import { computed, onMounted, reactive, type ComputedRef } from 'vue'
 import { top } from '@/platform/pageHost/host'
 import { onLoad, onShow, onStale, onUnload, usePage } from '@/platform/pageHost/hooks'
 import type { Query } from '@/platform/pageHost/types'
@@ -71,6 +71,20 @@ export function useScreenData<R extends Reads, V extends object>(
   let freshAt = 0
   let loadWhenShown = false
 
+  // A kept answer often comes before the screen's first frame (the route looked it up at the tap): the
+  // page paints its header first, so that a long list drawn from the phone never holds the page back.
+  let painted = false
+  const waiting: Array<() => void> = []
+  const afterPaint = (work: () => void) => (painted ? work() : void waiting.push(work))
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        painted = true
+        for (const work of waiting.splice(0)) work()
+      }, 0),
+    ),
+  )
+
   const state = (name: string): StepState => {
     let found = states.get(name)
     if (!found) {
@@ -120,33 +134,36 @@ export function useScreenData<R extends Reads, V extends object>(
       }
       showKept(page, kept.key, current.kept!.savedAt, current.phase === 'failed' ? failedState() : 'waiting')
     }
-    void step.kept.then(showKeptAnswer)
-    void step.lateKept.then(showKeptAnswer)
+    // every answer is handed in the order it came, once the page has painted its first frame
+    void step.kept.then((kept) => afterPaint(() => showKeptAnswer(kept)))
+    void step.lateKept.then((kept) => afterPaint(() => showKeptAnswer(kept)))
     step.fresh.then(
       async (answer) => {
-        if (!live()) return
         const key = await step.key
-        if (!live()) return
-        if (current.kept) unmarkKept(page, current.kept.key)
-        current.kept = undefined
-        current.phase = 'loaded'
-        current.shownKey = key
-        if (answer === NOTHING) return
-        current.answer = answer
-        hand(name, answer, false)
-        if ([...states.values()].every((other) => other.phase === 'loaded')) freshAt = Date.now()
+        afterPaint(() => {
+          if (!live()) return
+          if (current.kept) unmarkKept(page, current.kept.key)
+          current.kept = undefined
+          current.phase = 'loaded'
+          current.shownKey = key
+          if (answer === NOTHING) return
+          current.answer = answer
+          hand(name, answer, false)
+          if ([...states.values()].every((other) => other.phase === 'loaded')) freshAt = Date.now()
+        })
       },
       async (error: unknown) => {
-        if (!live()) return
-        current.phase = 'failed'
         await step.kept
         await step.lateKept
-        if (!live()) return
-        // what is on screen is what the phone kept of this read: the age line tells its time
-        if (!current.kept && sameAsShown) current.kept = { key: sameAsShown.key, savedAt: sameAsShown.savedAt }
-        if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, failedState())
-        else if (error instanceof RequestFailure) tellFailure(error)
-        else console.error(error)
+        afterPaint(() => {
+          if (!live()) return
+          current.phase = 'failed'
+          // what is on screen is what the phone kept of this read: the age line tells its time
+          if (!current.kept && sameAsShown) current.kept = { key: sameAsShown.key, savedAt: sameAsShown.savedAt }
+          if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, failedState())
+          else if (error instanceof RequestFailure) tellFailure(error)
+          else console.error(error)
+        })
       },
     )
   }
