@@ -146,7 +146,8 @@ export interface HttpOptions {
   screenRead?: boolean
   /**
    * a read of a part of a screen that loads on its own once the screen is quiet (a home card): no
-   * loading indicator and no toast, the kept answer on a transport failure as ever
+   * loading indicator and no toast, the kept answer on a transport failure as ever, but no age line:
+   * it may land while another page is on top, whose line it would otherwise keep
    */
   quiet?: boolean
 }
@@ -176,7 +177,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   })
-  const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead)
+  const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead, !quiet)
   return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       done()
