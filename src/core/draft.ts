@@ -51,7 +51,7 @@ import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'
 import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftStore } from '@/platform/drafts'
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
-import { constant } from './constant'
+import { currentAccount } from './account'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
@@ -152,10 +152,10 @@ export function useFormDraft(
   const textOf = (values: Values) => JSON.stringify(values) + (photos ? PHOTOS + held().join() : '')
 
   function keyNow(): DraftKey | undefined {
-    const user = store.get('username') ?? ''
+    const { user, server } = currentAccount()
     const which = target()
     if (!user || which === undefined || which === null || String(which) === '') return undefined
-    return { user, server: constant.baseUrl, kind, target: String(which) }
+    return { user, server, kind, target: String(which) }
   }
 
   async function restore(): Promise<void> {

@@ -105,16 +105,32 @@ export function onServerAnswer(handler: () => void): () => void {
   return () => void answerListeners.delete(handler)
 }
 
-/**
- * `background`: a request the app makes on its own (sending what waits in the outbox): no loading
- * indicator and no toast, and a 401 is handed back as the answer instead of leading to the sign-in.
- */
+/** Who a request goes as and where: the signed-in session unless given (the outbox's run keeps its own). */
+export interface RequestSession {
+  server: string
+  token: string
+}
+
+export interface RequestOptions {
+  /**
+   * a request the app makes on its own (sending what waits in the outbox): no loading indicator and
+   * no toast, and a 401 is handed back as the answer instead of leading to the sign-in
+   */
+  background?: boolean
+  /** no toast on a transport failure: the caller tells the user what happens instead */
+  quiet?: boolean
+  /** the server and token to use in place of the signed-in session's */
+  session?: RequestSession
+  /** gives the request up (it then fails as at transport level) */
+  signal?: AbortSignal
+}
+
 export function myHttp<T extends ApiResponse = ApiResponse>(
   request: RequestDescription,
-  { background = false }: { background?: boolean } = {},
+  { background = false, quiet = false, session, signal }: RequestOptions = {},
 ): Promise<T> {
   const headers: Record<string, string> = { ...request.header }
-  if (request.url !== SIGN_IN_PATH) headers.Authorization = store.get('token') ?? ''
+  if (request.url !== SIGN_IN_PATH) headers.Authorization = session ? session.token : (store.get('token') ?? '')
 
   const method = request.method || 'POST'
   const isGet = method.toUpperCase() === 'GET'
@@ -131,11 +147,12 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
   const done = () => (background ? undefined : requestDone(release))
 
   const sent = httpRequest({
-    url: constant.baseUrl + url,
+    url: (session ? session.server : constant.baseUrl) + url,
     method,
     headers,
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
+    signal,
   })
   const kept = background ? undefined : keptRequest(request, method, url, release)
   return (kept ? kept.through(sent) : sent).then(
@@ -145,7 +162,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       try {
         body = JSON.parse(answer.text) as T
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error), background)
+        return failed<T>(new RequestFailure('not-json', error), background || quiet)
       }
       for (const handler of [...answerListeners]) handler()
       if (isCode(body, 401) && !background) {
@@ -159,7 +176,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       const transport = error instanceof TransportError ? error : undefined
       return failed<T>(
         new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
-        background,
+        background || quiet,
       )
     },
   )

@@ -54,6 +54,7 @@ import { onBackOnline } from '@/platform/network'
 import { pictureUrl } from './pictureUrl'
 import { photoStampOn } from './photoStamp'
 import { readStored } from './storeKeys'
+import type { RequestSession } from './request'
 import type { DocItem, UploadResult } from './types'
 
 export interface UploadConfig {
@@ -96,11 +97,14 @@ export async function uploadOne(
   config: UploadConfig,
   uid?: string,
   onProgress?: (sent: number) => void,
+  /** the server and token to use in place of the signed-in session's (the outbox's run), and a way to give up */
+  { session, signal }: { session?: RequestSession; signal?: AbortSignal } = {},
 ): Promise<DocItem | undefined> {
-  const token = store.get('token') ?? ''
+  const token = session ? session.token : (store.get('token') ?? '')
   try {
     const answer = await httpUpload({
-      url: constant.baseUrl + '/common/upload',
+      signal,
+      url: (session ? session.server : constant.baseUrl) + '/common/upload',
       file: image.file,
       fileName: image.name,
       fieldName: 'file',

@@ -15,6 +15,8 @@ export interface HttpRequest {
   /** sent as a JSON body (not for GET/HEAD) */
   body?: unknown
   timeoutMs?: number
+  /** gives the request up (its promise rejects as a network failure) */
+  signal?: AbortSignal
 }
 
 export interface HttpAnswer {
@@ -69,8 +71,15 @@ async function boundedText(response: Response): Promise<string> {
 }
 
 /** One fetch with a time-out, never following a redirect, its answer bounded. */
-export async function fetchAnswer(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpAnswer> {
+export async function fetchAnswer(
+  url: string,
+  init: RequestInit,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  signal?: AbortSignal,
+): Promise<HttpAnswer> {
   const controller = new AbortController()
+  if (signal?.aborted) controller.abort()
+  signal?.addEventListener('abort', () => controller.abort(), { once: true })
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -101,7 +110,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpAnswer> {
     headers['Content-Type'] ??= 'application/json'
     init.body = JSON.stringify(request.body ?? {})
   }
-  return fetchAnswer(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  return fetchAnswer(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS, request.signal)
 }
 
 export interface UploadRequest {
@@ -113,6 +122,8 @@ export interface UploadRequest {
   timeoutMs?: number
   /** the share of the file sent so far (0 to 1), as the browser reports it */
   onProgress?: (sent: number) => void
+  /** gives the upload up (its promise rejects as a network failure) */
+  signal?: AbortSignal
 }
 
 function sameOrigin(answered: string, asked: string): boolean {
@@ -147,6 +158,8 @@ function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: num
     xhr.onerror = () => reject(new TransportError('network'))
     xhr.onabort = () => reject(refused ?? new TransportError('network'))
     xhr.ontimeout = () => reject(new TransportError('timeout'))
+    if (request.signal?.aborted) return reject(new TransportError('network'))
+    request.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
     xhr.send(form)
   })
 }
@@ -163,5 +176,5 @@ export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
   form.append(request.fieldName, request.file, request.fileName)
   const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS
   if (request.onProgress && progressReported) return sendWithProgress(request, form, timeoutMs)
-  return fetchAnswer(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
+  return fetchAnswer(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs, request.signal)
 }

@@ -12,6 +12,12 @@ if (typeof window !== 'undefined') {
   window.addEventListener('offline', () => (networkUp.value = false))
 }
 
+/**
+ * Whether the phone says it has no network at all: the one test of the app for it. A server that
+ * cannot be reached is another matter: that shows only in a request's failure.
+ */
+export const phoneOffline = (): boolean => !networkUp.value
+
 /** Calls `handler` each time the phone has a network again; returns the unsubscribe. */
 export function onBackOnline(handler: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined
