@@ -284,7 +284,11 @@ async function runOnce(): Promise<void> {
     const pauses = delays()
     schedule(pauses[Math.min(failures, pauses.length - 1)])
     failures++
-  } else if (outcome === 'limited') schedule(outboxDelays([LIMITED_DELAY_MS])[0])
+  } else if (outcome === 'limited') {
+    const pause = outboxDelays([LIMITED_DELAY_MS])[0]
+    limitedUntil = Date.now() + pause
+    schedule(pause)
+  }
   else if (outcome !== 'stalled') failures = 0
   if (outcome === 'sign-in') void offerSignIn(run)
 }
