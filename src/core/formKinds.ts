@@ -59,6 +59,11 @@ export interface FormKind {
   requests: readonly (keyof typeof formRequests)[]
   /** the step it takes on its record, as that record's details say it waits ("解决") */
   step?: (target: string) => string
+  /**
+   * the record an item of this kind changes, from its target, as the screens that show that record
+   * name it: "report:12", "check:7", "warning:301"
+   */
+  subject?: (target: string) => string | undefined
   /** the server's records that match the item; rejects when the server cannot be reached */
   landed: (item: Checked, ask: Ask) => Promise<Match[] | undefined>
 }
@@ -165,6 +170,7 @@ const reportDetails = (item: Checked) => {
   return id && `/function/random/inspection/${id}`
 }
 const CHECK_STEPS: Record<string, string> = { dealWith: '开始整改', continue: '继续整改', solve: '解决整改' }
+const reportSubject = (target: string) => `report:${target}`
 
 export const FORM_KINDS = {
   randomInspectionNew: {
@@ -184,6 +190,7 @@ export const FORM_KINDS = {
     upload: uploadConfigs.randomInspection,
     requests: [REPORT_STEPS[0]],
     step: () => '处理',
+    subject: reportSubject,
     landed: inLog(reportDetails, 'rectifyContent'),
   },
   randomInspectionSendBack: {
@@ -193,6 +200,7 @@ export const FORM_KINDS = {
     upload: uploadConfigs.randomInspection,
     requests: [REPORT_STEPS[1]],
     step: () => '重新整改',
+    subject: reportSubject,
     landed: inLog(reportDetails, 'checkContent'),
   },
   randomInspectionClose: {
@@ -202,6 +210,7 @@ export const FORM_KINDS = {
     upload: uploadConfigs.randomInspection,
     requests: [REPORT_STEPS[2]],
     step: () => '解决',
+    subject: reportSubject,
     landed: inLog(reportDetails, 'solvedRemark'),
   },
   warningDisposal: {
@@ -210,6 +219,8 @@ export const FORM_KINDS = {
     photos: 'docList',
     upload: uploadConfigs.warningDisposal,
     requests: ['disposalWarnRecordSubmit'],
+    // one warning ("one:<warnId>"); every one of a kind on a site ("all:<siteId>:<warnType>")
+    subject: (target) => (target.startsWith('one:') ? `warning:${target.slice(4)}` : `warnings:${target.slice(4)}`),
     landed: disposed,
   },
   safetyCheckNew: {
@@ -231,6 +242,7 @@ export const FORM_KINDS = {
     requests: ['examineRectifyAmend', 'examineCheckListRectify', 'examineSolve'],
     // the target is "<checkId>:<step>"
     step: (target) => CHECK_STEPS[target.split(':')[1] ?? ''] ?? '整改',
+    subject: (target) => `check:${target.split(':')[0]}`,
     landed: inLog((item) => {
       const id = idOf(item.data.checkId)
       return id && `/function/check/list/${id}`
@@ -289,6 +301,9 @@ export type FormKindName = keyof typeof FORM_KINDS
 /** The kind of a draft kind, when it is one of the table. */
 export const formKind = (kind: string): FormKind | undefined =>
   Object.hasOwn(FORM_KINDS, kind) ? (FORM_KINDS as Record<string, FormKind>)[kind] : undefined
+
+/** The record an item changes ("report:12"), when its kind changes one. */
+export const subjectOf = (kind: string, target: string): string | undefined => formKind(kind)?.subject?.(target)
 
 /** What the user wrote: from a draft's values (`from: 'draft'`) or a request's body. */
 export function writtenText(kind: string, values: unknown, from: 'draft' | 'body'): string {

@@ -40,6 +40,7 @@ import { phoneOffline } from '@/platform/network'
 import { isCode, isOk, myHttp, RequestFailure, type RequestDescription } from './request'
 import { enqueue, IDEMPOTENCY_HEADER, LATER_TEXT, newRecordKey, QUEUED_TEXT, UNCERTAIN_TEXT } from './outbox'
 import { plainToast } from './totast'
+import { noteSent } from './sentRecords'
 import type { ApiResponse } from './types'
 import type { PhotoUpload } from './upload'
 import type { FormDraft } from './draft'
@@ -192,6 +193,9 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     sent.value = true
     // the lists refresh once the record is on the server (the outbox says so when it has sent it)
     if (res) markRecordsChanged()
+    // kept screens of its record read it as done from now on
+    const draft = res ? options.draft?.current() : undefined
+    if (draft) noteSent(draft.key)
     await options.draft?.clear()
     await options.done?.(res)
     ;(options.notifySent ?? notify)(text)

@@ -44,7 +44,7 @@ function submission(change: { mayHaveArrived?: boolean; photos?: string[]; text?
 }
 
 /** The server's answers by path; anything else is a plain success. */
-let answers: Record<string, (request: RecordedRequest) => ScriptedAnswer> = {}
+let answers: Record<string, (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>> = {}
 const path = (request: RecordedRequest) => request.url.split('?')[0]
 const posts = () => server.requests.filter((request) => request.method === 'POST' && path(request) === ADD)
 const traffic = () => server.requests.map((request) => `${request.method} ${path(request)}`)

@@ -23,12 +23,26 @@ export function noteSent(item: { user: string; server: string; kind: string; tar
   writeStored('sentRecords', sent.records)
 }
 
-/** Whether the signed-in user's phone sent a record of `kind` for one of `targets` lately (reactive). */
-export function sentLately(kind: string, targets: readonly (string | undefined)[]): boolean {
+/**
+ * Whether the signed-in user's phone sent a record of `kind` for one of `targets` after `since` (ms
+ * since the epoch) and within the last day (reactive).
+ */
+export function sentSince(kind: string, targets: readonly (string | undefined)[], since: number): boolean {
   const owner = accountKey(currentAccount())
   return fresh(sent.records).some(
-    (record) => record.owner === owner && record.kind === kind && targets.includes(record.target),
+    (record) => record.owner === owner && record.kind === kind && record.at > since && targets.includes(record.target),
   )
+}
+
+/** The signed-in user's records of `kind` sent after `since`, within the last day (reactive). */
+export function sentRecordsSince(kind: string, since: number): SentRecord[] {
+  const owner = accountKey(currentAccount())
+  const seen = new Set<string>()
+  return fresh(sent.records).filter((record) => {
+    const one = record.owner === owner && record.kind === kind && record.at > since && !seen.has(record.target)
+    if (one) seen.add(record.target)
+    return one
+  })
 }
 
 /** Tests: forget what was noted. */
