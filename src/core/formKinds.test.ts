@@ -15,6 +15,8 @@ import { isOk, myHttp, type RequestDescription } from './request'
 import { outboxCard } from '@/features/outbox/outboxCards'
 import { draftCard } from '@/features/drafts/draftKinds'
 import { buildRectifyBody } from '@/features/safety/rectification'
+import { ALL_OF_KIND, buildDisposalBody, THIS_ONE } from '@/features/warnings/disposal'
+import { prepareWarning } from '@/features/warnings/warningTables'
 
 const { demo, sent } = await screenFile(() => [])
 
@@ -180,12 +182,13 @@ const cases: Case[] = [
     kind: 'warningDisposal',
     seeded: true,
     make: async (text) => {
-      const warning = await unhandledWarning()
-      const body = { siteId: warning.siteId, warnId: warning.warnId, warnType: warning.warnType, userId: null, noticePhone: '', wipContent: text, docList: [photo] }
+      const warning = prepareWarning((await unhandledWarning()) as never)
+      const body = buildDisposalBody(warning, THIS_ONE, { userId: null, noticePhone: '', wipContent: text, docList: [photo as never] })
       return {
         target: `one:${warning.warnId}`,
-        request: formRequests.disposalWarnRecordSubmit(body as never),
+        request: formRequests.disposalWarnRecordSubmit(body),
         draft: { wipContent: text },
+        // the form keeps the warning it was opened with
         handed: { warnningItem: JSON.stringify(warning) },
       }
     },
@@ -194,9 +197,9 @@ const cases: Case[] = [
     kind: 'warningDisposal',
     seeded: true,
     make: async (text) => {
-      const warning = await unhandledWarning()
-      const body = { siteId: warning.siteId, warnId: null, warnType: warning.warnType, userId: null, noticePhone: '', wipContent: text, docList: [photo] }
-      return { target: `all:${warning.siteId}:${warning.warnType}`, request: formRequests.disposalWarnRecordSubmit(body as never), draft: { wipContent: text } }
+      const warning = prepareWarning((await unhandledWarning()) as never)
+      const body = buildDisposalBody(warning, ALL_OF_KIND, { userId: null, noticePhone: '', wipContent: text, docList: [photo as never] })
+      return { target: `all:${warning.siteId}:${warning.warnType}`, request: formRequests.disposalWarnRecordSubmit(body), draft: { wipContent: text } }
     },
   },
   {

@@ -133,12 +133,11 @@ function inLog(url: (item: Checked) => string | undefined, textField: string): F
 
 const idOf = (value: unknown) => (blank(value) || !/^\d+$/.test(String(value)) ? undefined : String(value))
 
-/** The warning's day, from the record the form was opened with. */
-function warningDay(item: Checked): string | undefined {
-  const handed = item.draft.listing?.handed?.warnningItem
+/** The warning the form was opened with (the disposal's body names only its id). */
+function handedWarning(item: Checked): Values | undefined {
   try {
-    const day = textOf((JSON.parse(handed ?? 'null') as Values | null)?.operateDate).slice(0, 10)
-    return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined
+    const handed = JSON.parse(item.draft.listing?.handed?.warnningItem ?? 'null') as unknown
+    return handed && typeof handed === 'object' ? (handed as Values) : undefined
   } catch {
     return undefined
   }
@@ -147,17 +146,31 @@ function warningDay(item: Checked): string | undefined {
 /** A disposal: the warning no longer 未处理; of every warning of a kind, none of it left to handle. */
 const disposed: FormKind['landed'] = async (item, ask) => {
   const { siteId, warnType, warnId } = item.data
-  if (blank(siteId) || blank(warnType)) return undefined
+  if (blank(siteId)) return undefined
   const url = '/app/homepage/handleWarnRecordList'
   if (blank(warnId)) {
+    if (blank(warnType)) return undefined
     const res = await ask({ url, method: 'GET', params: { siteId, warnType, warnStatus: 0, pageNum: 1, pageSize: 1 } })
     const total = isOk(res) ? Number((res as { total?: unknown }).total) : NaN
     if (!Number.isFinite(total)) return undefined
     return total === 0 ? [{ id: `none-left:${siteId}:${warnType}` }] : []
   }
-  const day = warningDay(item)
+  // the warning's kind and day narrow the list to a page that holds it
+  const handed = handedWarning(item)
+  const kind = blank(warnType) ? handed?.warnType : warnType
+  const day = textOf(handed?.operateDate).slice(0, 10)
   const rows = listed(
-    await ask({ url, method: 'GET', params: { siteId, warnType, ...(day ? { operateDate: day } : {}), pageNum: 1, pageSize: 100 } }),
+    await ask({
+      url,
+      method: 'GET',
+      params: {
+        siteId,
+        ...(blank(kind) ? {} : { warnType: kind }),
+        ...(/^\d{4}-\d{2}-\d{2}$/.test(day) ? { operateDate: day } : {}),
+        pageNum: 1,
+        pageSize: 100,
+      },
+    }),
   )
   const row = rows?.find((one) => textOf(one.warnId) === textOf(warnId))
   if (!row || blank(row.warnStatus)) return undefined

@@ -34,7 +34,7 @@ import { appInForeground, onAppVisibility } from '@/platform/appVisibility'
 import { confirm, toast } from '@/platform/feedback'
 import { markRecordsChangedNow } from '@/platform/pageHost'
 import { store } from '@/platform/storage'
-import { outboxDelays } from '@/platform/testSeam'
+import { noteOutboxRun, outboxDelays } from '@/platform/testSeam'
 import { accountKey, currentAccount, type Account } from './account'
 import { offlineSession } from './offlineSession'
 import { isCode, isOk, myHttp, onServerAnswer, RequestFailure, type RequestDescription, type RequestSession } from './request'
@@ -180,8 +180,8 @@ const entryOf = (item: OutboxItem): OutboxEntry => ({
 })
 
 function show(item: OutboxItem, change: Partial<OutboxEntry>): void {
-  // a run that went on for another account than the one shown changes nothing on screen
-  if (readFor !== undefined && accountKey({ user: item.user, server: item.server }) !== readFor) return
+  // a run that went on for another account than the one signed in changes nothing on screen
+  if (accountKey({ user: item.user, server: item.server }) !== accountKey(currentAccount())) return
   const index = outbox.entries.findIndex((entry) => entry.id === item.id)
   const entry: OutboxEntry = { ...(index >= 0 ? outbox.entries[index] : entryOf(item)), ...change }
   if (index >= 0) outbox.entries.splice(index, 1, entry)
@@ -243,6 +243,7 @@ function schedule(delay: number): void {
 const WATCH_MS = 200
 
 async function runOnce(): Promise<void> {
+  noteOutboxRun()
   const account = currentAccount()
   const token = store.get('token') ?? ''
   // nothing goes while the phone is offline: the link's return starts a run

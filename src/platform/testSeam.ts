@@ -14,6 +14,8 @@ interface TestSeam {
   switchTab?: typeof switchTab
   /** the outbox's pauses between tries, in place of its own */
   outboxDelaysMs?: unknown
+  /** how often the outbox has started a run (for a test to wait for one) */
+  outboxRuns?: number
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
 }
@@ -41,4 +43,9 @@ export function outboxDelays(fallback: readonly number[]): readonly number[] {
   const value = seam?.outboxDelaysMs
   const sensible = Array.isArray(value) && value.length > 0 && value.every((ms) => typeof ms === 'number' && ms > 0)
   return sensible ? (value as number[]) : fallback
+}
+
+/** Tells a browser test that the outbox started a run. */
+export function noteOutboxRun(): void {
+  if (seam) seam.outboxRuns = (seam.outboxRuns ?? 0) + 1
 }
