@@ -4,6 +4,9 @@
  * the server makes of a disposal) or "待发送", never as still to handle, until a fresh answer says
  * otherwise. The warning's details show the record the list handed, which is never fresher than that.
  */
+import { ref } from 'vue'
+import { usePage } from '@/platform/pageHost'
+import { keptLine } from '@/core/keptAnswers'
 import { outbox } from '@/core/outbox'
 import { sentRecordsSince, sentSince } from '@/core/sentRecords'
 import type { DisplayedWarning } from '@/core/storeKeys'
@@ -16,8 +19,22 @@ const KIND = 'warningDisposal'
 const WAITING = new Set(['waiting', 'unknown', 'sending'])
 
 /**
- * Its status as this phone knows it: `undefined` when the server's stands. `shownSince`: when the
- * answer it comes from was kept (a fresh answer: undefined, and only what still waits is told).
+ * When the answer a screen shows came: `note` it in the screen's handler; `since()` is then the time
+ * the server's answer stands for (a kept one's, else its arrival), or undefined before any.
+ */
+export function useAnswerTime() {
+  const page = usePage()
+  const shown = ref<{ kept: boolean; at: number }>()
+  return {
+    note: (how: { kept: boolean }) => void (shown.value = { kept: how.kept, at: Date.now() }),
+    since: (): number | undefined =>
+      shown.value === undefined ? undefined : shown.value.kept ? (keptLine(page?.key)?.savedAt ?? 0) : shown.value.at,
+  }
+}
+
+/**
+ * Its status as this phone knows it: `undefined` when the server's stands. `shownSince`: the time of
+ * the answer it comes from (undefined: what still waits is told, nothing sent).
  */
 export function phoneStatusOf(
   warning: Pick<DisplayedWarning, 'siteId' | 'warnId' | 'warnType' | 'warnStatus'>,
