@@ -274,3 +274,24 @@ test('another user signed in on the same phone neither sees nor sends what waits
   await expect(outboxList(phone).getByTestId('outbox-item')).toContainText('楼梯口临边防护缺失')
   await expect(outboxList(phone).getByTestId('outbox-state')).toHaveText('已发送')
 })
+
+test('a 429 is no refusal: told that it goes later, and it goes by itself once', async ({ app, demo }) => {
+  await app.addInitScript(() => ((window as unknown as { __lanheE2E: object }).__lanheE2E = { outboxDelaysMs: [300] }))
+  await app.reload()
+  const reportsSent = await reportCounter(demo)
+  await signIn(app, demo)
+  await fileReport(app, '卸料平台限载牌缺失')
+  await app.route(
+    `**${ADD}`,
+    (route) => (isAdd(route) ? route.fulfill({ status: 429, json: { code: 429, msg: '提交过于频繁，请稍后再试' } }) : route.fallback()),
+    { times: 1 },
+  )
+  await submit(app)
+  await expect(app.locator('.van-toast')).toHaveText('提交过于频繁，已保存，稍后自动发送')
+  await onRoute(app, 'pages/pat/pat')
+  await expect.poll(() => reportsSent(), { timeout: 20_000 }).toBe(1)
+  await toMy(app)
+  await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
+  await openOutbox(app)
+  await expect(outboxList(app).getByTestId('outbox-state')).toHaveText('已发送')
+})

@@ -18,11 +18,25 @@ import { FORMS, onRoute, type FormRow } from './crawl/formRows'
 const QUEUED = '已保存，联网后自动发送'
 const UNCERTAIN = '网络中断，是否已送达未知：联网后将先核对再处理'
 
+interface LoggedWrite {
+  method: string
+  path: string
+  key: string | null
+}
+const logged = async (demo: DemoServer): Promise<LoggedWrite[]> =>
+  ((await (await fetch(`${demo.api}/__test/posts`)).json()) as { data: LoggedWrite[] }).data
+
 /** The writes the demo server was sent (method and path), in order. */
 async function writes(demo: DemoServer): Promise<string[]> {
-  const answer = (await (await fetch(`${demo.api}/__test/posts`)).json()) as { data: Array<{ method: string; path: string }> }
-  return answer.data.map((post) => `${post.method} ${post.path}`)
+  return (await logged(demo)).map((post) => `${post.method} ${post.path}`)
 }
+
+/** The keys the record's writes came with, from `before` on. */
+const keysOf = async (demo: DemoServer, before: number, record: string) =>
+  (await logged(demo))
+    .slice(before)
+    .filter((post) => `${post.method} ${post.path}` === record)
+    .map((post) => post.key)
 
 const isSubmission = (route: Route) => {
   const url = new URL(route.request().url())
@@ -88,14 +102,27 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       await onRoute(app, form.landsOn)
       const record = await submitted(demo, before)
       await expect(await outboxStates(app)).toHaveText(['已发送'], { timeout: 20_000 })
-      expect((await writes(demo)).slice(before).filter((line) => line === record)).toHaveLength(1)
+      // the form's own send carried its key
+      const keys = await keysOf(demo, before, record)
+      expect(keys).toHaveLength(1)
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     })
 
     test('dropped before: told, the row says so, then exactly one more POST once online', async ({ app, demo, context }) => {
       await fillUnique(app, demo, form, `B${Date.now() % 1e6}`)
       const before = (await writes(demo)).length
       // the link goes the moment the request fails: the outbox waits for it
-      await app.route('**/vemo-web/**', async (route) => (isSubmission(route) ? (await context.setOffline(true), route.abort('connectionreset')) : route.fallback()), { times: 1 })
+      let formKey: string | undefined
+      await app.route(
+        '**/vemo-web/**',
+        async (route) => {
+          if (!isSubmission(route)) return route.fallback()
+          formKey = await route.request().headerValue('idempotency-key') ?? undefined
+          await context.setOffline(true)
+          return route.abort('connectionreset')
+        },
+        { times: 1 },
+      )
       await form.control(app).click()
       await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
       await onRoute(app, form.landsOn)
@@ -104,7 +131,9 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       await context.setOffline(false)
       const record = await submitted(demo, before)
       await expect(await outboxStates(app)).toHaveText(['已发送'], { timeout: 20_000 })
-      expect((await writes(demo)).slice(before).filter((line) => line === record)).toHaveLength(1)
+      // once more, with the key the form sent it with
+      expect(formKey).toMatch(/^[0-9a-f]{32}$/)
+      expect(await keysOf(demo, before, record)).toEqual([formKey])
     })
 
     test('filed offline: it stays waiting however long the phone is offline, then goes once', async ({ app, demo, context }) => {
