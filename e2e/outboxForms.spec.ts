@@ -40,7 +40,11 @@ const keysOf = async (demo: DemoServer, before: number, record: string) =>
 
 const isSubmission = (route: Route) => {
   const url = new URL(route.request().url())
-  return route.request().method() !== 'GET' && url.pathname.startsWith('/vemo-web/') && !url.pathname.endsWith('/common/upload')
+  return (
+    route.request().method() !== 'GET' &&
+    url.pathname.startsWith('/vemo-web/') &&
+    !url.pathname.endsWith('/common/upload')
+  )
 }
 
 /** Fills the form, its text made the case's own (so that no earlier record of the worker is taken for it). */
@@ -55,26 +59,35 @@ async function fillUnique(app: Page, demo: DemoServer, form: FormRow, tag: strin
 
 /** The record's request, as the server logged it: the last write the form sent. */
 async function submitted(demo: DemoServer, before: number): Promise<string> {
-  await expect.poll(async () => (await writes(demo)).length, { message: 'the form sent its record' }).toBeGreaterThan(before)
+  await expect
+    .poll(async () => (await writes(demo)).length, { message: 'the form sent its record' })
+    .toBeGreaterThan(before)
   const sent = (await writes(demo)).slice(before).filter((line) => !line.endsWith('/common/upload'))
   return sent[sent.length - 1]
 }
 
 const outboxStates = async (app: Page) => {
-  await app.evaluate(() => (window as unknown as { __lanheE2E: { switchTab(url: string): void } }).__lanheE2E.switchTab('/pages/my/my'))
+  await app.evaluate(() =>
+    (window as unknown as { __lanheE2E: { switchTab(url: string): void } }).__lanheE2E.switchTab('/pages/my/my'),
+  )
   await onRoute(app, 'pages/my/my')
-  await visiblePage(app).getByRole('button', { name: /待发送/ }).click()
+  await visiblePage(app)
+    .getByRole('button', { name: /待发送/ })
+    .click()
   return app.locator('.outbox').getByTestId('outbox-state')
 }
 
 /** Where its record shows, the form has left for: the waiting row of the list or the step on the details. */
 async function expectWaitingThere(app: Page, form: FormRow) {
   if (form.noWaitingRow) return
-  await expect(visiblePage(app).locator('[data-testid="waiting-row"], [data-testid="waiting-step"]').first()).toContainText('待发送')
+  await expect(
+    visiblePage(app).locator('[data-testid="waiting-row"], [data-testid="waiting-step"]').first(),
+  ).toContainText('待发送')
 }
 
 /** The outbox's runs so far (the test seam counts them). */
-const runs = (app: Page) => app.evaluate(() => (window as unknown as { __lanheE2E: { outboxRuns?: number } }).__lanheE2E.outboxRuns ?? 0)
+const runs = (app: Page) =>
+  app.evaluate(() => (window as unknown as { __lanheE2E: { outboxRuns?: number } }).__lanheE2E.outboxRuns ?? 0)
 
 test.describe.configure({ mode: 'parallel' })
 
@@ -83,7 +96,9 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
     test.beforeEach(async ({ app, demo }) => {
       test.setTimeout(90_000)
       // the outbox's pauses between tries, short: a minute offline is a few seconds here
-      await app.addInitScript(() => ((window as unknown as { __lanheE2E: object }).__lanheE2E = { outboxDelaysMs: [150] }))
+      await app.addInitScript(
+        () => ((window as unknown as { __lanheE2E: object }).__lanheE2E = { outboxDelaysMs: [150] }),
+      )
       await app.reload()
       await signIn(app, demo)
       // "我的" once, so that its screen is on the phone when the signal goes (the service worker is not tested here)
@@ -96,7 +111,12 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
     test('dropped after the server stored it: no second POST, the item marked sent', async ({ app, demo }) => {
       await fillUnique(app, demo, form, `A${Date.now() % 1e6}`)
       const before = (await writes(demo)).length
-      await app.route('**/vemo-web/**', async (route) => (isSubmission(route) ? (await route.fetch(), route.abort('connectionreset')) : route.fallback()), { times: 1 })
+      await app.route(
+        '**/vemo-web/**',
+        async (route) =>
+          isSubmission(route) ? (await route.fetch(), route.abort('connectionreset')) : route.fallback(),
+        { times: 1 },
+      )
       await form.control(app).click()
       await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
       await onRoute(app, form.landsOn)
@@ -108,7 +128,11 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
     })
 
-    test('dropped before: told, the row says so, then exactly one more POST once online', async ({ app, demo, context }) => {
+    test('dropped before: told, the row says so, then exactly one more POST once online', async ({
+      app,
+      demo,
+      context,
+    }) => {
       await fillUnique(app, demo, form, `B${Date.now() % 1e6}`)
       const before = (await writes(demo)).length
       // the link goes the moment the request fails: the outbox waits for it
@@ -117,7 +141,7 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
         '**/vemo-web/**',
         async (route) => {
           if (!isSubmission(route)) return route.fallback()
-          formKey = await route.request().headerValue('idempotency-key') ?? undefined
+          formKey = (await route.request().headerValue('idempotency-key')) ?? undefined
           await context.setOffline(true)
           return route.abort('connectionreset')
         },
@@ -136,7 +160,11 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       expect(await keysOf(demo, before, record)).toEqual([formKey])
     })
 
-    test('filed offline: it stays waiting however long the phone is offline, then goes once', async ({ app, demo, context }) => {
+    test('filed offline: it stays waiting however long the phone is offline, then goes once', async ({
+      app,
+      demo,
+      context,
+    }) => {
       await fillUnique(app, demo, form, `C${Date.now() % 1e6}`)
       const before = (await writes(demo)).length
       await context.setOffline(true)

@@ -10,7 +10,11 @@ import { attachPhoto, onRoute } from './crawl/formRows'
 const warningLine = (app: Page) => visiblePage(app).getByTestId('warning-line').nth(2)
 const toHandle = async (app: Page) => Number(((await warningLine(app).textContent()) ?? '').replace(/\D/g, ''))
 
-test('a disposal sent by the outbox, then offline: handled or waiting on the list, the details and home', async ({ app, demo, context }) => {
+test('a disposal sent by the outbox, then offline: handled or waiting on the list, the details and home', async ({
+  app,
+  demo,
+  context,
+}) => {
   await app.addInitScript(() => ((window as unknown as { __lanheE2E: object }).__lanheE2E = { outboxDelaysMs: [150] }))
   await app.reload()
   await signIn(app, demo)

@@ -10,7 +10,11 @@ beforeAll(async () => {
   server = await startTestServer()
   tokenA = await server.login()
   const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(encodePng(2, 2, () => [200, 10, 10, 255]))], { type: 'image/png' }), 'a.png')
+  form.append(
+    'file',
+    new Blob([new Uint8Array(encodePng(2, 2, () => [200, 10, 10, 255]))], { type: 'image/png' }),
+    'a.png',
+  )
   const uploaded = await (
     await fetch(`${server.api}/common/upload`, { method: 'POST', headers: { Authorization: tokenA }, body: form })
   ).json()
@@ -78,7 +82,10 @@ describe('a write sent with an Idempotency-Key', () => {
   })
 
   it('two copies at once (a resent POST): one record, both told the same', async () => {
-    const [one, two] = await Promise.all([file(tokenA, '两份同时', 'key-parallel'), file(tokenA, '两份同时', 'key-parallel')])
+    const [one, two] = await Promise.all([
+      file(tokenA, '两份同时', 'key-parallel'),
+      file(tokenA, '两份同时', 'key-parallel'),
+    ])
     expect(one.code).toBe(200)
     expect(two).toEqual(one)
     expect(await reportsOf(tokenA, '两份同时')).toHaveLength(1)
@@ -102,7 +109,12 @@ describe('a write sent with an Idempotency-Key', () => {
     expect((await file(tokenA, '隔天', 'key-old')).code).toBe(200)
     expect(await reportsOf(tokenA, '隔天')).toHaveLength(2)
 
-    const other = await server.call('/behavior/train', { method: 'POST', token: tokenA, headers: { 'Idempotency-Key': 'key-old' }, body: {} })
+    const other = await server.call('/behavior/train', {
+      method: 'POST',
+      token: tokenA,
+      headers: { 'Idempotency-Key': 'key-old' },
+      body: {},
+    })
     expect(other).toMatchObject({ status: 422, code: 422 })
     const bad = await file(tokenA, '坏键', 'a key with spaces')
     expect(bad).toMatchObject({ status: 400, code: 400 })
@@ -114,7 +126,12 @@ describe('a write sent with an Idempotency-Key', () => {
     try {
       const token = await limited.login()
       const write = () =>
-        limited.call('/function/random/inspection', { method: 'POST', token, headers: { 'Idempotency-Key': 'key-limit' }, body: { siteId: 1 } })
+        limited.call('/function/random/inspection', {
+          method: 'POST',
+          token,
+          headers: { 'Idempotency-Key': 'key-limit' },
+          body: { siteId: 1 },
+        })
       await limited.call('/function/random/inspection', { method: 'POST', token, body: { siteId: 1 } })
       expect((await write()).code).toBe(429)
       limited.clock.advance(60_000)

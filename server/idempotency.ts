@@ -84,7 +84,15 @@ export function idempotency(app: FastifyInstance, db: Db, now: () => Date): Idem
     // eslint-disable-next-line eqeqeq -- a code may be a number or a text
     const refusedBefore = code == 401 || code == 429
     if (reply.statusCode < 500 && !refusedBefore)
-      keep.run(claimed.userId, claimed.key, request.method, pathOf(request), reply.statusCode, JSON.stringify(payload), now().getTime())
+      keep.run(
+        claimed.userId,
+        claimed.key,
+        request.method,
+        pathOf(request),
+        reply.statusCode,
+        JSON.stringify(payload),
+        now().getTime(),
+      )
     return payload
   })
   const release = async (request: FastifyRequest) => request.idempotency?.done()

@@ -127,7 +127,9 @@ export async function apiToken(demo: DemoServer, password = demo.password): Prom
 /** The code of the first site's first checkpoint, asked of the server directly. */
 export async function firstCheckpointCode(demo: DemoServer): Promise<string> {
   const token = await apiToken(demo)
-  const day = await fetch(`${demo.api}/function/mobile/spvSiteMobileInspectionInfo?siteId=1`, { headers: { Authorization: token } })
+  const day = await fetch(`${demo.api}/function/mobile/spvSiteMobileInspectionInfo?siteId=1`, {
+    headers: { Authorization: token },
+  })
   const { data } = (await day.json()) as { data: { spvSiteCheckPointList: Array<{ pointId: number }> } }
   return JSON.stringify({ pointId: data.spvSiteCheckPointList[0].pointId })
 }
@@ -139,7 +141,11 @@ export const FORMS: FormRow[] = [
     landsOn: 'pages/pat/pat',
     shows: (page) =>
       expect(
-        visiblePage(page).getByTestId('report-card').filter({ hasText: '裸土覆盖' }).filter({ has: page.getByTestId('status').getByText('新增', { exact: true }) }).first(),
+        visiblePage(page)
+          .getByTestId('report-card')
+          .filter({ hasText: '裸土覆盖' })
+          .filter({ has: page.getByTestId('status').getByText('新增', { exact: true }) })
+          .first(),
       ).toBeVisible(),
     async fill(page) {
       await openTile(page, '随手拍', 'pages/pat/instaShot')
@@ -351,9 +357,15 @@ export const FORMS: FormRow[] = [
       await onRoute(page, 'pages/safety/new/new')
       const form = visiblePage(page)
       const picker = page.locator('.van-popup:visible .van-picker')
-      for (const [field, option] of [['inspect-type', '安全检查'], ['check-type', '普通整改']]) {
+      for (const [field, option] of [
+        ['inspect-type', '安全检查'],
+        ['check-type', '普通整改'],
+      ]) {
         await form.getByTestId(field).click()
-        await picker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).click()
+        await picker
+          .locator('.van-picker-column__item')
+          .filter({ hasText: new RegExp(`^${option}$`) })
+          .click()
         await picker.getByRole('button', { name: '确认' }).click()
         await expect(form.getByTestId(field).locator('input')).toHaveValue(option)
       }
@@ -364,7 +376,10 @@ export const FORMS: FormRow[] = [
       await onRoute(page, 'pages/safety/new/checkItemlist')
       const items = visiblePage(page)
       await items.getByTestId('chapter-picker').click()
-      await picker.locator('.van-picker-column__item').filter({ hasText: /^高处作业$/ }).click()
+      await picker
+        .locator('.van-picker-column__item')
+        .filter({ hasText: /^高处作业$/ })
+        .click()
       await picker.getByRole('button', { name: '确认' }).click()
       await items.getByTestId('section').first().getByTestId('section-title').click()
       await items.getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('add-item').click()
@@ -400,7 +415,8 @@ export const FORMS: FormRow[] = [
     kind: 'edgeProtectionAdd',
     refusedText: '系统异常',
     landsOn: 'pages/rail/rail',
-    shows: (page) => expect(visiblePage(page).getByTestId('device-name').filter({ hasText: '5号楼北侧临边' })).toBeVisible(),
+    shows: (page) =>
+      expect(visiblePage(page).getByTestId('device-name').filter({ hasText: '5号楼北侧临边' })).toBeVisible(),
     async fill(page) {
       await openTile(page, '临边防护', 'pages/rail/siteDefenceList')
       await visiblePage(page).getByTestId('site-card').first().click()
@@ -410,7 +426,11 @@ export const FORMS: FormRow[] = [
       const form = visiblePage(page)
       await form.getByTestId('df-code').locator('input').fill('DF2024A01')
       await form.getByTestId('df-name').locator('input').fill('5号楼北侧临边')
-      for (const [field, title] of [['building-picker', '请选择楼幢'], ['floor-picker', '请选择楼层'], ['region-picker', '请选择区域']]) {
+      for (const [field, title] of [
+        ['building-picker', '请选择楼幢'],
+        ['floor-picker', '请选择楼层'],
+        ['region-picker', '请选择区域'],
+      ]) {
         await form.getByTestId(field).click()
         await pickOption(page, title)
         await expect(form.getByTestId(field).locator('input')).not.toHaveValue('')
@@ -428,7 +448,11 @@ export const FORMS: FormRow[] = [
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
       await onRoute(page, 'pages/polling/pollingDetails/pollingDetails')
       await visiblePage(page).getByTestId('scan').click()
-      await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/polling/pollingDetails/projectDetails/projectDetails', { timeout: 20_000 })
+      await expect(visiblePage(page)).toHaveAttribute(
+        'data-route',
+        'pages/polling/pollingDetails/projectDetails/projectDetails',
+        { timeout: 20_000 },
+      )
       const form = visiblePage(page)
       await expect(form.getByTestId('position').locator('textarea')).not.toHaveValue('')
       await form.getByTestId('check-result').click()

@@ -21,7 +21,8 @@ import { prepareWarning } from '@/features/warnings/warningTables'
 const { demo, sent } = await screenFile(() => [])
 
 type Row = Record<string, unknown>
-const ask = async (path: string) => (await demo.call(path, { token: store.get('token') ?? '', headers: { 'x-test': '1' } })) as Row
+const ask = async (path: string) =>
+  (await demo.call(path, { token: store.get('token') ?? '', headers: { 'x-test': '1' } })) as Row
 const dataOf = async (path: string) => (await ask(path)).data as Row[]
 
 let photo: Row
@@ -40,9 +41,17 @@ beforeAll(async () => {
   demo.clock.now = phoneTime
   store.set('token', await demo.login())
   const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(encodePng(2, 2, () => [200, 10, 10, 255]))], { type: 'image/png' }), 'a.png')
+  form.append(
+    'file',
+    new Blob([new Uint8Array(encodePng(2, 2, () => [200, 10, 10, 255]))], { type: 'image/png' }),
+    'a.png',
+  )
   const uploaded = (await (
-    await fetch(`${demo.api}/common/upload`, { method: 'POST', headers: { Authorization: store.get('token')! }, body: form })
+    await fetch(`${demo.api}/common/upload`, {
+      method: 'POST',
+      headers: { Authorization: store.get('token')! },
+      body: form,
+    })
   ).json()) as Row
   photo = { uid: '1', fileUrl: uploaded.url, filePath: uploaded.fileName, fileSize: 0.07 }
   users = await dataOf('/precondition/user/getInfoListBySiteId/3')
@@ -99,7 +108,14 @@ async function newReport(): Promise<number> {
   return (res.data as { randomId: number }).randomId
 }
 
-const reportStep = (randomId: number) => ({ randomId, objId: 102, siteId: 3, randomCode: '', siteName: '', objName: '' })
+const reportStep = (randomId: number) => ({
+  randomId,
+  objId: 102,
+  siteId: 3,
+  randomCode: '',
+  siteName: '',
+  objName: '',
+})
 
 async function newCheck(): Promise<number> {
   const res = await file(
@@ -141,14 +157,31 @@ interface Case {
   /** on the day the world was made (the warnings' status tells, not a time) */
   seeded?: true
   /** the text the user wrote, and the form's request with it */
-  make: (text: string) => Promise<{ target: string; request: RequestDescription; draft: Row; handed?: Record<string, string> }>
+  make: (
+    text: string,
+  ) => Promise<{ target: string; request: RequestDescription; draft: Row; handed?: Record<string, string> }>
 }
 
 const cases: Case[] = [
   {
     kind: 'randomInspectionNew',
     make: async (text) => {
-      const body = { siteId: 3, objId: 102, objName: '', siteName: '', reformDate: today(), userId: users[0].userId, pmName: users[0].userName, pointId: '', phonenumber: '', phaseId: 8, phaseName: '桩基-钻孔', docList: [photo], inspectionItems: '道路硬化', checkContent: text }
+      const body = {
+        siteId: 3,
+        objId: 102,
+        objName: '',
+        siteName: '',
+        reformDate: today(),
+        userId: users[0].userId,
+        pmName: users[0].userName,
+        pointId: '',
+        phonenumber: '',
+        phaseId: 8,
+        phaseName: '桩基-钻孔',
+        docList: [photo],
+        inspectionItems: '道路硬化',
+        checkContent: text,
+      }
       return { target: '3', request: formRequests.snapAdd(body as never), draft: { checkContent: text } }
     },
   },
@@ -156,7 +189,12 @@ const cases: Case[] = [
     kind: 'randomInspectionReply',
     make: async (text) => {
       const randomId = await newReport()
-      const request = formRequests.snapRectifyAdd({ ...reportStep(randomId), reformDate: today(), docList: [photo], rectifyContent: text } as never)
+      const request = formRequests.snapRectifyAdd({
+        ...reportStep(randomId),
+        reformDate: today(),
+        docList: [photo],
+        rectifyContent: text,
+      } as never)
       return { target: String(randomId), request, draft: { text } }
     },
   },
@@ -164,8 +202,22 @@ const cases: Case[] = [
     kind: 'randomInspectionSendBack',
     make: async (text) => {
       const randomId = await newReport()
-      await file(formRequests.snapRectifyAdd({ ...reportStep(randomId), reformDate: today(), docList: [photo], rectifyContent: '已整改' } as never))
-      const request = formRequests.snapAmend({ ...reportStep(randomId), phaseId: 8, inspectionItems: '道路硬化', reformDate: today(), docList: [photo], checkContent: text } as never)
+      await file(
+        formRequests.snapRectifyAdd({
+          ...reportStep(randomId),
+          reformDate: today(),
+          docList: [photo],
+          rectifyContent: '已整改',
+        } as never),
+      )
+      const request = formRequests.snapAmend({
+        ...reportStep(randomId),
+        phaseId: 8,
+        inspectionItems: '道路硬化',
+        reformDate: today(),
+        docList: [photo],
+        checkContent: text,
+      } as never)
       return { target: String(randomId), request, draft: { text } }
     },
   },
@@ -173,8 +225,20 @@ const cases: Case[] = [
     kind: 'randomInspectionClose',
     make: async (text) => {
       const randomId = await newReport()
-      await file(formRequests.snapRectifyAdd({ ...reportStep(randomId), reformDate: today(), docList: [photo], rectifyContent: '已整改' } as never))
-      const request = formRequests.snapSolve({ ...reportStep(randomId), solvedDate: today(), docList: [], solvedRemark: text } as never)
+      await file(
+        formRequests.snapRectifyAdd({
+          ...reportStep(randomId),
+          reformDate: today(),
+          docList: [photo],
+          rectifyContent: '已整改',
+        } as never),
+      )
+      const request = formRequests.snapSolve({
+        ...reportStep(randomId),
+        solvedDate: today(),
+        docList: [],
+        solvedRemark: text,
+      } as never)
       return { target: String(randomId), request, draft: { text } }
     },
   },
@@ -183,7 +247,12 @@ const cases: Case[] = [
     seeded: true,
     make: async (text) => {
       const warning = prepareWarning((await unhandledWarning()) as never)
-      const body = buildDisposalBody(warning, THIS_ONE, { userId: null, noticePhone: '', wipContent: text, docList: [photo as never] })
+      const body = buildDisposalBody(warning, THIS_ONE, {
+        userId: null,
+        noticePhone: '',
+        wipContent: text,
+        docList: [photo as never],
+      })
       return {
         target: `one:${warning.warnId}`,
         request: formRequests.disposalWarnRecordSubmit(body),
@@ -198,46 +267,104 @@ const cases: Case[] = [
     seeded: true,
     make: async (text) => {
       const warning = prepareWarning((await unhandledWarning()) as never)
-      const body = buildDisposalBody(warning, ALL_OF_KIND, { userId: null, noticePhone: '', wipContent: text, docList: [photo as never] })
-      return { target: `all:${warning.siteId}:${warning.warnType}`, request: formRequests.disposalWarnRecordSubmit(body), draft: { wipContent: text } }
+      const body = buildDisposalBody(warning, ALL_OF_KIND, {
+        userId: null,
+        noticePhone: '',
+        wipContent: text,
+        docList: [photo as never],
+      })
+      return {
+        target: `all:${warning.siteId}:${warning.warnType}`,
+        request: formRequests.disposalWarnRecordSubmit(body),
+        draft: { wipContent: text },
+      }
     },
   },
   {
     kind: 'safetyCheckNew',
     make: async (text) => {
-      const body = { objId: 0, siteId: 3, inspectType: '1', checkType: '2', reformDate: today(), userId: users[1].userId, noticePhonenumber: '', checkProblem: JSON.stringify([['高处作业', '安全帽', '【存在隐患】x']]), checkPoint: '4', checkContent: text, logDocList: [photo], checkProblemNumber: 1 }
+      const body = {
+        objId: 0,
+        siteId: 3,
+        inspectType: '1',
+        checkType: '2',
+        reformDate: today(),
+        userId: users[1].userId,
+        noticePhonenumber: '',
+        checkProblem: JSON.stringify([['高处作业', '安全帽', '【存在隐患】x']]),
+        checkPoint: '4',
+        checkContent: text,
+        logDocList: [photo],
+        checkProblemNumber: 1,
+      }
       return { target: '3', request: formRequests.examineAdd(body as never), draft: { checkContent: text } }
     },
   },
-  ...(['dealWith', 'continue', 'solve'] as const).map(
-    (step): Case => ({
-      kind: 'safetyCheckRectify',
-      make: async (text) => {
-        const checkId = await newCheck()
-        const body = buildRectifyBody(step, checkId, { checkPoint: '2', checkContent: text, logDocList: [photo as never] })
-        const request = { dealWith: formRequests.examineRectifyAmend, continue: formRequests.examineCheckListRectify, solve: formRequests.examineSolve }[step](body)
-        return { target: `${checkId}:${step}`, request, draft: { checkContent: text } }
-      },
-    }),
-  ),
+  ...(['dealWith', 'continue', 'solve'] as const).map((step): Case => ({
+    kind: 'safetyCheckRectify',
+    make: async (text) => {
+      const checkId = await newCheck()
+      const body = buildRectifyBody(step, checkId, {
+        checkPoint: '2',
+        checkContent: text,
+        logDocList: [photo as never],
+      })
+      const request = {
+        dealWith: formRequests.examineRectifyAmend,
+        continue: formRequests.examineCheckListRectify,
+        solve: formRequests.examineSolve,
+      }[step](body)
+      return { target: `${checkId}:${step}`, request, draft: { checkContent: text } }
+    },
+  })),
   {
     kind: 'behaviourAdd',
     make: async (text) => {
-      const body = { siteId: 3, objId: 102, behaviorDate: today(), idNo: workers[0].idNo, behaviorId: leaf, noticePhone: '', behaviorDesc: text, docList: [photo], rewardId: null }
+      const body = {
+        siteId: 3,
+        objId: 102,
+        behaviorDate: today(),
+        idNo: workers[0].idNo,
+        behaviorId: leaf,
+        noticePhone: '',
+        behaviorDesc: text,
+        docList: [photo],
+        rewardId: null,
+      }
       return { target: '3', request: formRequests.spvEmployeeBehaviorAdd(body), draft: { behaviorDesc: text } }
     },
   },
   {
     kind: 'trainingAdd',
     make: async (text) => {
-      const body = { siteId: 3, startDate: today(), trainCompany: '项目部安全科', userId: users[0].userId, trainType: '3', trainContent: text, docList: [photo], userList: [{ idNo: workers[0].idNo, trainResult: '0' }], objId: null, endDate: '', termValidity: '' }
+      const body = {
+        siteId: 3,
+        startDate: today(),
+        trainCompany: '项目部安全科',
+        userId: users[0].userId,
+        trainType: '3',
+        trainContent: text,
+        docList: [photo],
+        userList: [{ idNo: workers[0].idNo, trainResult: '0' }],
+        objId: null,
+        endDate: '',
+        termValidity: '',
+      }
       return { target: '3', request: formRequests.staffTrainAdd(body), draft: { trainContent: text } }
     },
   },
   {
     kind: 'edgeProtectionAdd',
     make: async (text) => {
-      const body = { objId: 102, siteId: 3, dfCode: `LB${++serial}${Date.now() % 100000}`, dfName: text, defenceBuilding: '1', defenceFloor: '3', defenceRegion: '2' }
+      const body = {
+        objId: 102,
+        siteId: 3,
+        dfCode: `LB${++serial}${Date.now() % 100000}`,
+        dfName: text,
+        defenceBuilding: '1',
+        defenceFloor: '3',
+        defenceRegion: '2',
+      }
       return { target: '3', request: formRequests.addSiteDefence(body), draft: { dfName: text } }
     },
   },
@@ -245,7 +372,14 @@ const cases: Case[] = [
     kind: 'patrolRecord',
     make: async (text) => {
       const point = points[serial++ % points.length]
-      const body = { siteId: 3, objId: 102, pointId: point.pointId, checkResult: '1', checkContent: text, docList: [photo] }
+      const body = {
+        siteId: 3,
+        objId: 102,
+        pointId: point.pointId,
+        checkResult: '1',
+        checkContent: text,
+        docList: [photo],
+      }
       return { target: String(point.pointId), request: formRequests.pollingAdd(body), draft: { checkContent: text } }
     },
   },
@@ -294,13 +428,20 @@ describe('every form kind, its answer lost', () => {
       const [entry] = outbox.entries
       expect(outboxCard(entry).text).toBe(text)
       expect(outboxCard(entry).state).toBe('网络中断，是否已送达未知：联网后将先核对再处理')
-      expect(draftCard({ kind, target: lost.target, value: lost.draft, savedAt: 0, route: '', handed: {}, about: '' }).text).toBe(text)
+      expect(
+        draftCard({ kind, target: lost.target, value: lost.draft, savedAt: 0, route: '', handed: {}, about: '' }).text,
+      ).toBe(text)
       const sentBefore = bodiesSent(lost.request).length
       await sendOutbox()
       expect(bodiesSent(lost.request).length - sentBefore).toBe(1)
       expect(await outboxStore().list('demo', constant.baseUrl)).toEqual([])
       // and now the server shows it
-      const item = { data: lost.request.data as Row, target: lost.target, createdAt: Date.now(), draft: { value: {}, listing: { route: '', about: '', handed: lost.handed ?? {} } } }
+      const item = {
+        data: lost.request.data as Row,
+        target: lost.target,
+        createdAt: Date.now(),
+        draft: { value: {}, listing: { route: '', about: '', handed: lost.handed ?? {} } },
+      }
       const matches = await formKind(kind)!.landed(item, (request) => myHttp(request, { background: true }))
       expect(matches?.length).toBeGreaterThan(0)
     },

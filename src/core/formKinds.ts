@@ -92,7 +92,9 @@ const madeAt = (row: Values): number | undefined => {
 /** The rows that carry every field as the body has it (`fields`: row field ← body field). */
 function matching(rows: Values[], body: Values, fields: Record<string, string>, idField: string): Match[] {
   return rows
-    .filter((row) => Object.entries(fields).every(([rowField, bodyField]) => textOf(row[rowField]) === textOf(body[bodyField])))
+    .filter((row) =>
+      Object.entries(fields).every(([rowField, bodyField]) => textOf(row[rowField]) === textOf(body[bodyField])),
+    )
     .map((row) => ({ id: textOf(row[idField]), madeAt: madeAt(row) }))
 }
 
@@ -192,9 +194,14 @@ export const FORM_KINDS = {
     photos: 'docList',
     upload: uploadConfigs.randomInspection,
     requests: ['snapAdd'],
-    landed: inSiteList('/function/random/inspection/list', 'randomId', same('userId', 'inspectionItems', 'checkContent'), (item) => ({
-      paramsDate: periodSince(item),
-    })),
+    landed: inSiteList(
+      '/function/random/inspection/list',
+      'randomId',
+      same('userId', 'inspectionItems', 'checkContent'),
+      (item) => ({
+        paramsDate: periodSince(item),
+      }),
+    ),
   },
   randomInspectionReply: {
     title: '处理工单',
@@ -267,7 +274,11 @@ export const FORM_KINDS = {
     photos: 'docList',
     upload: uploadConfigs.behaviourAdd,
     requests: ['spvEmployeeBehaviorAdd'],
-    landed: inSiteList('/behavior/reward/listSiteAll', 'recordId', same('idNo', 'behaviorId', 'behaviorDate', 'behaviorDesc')),
+    landed: inSiteList(
+      '/behavior/reward/listSiteAll',
+      'recordId',
+      same('idNo', 'behaviorId', 'behaviorDate', 'behaviorDesc'),
+    ),
   },
   trainingAdd: {
     title: '新增培训记录',
@@ -276,10 +287,15 @@ export const FORM_KINDS = {
     upload: uploadConfigs.trainingAdd,
     requests: ['staffTrainAdd'],
     // the first page, newest first
-    landed: inSiteList('/behavior/train/list', 'trainId', same('trainCompany', 'trainType', 'trainContent', 'startDate'), () => ({
-      pageNum: 1,
-      pageSize: 20,
-    })),
+    landed: inSiteList(
+      '/behavior/train/list',
+      'trainId',
+      same('trainCompany', 'trainType', 'trainContent', 'startDate'),
+      () => ({
+        pageNum: 1,
+        pageSize: 20,
+      }),
+    ),
   },
   edgeProtectionAdd: {
     title: '新增临边防护设备',

@@ -37,7 +37,15 @@ import { store } from '@/platform/storage'
 import { noteOutboxRun, outboxDelays } from '@/platform/testSeam'
 import { accountKey, currentAccount, type Account } from './account'
 import { offlineSession } from './offlineSession'
-import { isCode, isOk, myHttp, onServerAnswer, RequestFailure, type RequestDescription, type RequestSession } from './request'
+import {
+  isCode,
+  isOk,
+  myHttp,
+  onServerAnswer,
+  RequestFailure,
+  type RequestDescription,
+  type RequestSession,
+} from './request'
 import { clearSessionAndRelaunch } from './session'
 import { uploadOne, type LocalPhoto, type UploadConfig } from './upload'
 import { arrivedFrom, formKind, withPhotos, type Match } from './formKinds'
@@ -147,7 +155,11 @@ export async function enqueue(submission: Submission): Promise<void> {
 /** Reads the items of the signed-in user again (what "我的" counts); keeps what became of others. */
 export async function refreshOutbox(): Promise<void> {
   const account = currentAccount()
-  const items = account.user ? await outboxStore().list(account.user, account.server).catch(() => undefined) : []
+  const items = account.user
+    ? await outboxStore()
+        .list(account.user, account.server)
+        .catch(() => undefined)
+    : []
   if (!items) return
   readFor = accountKey(account)
   const kept = items.map((item): OutboxEntry => {
@@ -289,8 +301,7 @@ async function runOnce(): Promise<void> {
     const pause = outboxDelays([LIMITED_DELAY_MS])[0]
     limitedUntil = Date.now() + pause
     schedule(pause)
-  }
-  else if (outcome !== 'stalled') failures = 0
+  } else if (outcome !== 'stalled') failures = 0
   if (outcome === 'sign-in') void offerSignIn(run)
 }
 
@@ -306,7 +317,8 @@ async function sendItem(item: OutboxItem, run: Run): Promise<Outcome> {
     return 'next'
   }
   const kind = formKind(item.kind)
-  const ask = (request: RequestDescription) => myHttp(request, { background: true, session: run.session, signal: run.abort.signal })
+  const ask = (request: RequestDescription) =>
+    myHttp(request, { background: true, session: run.session, signal: run.abort.signal })
   const check = async (): Promise<Match[] | undefined> => (kind ? kind.landed(item, ask) : undefined)
   if (item.state === 'unknown' && !forced.has(item.id)) {
     let verdict: boolean | undefined
@@ -331,10 +343,18 @@ async function sendItem(item: OutboxItem, run: Run): Promise<Outcome> {
   const photoKey = outboxPhotoKey(item)
   const photos = await draftPhotoStore().list(photoKey)
   const total = photos.length + item.uploaded.length
-  show(item, { state: 'sending', waitsFor: undefined, photos: total > 0 ? { done: item.uploaded.length, total } : undefined })
+  show(item, {
+    state: 'sending',
+    waitsFor: undefined,
+    photos: total > 0 ? { done: item.uploaded.length, total } : undefined,
+  })
   const upload = (item.upload as UploadConfig | undefined) ?? kind?.upload
   for (const photo of photos) {
-    const image = { file: new File([photo.bytes as Uint8Array<ArrayBuffer>], photo.name, { type: photo.type }), name: photo.name, size: photo.bytes.byteLength }
+    const image = {
+      file: new File([photo.bytes as Uint8Array<ArrayBuffer>], photo.name, { type: photo.type }),
+      name: photo.name,
+      size: photo.bytes.byteLength,
+    }
     const entry = upload
       ? await uploadOne(
           image,

@@ -29,9 +29,7 @@ function stateText(entry: OutboxEntry): string {
       return '等待联网发送'
     case 'unknown':
       // the server shows nothing that tells: only the user can decide
-      return entry.waitsFor === 'undecidable'
-        ? '是否已送达未知，服务器无法核对：请确认后决定是否重发'
-        : UNCERTAIN_TEXT
+      return entry.waitsFor === 'undecidable' ? '是否已送达未知，服务器无法核对：请确认后决定是否重发' : UNCERTAIN_TEXT
     case 'sending': {
       const photos = entry.photos
       if (!photos) return '发送中'

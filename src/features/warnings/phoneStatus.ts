@@ -61,9 +61,14 @@ export function asPhoneKnows<T extends DisplayedWarning>(warning: T, shownSince:
 export function stillToHandle(count: number, shownSince: number | undefined): number {
   const one = (target: string) => target.startsWith('one:')
   const waiting = new Set(
-    outbox.entries.filter((entry) => entry.kind === KIND && WAITING.has(entry.state) && one(entry.target)).map((entry) => entry.target),
+    outbox.entries
+      .filter((entry) => entry.kind === KIND && WAITING.has(entry.state) && one(entry.target))
+      .map((entry) => entry.target),
   )
-  const sent = shownSince === undefined ? 0 : sentTargets(shownSince).filter((target) => one(target) && !waiting.has(target)).length
+  const sent =
+    shownSince === undefined
+      ? 0
+      : sentTargets(shownSince).filter((target) => one(target) && !waiting.has(target)).length
   return Math.max(0, count - waiting.size - sent)
 }
 
