@@ -52,6 +52,7 @@ import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftSt
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
 import { currentAccount } from './account'
+import type { FormKindName } from './formKinds'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
@@ -92,7 +93,8 @@ export function restorableValues(initial: Values, saved: unknown): Values {
 const same = (a: Values, b: Values) => JSON.stringify(a) === JSON.stringify(b)
 
 export function useFormDraft(
-  kind: string,
+  /** its kind in the table of form kinds (core/formKinds.ts) */
+  kind: FormKindName,
   target: () => string | number | null | undefined,
   state: DraftState,
   options: {
