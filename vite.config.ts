@@ -28,8 +28,9 @@ export default defineConfig({
     localIconFont(),
     // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of
     // its own, registered by src/platform/serviceWorker.ts) precaches the shell, every screen chunk, the
-    // local web pages and the wasm files. Server answers are never cached. A new version waits for the
-    // next start instead of reloading a page in use.
+    // local web pages and the wasm files. Server answers are never cached. The first install takes over
+    // the open page at once (public/sw-first-install.js); a new version waits for the next start instead
+    // of reloading a page in use.
     VitePWA({
       strategies: 'generateSW',
       injectRegister: false,
@@ -64,6 +65,7 @@ export default defineConfig({
         runtimeCaching: [],
         skipWaiting: false,
         clientsClaim: false,
+        importScripts: ['sw-first-install.js'],
         cleanupOutdatedCaches: true,
       },
       devOptions: { enabled: false },
