@@ -266,12 +266,10 @@ describe('resolveUrl', () => {
 
 describe('a screen whose code does not come', () => {
   it('shows the failure screen in its frame at once with no connection; "重试" loads the screen once it can', async () => {
-    const failed = defineComponent({
-      props: { retrying: Boolean },
-      emits: ['retry'],
-      setup: (props, { emit }) => () =>
-        h('button', { class: 'retry', 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, '重试'),
-    })
+    const failed = (props: { retrying: boolean }, { emit }: { emit: (event: 'retry') => void }) =>
+      h('button', { class: 'retry', 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, '重试')
+    failed.props = ['retrying']
+    failed.emits = ['retry']
     let reachable = false
     let fetches = 0
     const far = route('pages/far/far', {
