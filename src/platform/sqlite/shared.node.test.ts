@@ -8,7 +8,7 @@ import { ENGINE_ENDED, sharedTransport, type LocalEngine, type TabChannel, type 
  * owner's worker is an engine of its own over them (with nothing open when it starts, as a new worker),
  * the lock is a queue and the channel delivers to every other tab in order, a turn later.
  */
-async function browser() {
+async function browser({ latency = 0 } = {}) {
   const files = await createEngine('memory')
   const channels = new Set<TabChannel & { tab: string }>()
   const queue: Array<{ held: () => Promise<void>; signal: AbortSignal; tab: string }> = []
@@ -42,7 +42,8 @@ async function browser() {
       postMessage: (message: TabMessage) => {
         if (!channels.has(channel)) return
         for (const other of channels)
-          if (other !== channel) setTimeout(() => other.onmessage?.({ data: structuredClone(message) } as MessageEvent<TabMessage>), 0)
+          if (other !== channel)
+            setTimeout(() => other.onmessage?.({ data: structuredClone(message) } as MessageEvent<TabMessage>), latency)
       },
     }
     channels.add(channel)
@@ -163,6 +164,26 @@ describe('one SQLite engine for all tabs', () => {
     expect(phone.started).toEqual(['second'])
     expect(phone.holder()).toBe('second')
     expect(await notes(second)).toContain('sent as the first tab closed')
+  })
+
+  it('a request an owner answered as it handed over is not run again by the next owner', async () => {
+    // messages take a while, the lock passes at once: the next owner holds the engine before the answer comes
+    const phone = await browser({ latency: 20 })
+    const first = phone.tab('first')
+    await schema(first)
+    const second = phone.tab('second')
+    second.setVisible(false)
+    await schema(second)
+    const open = phone.hold()
+    const write = add(second, 'once')
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    first.setVisible(false)
+    second.setVisible(true)
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    open()
+    await expect(write).resolves.toBe(true)
+    await expect.poll(() => phone.holder()).toBe('second')
+    expect(await notes(second)).toEqual(['once'])
   })
 
   it('a hidden owner hands over to the tab in front after answering what it started; a frozen one lets go at once', async () => {

@@ -33,6 +33,8 @@ export type TabMessage =
   | { type: 'want' }
   /** a hidden owner asks whether a tab in front wants it */
   | { type: 'wanted' }
+  /** an owner letting go has sent every answer it will send */
+  | { type: 'gone'; owner: string }
 
 export interface TabChannel {
   postMessage(message: TabMessage): void
@@ -55,6 +57,11 @@ export interface Tabs {
 
 const LOCK = 'lanhe-sqlite-owner'
 const CHANNEL = 'lanhe-sqlite'
+/**
+ * How long requests sent to an owner that went wait for its last answers before they go to the next one
+ * (an owner that hands over says when it has sent them; a closed tab never does).
+ */
+const GONE_WAIT_MS = 500
 
 function newTabId(): string {
   return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
@@ -82,6 +89,8 @@ export function browserTabs(startEngine: () => LocalEngine): Tabs | undefined {
 interface Pending {
   request: EngineRequest
   resolve: (result: EngineResult) => void
+  /** the owner it was last sent to */
+  sentTo?: string
 }
 
 /** The transport of this tab over the shared engine; `undefined` without `tabs`. */
@@ -104,15 +113,22 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
   const opened = new Map<string, EngineRequest>()
   const pending = new Map<number, Pending>()
   let nextId = 1
+  /** while the last answers of an owner that went may still come, nothing is sent (then all in order) */
+  let holding = false
+  const goneWaits = new Map<string, () => void>()
 
   const post = (message: TabMessage) => channel.postMessage(message)
   const owning = () => engine !== undefined && !handingOver
 
-  function runHere(request: EngineRequest): Promise<EngineResult> {
+  /** Runs a request in this tab's engine; `answered` (the answer sent) before it counts as done. */
+  function runHere(request: EngineRequest, answered: (result: EngineResult) => void = () => {}): void {
     running++
-    return engine!.transport(request).finally(() => {
-      if (--running === 0) idle?.()
-    })
+    void engine!
+      .transport(request)
+      .then(answered)
+      .finally(() => {
+        if (--running === 0) idle?.()
+      })
   }
 
   function settle(id: number, result: EngineResult): void {
@@ -129,19 +145,49 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
 
   function dispatch(id: number): void {
     const waiting = pending.get(id)
-    if (!waiting) return
-    if (owning()) void runHere(waiting.request).then((result) => settle(id, result))
-    else if (owner !== undefined && owner !== me) post({ type: 'ask', to: owner, from: me, id, request: waiting.request })
+    if (!waiting || holding) return
+    if (owning()) {
+      waiting.sentTo = me
+      runHere(waiting.request, (result) => settle(id, result))
+    } else if (owner !== undefined && owner !== me) {
+      waiting.sentTo = owner
+      post({ type: 'ask', to: owner, from: me, id, request: waiting.request })
+    }
     // else no owner yet: it goes when one says so
   }
 
-  /** The databases opened here, then every request not answered, to the owner just known. */
-  function sendAllAgain(): void {
+  /** Resolves once `former` said it has sent its last answers, or after a while (its tab was closed). */
+  function whenGone(former: string): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        goneWaits.delete(former)
+        resolve()
+      }
+      const timer = setTimeout(done, GONE_WAIT_MS)
+      goneWaits.set(former, done)
+    })
+  }
+
+  /**
+   * The databases opened here, then every request not answered, to the owner just known; those sent to
+   * the owner before it (`former`) once its last answers had the time to come, so that none runs twice.
+   */
+  function sendAllAgain(former: string | undefined): void {
     for (const request of opened.values()) {
-      if (owning()) void runHere(request)
+      if (owning()) runHere(request)
       else if (owner !== undefined) post({ type: 'ask', to: owner, from: me, id: 0, request })
     }
-    for (const id of pending.keys()) dispatch(id)
+    const unanswered = former !== undefined && former !== owner && [...pending.values()].some((waiting) => waiting.sentTo === former)
+    if (!unanswered) {
+      for (const id of pending.keys()) dispatch(id)
+      return
+    }
+    holding = true
+    void whenGone(former).then(() => {
+      holding = false
+      for (const id of pending.keys()) dispatch(id)
+    })
   }
 
   function queue(): void {
@@ -154,9 +200,10 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
           release = done
           engine = tabs.startEngine()
           handingOver = false
+          const former = owner
           owner = me
           post({ type: 'owner', owner: me })
-          sendAllAgain()
+          sendAllAgain(former)
           if (!tabs.visible()) post({ type: 'wanted' })
         }),
       leaveQueue.signal,
@@ -165,6 +212,7 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
 
   function letGo(): void {
     engine?.end()
+    if (engine) post({ type: 'gone', owner: me })
     engine = undefined
     owner = undefined
     handingOver = false
@@ -187,7 +235,7 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
       case 'ask':
         // asked of a tab that owns it no longer: the asker sends it again to the next owner
         if (message.to !== me || !owning()) return
-        void runHere(message.request).then((result) => {
+        runHere(message.request, (result) => {
           if (message.id !== 0 && !(result.ok === false && result.error === ENGINE_ENDED))
             post({ type: 'answer', to: message.from, id: message.id, result })
         })
@@ -196,9 +244,14 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
         if (message.to === me) settle(message.id, message.result)
         return
       case 'owner':
-        if (message.owner === me || message.owner === owner) return
-        owner = message.owner
-        sendAllAgain()
+        if (message.owner !== me && message.owner !== owner) {
+          const former = owner
+          owner = message.owner
+          sendAllAgain(former)
+        }
+        return
+      case 'gone':
+        goneWaits.get(message.owner)?.()
         return
       case 'who':
         if (owning()) post({ type: 'owner', owner: me })
