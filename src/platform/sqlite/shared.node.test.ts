@@ -79,6 +79,7 @@ async function browser({ latency = 0 } = {}) {
         signal.addEventListener('abort', () => queue.splice(queue.indexOf(entry) >>> 0, queue.includes(entry) ? 1 : 0))
         setTimeout(grant, 0)
       },
+      othersWaiting: async () => queue.some((entry) => entry.tab !== id),
       startEngine,
       visible: () => visible,
       onVisibility: (change) => visibility.push(change),
@@ -184,6 +185,32 @@ describe('one SQLite engine for all tabs', () => {
     await expect(write).resolves.toBe(true)
     await expect.poll(() => phone.holder()).toBe('second')
     expect(await notes(second)).toEqual(['once'])
+  })
+
+  it('an owner going behind hands over to a tab waiting, even one that has not asked (it may be suspended first)', async () => {
+    const phone = await browser()
+    const first = phone.tab('first')
+    await schema(first)
+    const second = phone.tab('second')
+    second.setVisible(false)
+    await schema(second)
+    await add(second, 'before')
+    first.setVisible(false)
+    await expect.poll(() => phone.holder()).toBe('second')
+    // and back, when the user switches again
+    second.setVisible(true)
+    second.setVisible(false)
+    await expect.poll(() => phone.holder()).toBe('first')
+    expect(await notes(second)).toEqual(['before'])
+
+    // a lone tab going behind keeps its engine
+    const alone = await browser()
+    const only = alone.tab('only')
+    await schema(only)
+    only.setVisible(false)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(alone.holder()).toBe('only')
+    expect(alone.started).toEqual(['only'])
   })
 
   it('a hidden owner hands over to the tab in front after answering what it started; a frozen one lets go at once', async () => {

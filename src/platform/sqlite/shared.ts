@@ -6,9 +6,9 @@
  * get its answers. Every tab waits in the lock's queue, so when the owner goes (its tab closed or frozen)
  * the next one takes over at once, starts its worker on the same files and answers from then on.
  *
- * A hidden owner hands over to a tab in front that wants the database (a phone freezes the tabs behind),
- * after answering what it has started. Requests not answered when an owner went are sent to the next
- * one, after the databases the tab had opened are opened there again.
+ * An owner going behind hands over to a tab waiting, and a hidden owner to a tab in front that asks (a
+ * phone freezes the tabs behind), after answering what it has started. Requests not answered when an
+ * owner went are sent to the next one, after the databases the tab had opened are opened there again.
  */
 import type { EngineRequest, EngineResult } from './engine'
 import type { EngineTransport } from './index'
@@ -45,6 +45,8 @@ export interface TabChannel {
 export interface Tabs {
   /** waits in the lock's queue, then holds it until `held` settles; an abort leaves the queue */
   lock(name: string, held: () => Promise<void>, signal: AbortSignal): void
+  /** whether another tab waits in the lock's queue */
+  othersWaiting(name: string): Promise<boolean>
   channel: TabChannel
   startEngine(): LocalEngine
   visible(): boolean
@@ -74,6 +76,7 @@ export function browserTabs(startEngine: () => LocalEngine): Tabs | undefined {
   if (typeof navigator === 'undefined' || !navigator.locks?.request || typeof BroadcastChannel === 'undefined') return undefined
   return {
     lock: (name, held, signal) => void navigator.locks.request(name, { signal }, held).catch(() => undefined),
+    othersWaiting: async (name) => ((await navigator.locks.query()).pending ?? []).some((lock) => lock.name === name),
     channel: new BroadcastChannel(CHANNEL) as unknown as TabChannel,
     startEngine,
     visible: () => document.visibilityState !== 'hidden',
@@ -267,7 +270,16 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
 
   tabs.onVisibility(() => {
     if (tabs.visible() && !engine) post({ type: 'want' })
-    else if (!tabs.visible() && owning()) post({ type: 'wanted' })
+    else if (!tabs.visible() && owning()) {
+      // going behind, it may be suspended before a tab in front can ask: any tab waiting gets it now
+      post({ type: 'wanted' })
+      void tabs
+        .othersWaiting(LOCK)
+        .then((waiting) => {
+          if (waiting && !tabs.visible()) void handOver()
+        })
+        .catch(() => undefined)
+    }
   })
   // a frozen owner would leave the others waiting: it lets go at once (what it ran goes to the next
   // owner), and a frozen tab leaves the queue until it resumes
