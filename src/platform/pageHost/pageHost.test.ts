@@ -265,7 +265,7 @@ describe('resolveUrl', () => {
 })
 
 describe('a screen whose code does not come', () => {
-  it('shows the failure screen in its frame at once with no connection; "重试" loads the screen once it can', async () => {
+  it('shows the failure screen in its frame at once with no connection, tries again on "重试" and when the network is back', async () => {
     const failed = (props: { retrying: boolean }, { emit }: { emit: (event: 'retry') => void }) =>
       h('button', { class: 'retry', 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, '重试')
     failed.props = ['retrying']
@@ -296,8 +296,9 @@ describe('a screen whose code does not come', () => {
       expect(fetches).toBe(2)
       expect(frame().find('.retry').attributes('data-retrying')).toBe('false')
 
+      // the network comes back: it tries again by itself
       reachable = true
-      await frame().find('.retry').trigger('click')
+      window.dispatchEvent(new Event('online'))
       await settle()
       expect(frame().find('.retry').exists()).toBe(false)
       expect(frame().find('.screen-far').exists()).toBe(true)
