@@ -110,6 +110,7 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
   let handingOver = false
   /** leaves the lock's queue (a frozen tab must not be given the engine it cannot run) */
   let leaveQueue: AbortController | undefined
+  let frozen = false
   let running = 0
   let idle: (() => void) | undefined
   /** the databases this tab has opened: each new owner opens them again before anything else */
@@ -194,6 +195,7 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
   }
 
   function queue(): void {
+    if (frozen || leaveQueue) return
     leaveQueue = new AbortController()
     tabs.lock(
       LOCK,
@@ -229,6 +231,8 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
     handingOver = true
     if (running > 0) await new Promise<void>((resolve) => (idle = resolve))
     idle = undefined
+    // frozen meanwhile, it has let go already
+    if (!handingOver) return
     letGo()
     queue()
   }
@@ -285,12 +289,14 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
   // owner), and a frozen tab leaves the queue until it resumes
   tabs.onFreeze(
     () => {
+      frozen = true
       if (engine) letGo()
       leaveQueue?.abort()
       leaveQueue = undefined
     },
     () => {
-      if (!engine && !leaveQueue) queue()
+      frozen = false
+      if (!engine) queue()
     },
   )
 
