@@ -63,11 +63,11 @@ export default defineConfig({
         // the server's pages and answers (the API, the QR code page) always come from the network
         navigateFallbackDenylist: [/^\/vemo-web(\/|$)/],
         runtimeCaching: [],
-        // a tap on one of the app's notifications opens the screen it is about
-        importScripts: ['notification-open.js'],
+        // the first install takes over the open page; a tap on one of the app's notifications opens the
+        // screen it is about
+        importScripts: ['sw-first-install.js', 'notification-open.js'],
         skipWaiting: false,
         clientsClaim: false,
-        importScripts: ['sw-first-install.js'],
         cleanupOutdatedCaches: true,
       },
       devOptions: { enabled: false },
