@@ -127,7 +127,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       let res: R
       try {
         // a form that can wait says itself what happens when the link fails
-        res = await myHttp<R>(request, { quiet: !!options.draft?.current() })
+        res = await myHttp<R>(request, { untold: !!options.draft?.current() })
       } catch (error) {
         if (!(error instanceof RequestFailure)) throw error
         lost = { body, key }

@@ -99,7 +99,7 @@ export interface OutboxEntry {
   message?: string
   waitsFor?: WaitReason
   /** sending: photos uploaded of all, and the share sent of the one on its way */
-  photos?: { done: number; total: number; progress?: number }
+  photos?: { done: number; total: number }
   /** the user and server it belongs to */
   owner: string
 }
@@ -356,13 +356,7 @@ async function sendItem(item: OutboxItem, run: Run): Promise<Outcome> {
       size: photo.bytes.byteLength,
     }
     const entry = upload
-      ? await uploadOne(
-          image,
-          upload,
-          photo.uid,
-          (share) => show(item, { photos: { done: item.uploaded.length, total, progress: share } }),
-          { session: run.session, signal: run.abort.signal },
-        )
+      ? await uploadOne(image, upload, photo.uid, { session: run.session, signal: run.abort.signal })
       : undefined
     if (!entry || !stillOurs(run)) {
       show(item, { state: item.state, photos: undefined })

@@ -150,8 +150,13 @@ export interface HttpOptions {
    * failure rejects, with no toast, instead of answering with the kept answer
    */
   screenRead?: boolean
-  /** no toast on a transport failure: the caller tells the user what happens instead */
+  /**
+   * a read of a part of a screen that loads on its own once the screen is quiet (a home card): no
+   * loading indicator and no toast, the kept answer on a transport failure as ever
+   */
   quiet?: boolean
+  /** no toast on a transport failure: the caller (a form that can wait) tells the user what happens instead */
+  untold?: boolean
   /** the server and token to use in place of the signed-in session's */
   session?: RequestSession
   /** gives the request up (it then fails as at transport level) */
@@ -160,7 +165,7 @@ export interface HttpOptions {
 
 export function myHttp<T extends ApiResponse = ApiResponse>(
   request: RequestDescription,
-  { background = false, screenRead = false, quiet = false, session, signal }: HttpOptions = {},
+  { background = false, screenRead = false, quiet = false, untold = false, session, signal }: HttpOptions = {},
 ): Promise<T> {
   if (describing) {
     describing.push(request)
@@ -173,8 +178,8 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
   const isGet = method.toUpperCase() === 'GET'
 
   // the indicator shows over the page that asked, and goes with it when the user leaves
-  const release = background ? () => undefined : (ajaxTimes++, showLoading())
-  const done = () => (background ? undefined : requestDone(release))
+  const release = background || quiet ? () => undefined : (ajaxTimes++, showLoading())
+  const done = () => (background || quiet ? undefined : requestDone(release))
 
   const sent = httpRequest({
     url: (session ? session.server : constant.baseUrl) + url,
@@ -192,7 +197,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       try {
         body = JSON.parse(answer.text) as T
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet)
+        return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet || untold)
       }
       for (const handler of [...answerListeners]) handler()
       if (isCode(body, 401) && !background) {
@@ -206,7 +211,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       const transport = error instanceof TransportError ? error : undefined
       return failed<T>(
         new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
-        background || screenRead || quiet,
+        background || screenRead || quiet || untold,
       )
     },
   )

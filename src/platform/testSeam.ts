@@ -1,6 +1,6 @@
 /**
  * What a browser test may give the app before it starts: an init script sets `window.__lanheE2E`
- * to `{ requestTimeoutMs }`, and the app then hands it the page host's navigation, so that a test
+ * to `{ requestTimeoutMs, pollMs }`, and the app then hands it the page host's navigation, so that a test
  * opens any route the way a screen does and sees a time-out without waiting a minute. No page of
  * the app sets it; without it the app behaves exactly as in use.
  */
@@ -18,6 +18,8 @@ interface TestSeam {
   outboxRuns?: number
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
+  /** the interval of the app's own polls, in place of minutes */
+  pollMs?: unknown
 }
 
 const seam: TestSeam | undefined =
@@ -48,4 +50,10 @@ export function outboxDelays(fallback: readonly number[]): readonly number[] {
 /** Tells a browser test that the outbox started a run. */
 export function noteOutboxRun(): void {
   if (seam) seam.outboxRuns = (seam.outboxRuns ?? 0) + 1
+}
+
+/** The interval of a poll the app makes on its own: the test's, when it set a sensible one, else `fallback`. */
+export function pollInterval(fallback: number): number {
+  const value = seam?.pollMs
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
 }
