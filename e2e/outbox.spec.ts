@@ -116,6 +116,8 @@ test('a report whose answer never came is filed again only when the server does 
   await app.route(`**${ADD}`, (route) => (isAdd(route) ? route.abort('failed') : route.fallback()), { times: 1 })
   await submit(app)
   await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
+  // the form has left (a tap on 返回 before that would land on the form)
+  await onRoute(app, 'pages/pat/pat')
   expect(await reportsSent()).toBe(1)
 
   // the outbox checks the site's reports: the first is there, the second goes
