@@ -20,7 +20,7 @@
  * - a warning's disposal: the warning's status (no longer 未处理); the disposal of every warning of a
  *   kind: none of that kind left to handle on the site;
  * - a patrol record: the point's records of the day, matched on the result and the text;
- * - an edge-protection device: the site's devices, by its code (one code is one device).
+ * - an edge-protection device: the site's devices at its place, by its code (one code is one device).
  */
 import dayjs from 'dayjs'
 import type { OutboxItem } from '@/platform/outbox'
@@ -301,7 +301,12 @@ export const FORM_KINDS = {
     title: '新增临边防护设备',
     text: { draft: 'dfName' },
     requests: ['addSiteDefence'],
-    landed: inSiteList('/spv/defence/listAll', 'defenceId', same('dfCode')),
+    // the devices at its place (building, floor, region) only
+    landed: inSiteList('/spv/defence/listAll', 'defenceId', same('dfCode'), (item) => ({
+      defenceBuilding: item.data.defenceBuilding,
+      defenceFloor: item.data.defenceFloor,
+      defenceRegion: item.data.defenceRegion,
+    })),
   },
   patrolRecord: {
     title: '巡检记录',
