@@ -10,6 +10,7 @@
  */
 import { computed, markRaw, nextTick, reactive } from 'vue'
 import type { PageEntry, PageHooks, Query, RouteDef } from './types'
+import { holdTapsWhereLastPressed, installTapGuard } from './tapGuard'
 
 const APP_TITLE = '岚禾智慧工地'
 
@@ -221,6 +222,7 @@ export function installRoutes(routes: readonly RouteDef[], options: { bindHistor
     history.replaceState(null, '', location.pathname + location.search)
     window.addEventListener('popstate', onPopState)
   }
+  if (typeof window !== 'undefined') installTapGuard()
 }
 
 export function routeTable(): ReadonlyMap<string, RouteDef> {
@@ -272,10 +274,17 @@ export function redirectTo(url: string): boolean {
  * Leaves a page whose work is done (a form that has been sent) for `url`, so that back never shows it
  * again: when that screen already stands below, with the same query, the pages above it go and it
  * shows again (refreshing, see `markRecordsChanged`); otherwise `url` takes the page's place. Does
- * nothing when `entry` is no longer on top: the user has already left it.
+ * nothing when `entry` is no longer on top: the user has already left it. The second tap of the
+ * double tap that sent it, landing on the next screen, does nothing (`tapGuard.ts`).
  */
 export function leavePage(entry: PageEntry, url: string): boolean {
   if (top.value !== entry) return false
+  const left = leaveFor(url)
+  if (left) holdTapsWhereLastPressed()
+  return left
+}
+
+function leaveFor(url: string): boolean {
   const found = lookup(url)
   if (!found) return false
   if (found.route.tab) return switchTab(url)
