@@ -291,7 +291,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/site/action/actionList/actionAdd/actionAdd',
-    landsOn: 'pages/site/action/actionList/actionList',
+    landsOn: 'pages/site/action/action',
     async fill(page) {
       await openTile(page, '行为记录', 'pages/site/action/actionList/actionList')
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()

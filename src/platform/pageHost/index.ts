@@ -16,6 +16,7 @@ export {
   top,
   livePages,
   closeOnBack,
+  updateQuery,
 } from './host'
 export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'

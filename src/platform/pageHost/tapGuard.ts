@@ -17,7 +17,7 @@ interface Point {
 }
 
 let lastPress: (Point & { at: number }) | undefined
-let guard: (Point & { until: number }) | undefined
+let guard: (Point & { until: number; swallowing?: boolean }) | undefined
 let installed = false
 
 const BLOCKED = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup', 'click'] as const
@@ -40,17 +40,27 @@ function onPress(event: Event): void {
   if (point) lastPress = { ...point, at: Date.now() }
 }
 
+const PRESSES = new Set(['pointerdown', 'touchstart', 'mousedown'])
+
 function onTap(event: Event): void {
   if (!guard) return
-  if (Date.now() > guard.until) {
+  const now = Date.now()
+  if (now > guard.until) {
     guard = undefined
     return
   }
   const point = pointOf(event)
-  if (!point || Math.hypot(point.x - guard.x, point.y - guard.y) > GHOST_TAP_RADIUS) return
-  // the rest of this tap (its release and click) is swallowed with it
-  if (event.type === 'touchstart' || event.type === 'pointerdown' || event.type === 'mousedown') {
-    guard.until = Math.max(guard.until, Date.now() + GHOST_TAP_MS)
+  if (!point) return
+  const near = Math.hypot(point.x - guard.x, point.y - guard.y) <= GHOST_TAP_RADIUS
+  if (!near) {
+    // a press elsewhere is the user's own choice on the new screen: the double tap is over
+    if (PRESSES.has(event.type)) guard = undefined
+    return
+  }
+  // the second tap: its press, release and click are swallowed
+  if (PRESSES.has(event.type) && !guard.swallowing) {
+    guard.swallowing = true
+    guard.until = now + GHOST_TAP_MS
   }
   if (event.cancelable) event.preventDefault()
   event.stopImmediatePropagation()
