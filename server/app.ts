@@ -11,9 +11,11 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import type { Server as HttpsServer } from 'node:https'
 import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { appPageHeaders } from './appPage.ts'
+import { answerPlainHttp } from './plainHttp.ts'
 import { envelope, isClientAbort } from './errors.ts'
 import { limitsWith, WriteLimiter, type Limits } from './limits.ts'
 import { sweepUploads } from './uploadSweep.ts'
@@ -128,6 +130,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
   app.server.maxConnections = limits.maxConnections
+  // a phone user who types http:// is sent on to https rather than met by a closed connection
+  if (options.https) answerPlainHttp(app.server as HttpsServer)
 
   const now = options.now ?? (() => new Date())
   const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())
