@@ -21,4 +21,5 @@ export {
 export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
 export { useScrollPerView } from './scroll'
+export { holdTapsWhereLastPressed } from './tapGuard'
 export { default as PageHost } from './PageHost.vue'
