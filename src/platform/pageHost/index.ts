@@ -17,8 +17,10 @@ export {
   livePages,
   closeOnBack,
   updateQuery,
+  asPage,
+  requestOwner,
 } from './host'
-export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
+export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
 export { useScrollPerView } from './scroll'
 export { holdTapsWhereLastPressed } from './tapGuard'

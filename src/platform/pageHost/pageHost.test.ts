@@ -13,9 +13,9 @@ import {
   switchTab,
   onHide,
   onLoad,
+  usePage,
   onShow,
   onUnload,
-  takePreload,
   top,
   type RouteDef,
 } from '.'
@@ -210,8 +210,12 @@ describe('route preload', () => {
     const taken: unknown[] = []
     const Screen = {
       setup() {
+        const page = usePage()
         onLoad(() => {
-          taken.push(takePreload(), takePreload())
+          // as the screen data takes it (core/screenData.ts): once
+          taken.push(page?.preloaded)
+          if (page) page.preloaded = undefined
+          taken.push(page?.preloaded)
         })
         return () => h('div', { class: 'preloaded' })
       },
