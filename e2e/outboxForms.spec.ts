@@ -78,8 +78,7 @@ const outboxStates = async (app: Page) => {
 }
 
 /** Where its record shows, the form has left for: the waiting row of the list or the step on the details. */
-async function expectWaitingThere(app: Page, form: FormRow) {
-  if (form.noWaitingRow) return
+async function expectWaitingThere(app: Page) {
   await expect(
     visiblePage(app).locator('[data-testid="waiting-row"], [data-testid="waiting-step"]').first(),
   ).toContainText('待发送')
@@ -150,7 +149,7 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       await form.control(app).click()
       await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
       await onRoute(app, form.landsOn)
-      await expectWaitingThere(app, form)
+      await expectWaitingThere(app)
       expect((await writes(demo)).length).toBe(before)
       await context.setOffline(false)
       const record = await submitted(demo, before)
@@ -171,7 +170,7 @@ for (const form of FORMS.filter((row) => row.kind && !row.camera)) {
       await form.control(app).click()
       await expect(app.locator('.van-toast')).toHaveText(QUEUED)
       await onRoute(app, form.landsOn)
-      await expectWaitingThere(app, form)
+      await expectWaitingThere(app)
       // the outbox has been kicked while offline (on the keeping, on the app's coming to the front)
       const ran = await runs(app)
       await app.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))

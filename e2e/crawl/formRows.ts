@@ -103,8 +103,6 @@ export interface FormRow {
   refusedText?: string
   /** the screen the user lands on once the form went through */
   landsOn: string
-  /** that screen shows no waiting row of the form's record (the behaviour form lands above its records) */
-  noWaitingRow?: true
   /** what that screen shows of the record just sent */
   shows?: (page: Page) => Promise<void>
   /** the form lands on a page that leaves the app on back (sign-in, a tab), or stays: back is not tried */
@@ -299,8 +297,7 @@ export const FORMS: FormRow[] = [
   {
     path: 'pages/site/action/actionList/actionAdd/actionAdd',
     kind: 'behaviourAdd',
-    landsOn: 'pages/site/action/actionList/actionList',
-    noWaitingRow: true,
+    landsOn: 'pages/site/action/action',
     async fill(page) {
       await openTile(page, '行为记录', 'pages/site/action/actionList/actionList')
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()

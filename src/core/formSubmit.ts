@@ -35,7 +35,7 @@
  */
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
-import { leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
+import { holdTapsWhereLastPressed, leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
 import { phoneOffline } from '@/platform/network'
 import { isCode, isOk, myHttp, RequestFailure, type RequestDescription } from './request'
 import { enqueue, IDEMPOTENCY_HEADER, LATER_TEXT, newRecordKey, QUEUED_TEXT, UNCERTAIN_TEXT } from './outbox'
@@ -200,6 +200,8 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     await options.done?.(res)
     ;(options.notifySent ?? notify)(text)
     leave()
+    // a form that goes on by itself (a sign-out after a new password) holds the double tap's second tap too
+    if (options.leaveTo === false) holdTapsWhereLastPressed()
   }
 
   return { submit, sending, sent }
