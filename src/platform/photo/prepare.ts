@@ -30,7 +30,8 @@ export interface PickContext {
   /** the position at the pick; settles with undefined when the phone gives none in time */
   place: Promise<PhotoPlace | undefined>
   site?: string
-  user?: string
+  /** the author's name, as it comes (the profile is read while the photo is picked) */
+  user?: Promise<string | undefined>
 }
 
 /**
@@ -104,6 +105,7 @@ const sameEvidence = (a: PhotoSource, b: PhotoSource) =>
  */
 export async function preparePhoto(image: ChosenImage, pick?: PickContext): Promise<ChosenImage | undefined> {
   const phone = tracked(pick?.place)
+  const author = tracked(pick?.user)
   const read = await headOf(image.file)
   const pickedAt = pick?.pickedAt ?? Date.now()
   // the photo's own position is where it was taken (an album photo was not taken where the phone is now)
@@ -118,7 +120,7 @@ export async function preparePhoto(image: ChosenImage, pick?: PickContext): Prom
       preparedAt: Date.now(),
       clockOffsetMs: serverClockOffset(),
       site: pick?.site,
-      user: pick?.user,
+      user: author.value,
       make: read.make,
       model: read.model,
     })

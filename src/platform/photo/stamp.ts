@@ -11,6 +11,7 @@
  * made and `Software` names the app, so a prepared photo is visibly a processed copy.
  */
 import type { LngLat } from '../maps/coords'
+import { shownText } from '@/core/shownText'
 import { parseExifDate, parseExifZone, type ExifWrite } from './exif'
 
 export const APP_NAME = '岚禾智慧工地'
@@ -78,9 +79,9 @@ export function coordinatesText({ lng, lat }: LngLat): string {
   return `${Math.abs(lat).toFixed(5)}°${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(5)}°${lng < 0 ? 'W' : 'E'}`
 }
 
-/** The line cut to `STAMP_LINE_CHARS` characters, "…" marking the cut. */
+/** The line cut to `STAMP_LINE_CHARS` characters, "…" marking the cut, in the order it is stored. */
 export function stampLine(text: string): string {
-  const chars = [...text.replace(/\s+/g, ' ').trim()]
+  const chars = [...shownText(text.replace(/\s+/g, ' ').trim())]
   return chars.length <= STAMP_LINE_CHARS ? chars.join('') : chars.slice(0, STAMP_LINE_CHARS - 1).join('') + '…'
 }
 
