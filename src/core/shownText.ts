@@ -4,7 +4,6 @@
  * file name, a site or a finding reads on the screen, the notice and its print in the order it is
  * stored ("gpj.exe" can never pose as "exe.jpg"). Everything else is left as it is.
  */
-// eslint-disable-next-line no-misleading-character-class
 const REORDERING = /[\u202a-\u202e\u2066-\u2069]/g
 
 export const NEUTRALISED = '\ufffd'
