@@ -129,7 +129,7 @@ describe('notice content', () => {
       ['问题照片', 2],
       ['整改照片', 1],
     ])
-    expect(content.history[1]).toEqual({ who: '王工', when: '2027-01-04 10:00', what: '继续整改（扣分：3）' })
+    expect(content.history[1]).toEqual({ who: '王工', when: '2027-01-04 10:00', step: '', what: '继续整改（扣分：3）' })
     expect(content.issuer).toBe('岚禾智慧工地')
     expect(content.fileName).toBe('整改通知单-JC20270103001-202701030905.jpg')
   })
@@ -146,7 +146,7 @@ describe('notice content', () => {
       inspectionItems: '安全帽佩戴',
       phaseName: '主体施工',
       docList: [photo(1)],
-      logList: [{ createTime: '2027-01-02 17:00', reformStatus: 0, checkContent: '已整改' }],
+      logList: [{ createTime: '2027-01-02 17:00', reformStatus: 0, checkContent: '已整改', createBy: '陆明远' }],
     }
     const content = reportNotice(report, '郭巷中学', { issuer: '演示监管平台', now })
     expect(content.issuer).toBe('演示监管平台')
@@ -154,7 +154,8 @@ describe('notice content', () => {
     expect(content.fields).toContainEqual({ label: '状态', value: '待确认' })
     expect(content.fields).toContainEqual({ label: '联系电话', value: '139****1111' })
     expect(content.details).toContainEqual({ label: '检查项', value: '安全帽佩戴' })
-    expect(content.history).toEqual([{ who: '新增', when: '2027-01-02 17:00', what: '已整改' }])
+    // who did each step, and what it was
+    expect(content.history).toEqual([{ who: '陆明远', when: '2027-01-02 17:00', step: '新增', what: '已整改' }])
     expect(content.findings).toBeUndefined()
   })
 })

@@ -41,7 +41,7 @@ describe('EXIF of a prepared photo', () => {
     expect(gps.latitude).toBeCloseTo(-31.230416, 6)
     expect(gps.longitude).toBeCloseTo(-121.473701, 6)
     // and by the app's own reader
-    expect(readExif(jpeg)).toEqual({ dateTimeOriginal: '2027:01:02 09:15:00', offsetTimeOriginal: '+08:00', orientation: 1, gps: expect.anything() })
+    expect(readExif(jpeg)).toEqual({ dateTimeOriginal: '2027:01:02 09:15:00', offsetTimeOriginal: '+08:00', orientation: 1, gps: expect.anything(), description: '岚禾智慧工地 · 滨江花园三期' })
     expect(readExif(jpeg).gps!.lat).toBeCloseTo(-31.230416, 6)
   })
 

@@ -18,6 +18,8 @@ export interface ExifRead {
   gps?: { lat: number; lng: number }
   make?: string
   model?: string
+  /** `ImageDescription`: what the app wrote of the photo (its site; a marked copy says so) */
+  description?: string
 }
 
 export interface ExifWrite {
@@ -114,6 +116,14 @@ function asciiOf(tiff: DataView, entry: Entry | undefined): string | undefined {
   return text
 }
 
+/** An ASCII field written as UTF-8 (as this app writes a site's name). */
+function utf8Of(tiff: DataView, entry: Entry | undefined): string | undefined {
+  if (!entry || entry.type !== 2) return undefined
+  const bytes = new Uint8Array(tiff.buffer, tiff.byteOffset + entry.at, entry.count)
+  const end = bytes.indexOf(0)
+  return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end))
+}
+
 function shortOf(tiff: DataView, entry: Entry | undefined, little: boolean): number | undefined {
   if (!entry) return undefined
   if (entry.type === 3) return tiff.getUint16(entry.at, little)
@@ -149,6 +159,8 @@ export function readExif(head: Uint8Array): ExifRead {
   if (make) result.make = make
   const model = cleanText(asciiOf(tiff, ifd0.get(0x0110)), EXIF_TEXT_BYTES.model)
   if (model) result.model = model
+  const description = cleanText(utf8Of(tiff, ifd0.get(0x010e)), EXIF_TEXT_BYTES.description)
+  if (description) result.description = description
   const exifAt = shortOf(tiff, ifd0.get(0x8769), little)
   if (exifAt !== undefined) {
     const exif = readIfd(tiff, exifAt, little)
