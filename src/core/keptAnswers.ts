@@ -27,6 +27,7 @@ import type { HttpAnswer } from '@/platform/http'
 import { constant } from './constant'
 import { readStored } from './storeKeys'
 import type { RequestDescription } from './request'
+import { parseAnswer } from './shownText'
 
 /** About 4 MB in IndexedDB's two bytes a character: some hundred screens of lists and details. */
 export const KEPT_CAP_CHARS = 2_000_000
@@ -241,7 +242,7 @@ export function keptReplay<T>(request: KeptDescription, method: string, url: str
   return found.then((answer) => {
     if (!answer) return never<T>()
     try {
-      const body = JSON.parse(answer.text) as T
+      const body = parseAnswer<T>(answer.text)
       const shownNow = shown.get(owner ?? -1)?.has(key)
       if (!freshCame.has(onPage(owner, key)) && !shownNow) {
         mark(owner, key, answer.savedAt, 'waiting')

@@ -21,3 +21,15 @@ export function shownTexts<T>(value: T): T {
   }
   return value
 }
+
+// the characters as they stand in an answer's JSON text, raw or escaped
+const IN_JSON = /[\u202a-\u202e\u2066-\u2069]|\\u20(?:2[a-eA-E]|6[6-9])/
+
+/**
+ * A server answer's JSON, its texts as `shownText` shows them: what a screen draws of the server never
+ * reorders around it. A plain `JSON.parse` where the answer has none of those characters (the common case).
+ */
+export function parseAnswer<T>(text: string): T {
+  if (!IN_JSON.test(text)) return JSON.parse(text) as T
+  return JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? shownText(value) : value)) as T
+}
