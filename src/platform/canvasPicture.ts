@@ -92,7 +92,7 @@ export interface PhotoBounds {
  * A camera's original is a few MB; a notice photo of the app about 300 KB. Anything larger than this
  * is not a photo to put on a notice (and an endless answer is not read on).
  */
-export const PHOTO_BOUNDS: PhotoBounds = { maxBytes: 16 * 1024 * 1024, perPhotoMs: 10_000, budgetMs: 20_000, concurrency: 3 }
+export const PHOTO_BOUNDS: PhotoBounds = { maxBytes: 16 * 1024 * 1024, perPhotoMs: 8_000, budgetMs: 12_000, concurrency: 4 }
 
 class PhotoError extends Error {
   constructor(readonly failure: PhotoFailure) {
@@ -128,13 +128,10 @@ async function exifOf(blob: Blob): Promise<ExifRead> {
   }
 }
 
-/**
- * A photo fetched without credentials in CORS mode, no redirect followed, bounded in bytes and time,
- * and decoded at the width it is drawn at, off the main thread; upright by its EXIF orientation.
- */
-async function fetchPhoto(url: string, width: number, bounds: PhotoBounds, deadline: number): Promise<FetchedPhoto> {
+/** A photo's bytes fetched without credentials in CORS mode, no redirect followed, bounded in bytes and time. */
+async function fetchBytes(url: string, bounds: PhotoBounds, deadline: number): Promise<Blob | PhotoFailure> {
   const wait = Math.min(bounds.perPhotoMs, deadline - Date.now())
-  if (wait <= 0) return { failure: 'timeout' }
+  if (wait <= 0) return 'timeout'
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -143,25 +140,32 @@ async function fetchPhoto(url: string, width: number, bounds: PhotoBounds, deadl
   }, wait)
   try {
     const response = await fetch(url, { mode: 'cors', credentials: 'omit', redirect: 'error', signal: controller.signal })
-    if (!response.ok) return { failure: 'refused' }
-    const blob = await boundedBlob(response, bounds.maxBytes)
-    const bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
-      resizeWidth: Math.max(1, Math.ceil(width)),
-      resizeQuality: 'high',
-    }).catch(() => undefined)
-    if (!bitmap || bitmap.width === 0 || bitmap.height === 0) {
-      bitmap?.close()
-      return { failure: 'not-image' }
-    }
-    return { bitmap, exif: await exifOf(blob), blob }
+    if (!response.ok) return 'refused'
+    return await boundedBlob(response, bounds.maxBytes)
   } catch (error) {
-    if (error instanceof PhotoError) return { failure: error.failure }
-    return { failure: timedOut ? 'timeout' : 'network' }
+    if (error instanceof PhotoError) return error.failure
+    return timedOut ? 'timeout' : 'network'
   } finally {
     clearTimeout(timer)
     controller.abort()
   }
+}
+
+/** The photo decoded at the width it is drawn at, off the main thread, upright by its EXIF orientation; with its EXIF. */
+async function decodePhoto(blob: Blob, width: number): Promise<FetchedPhoto> {
+  const [bitmap, exif] = await Promise.all([
+    createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.max(1, Math.ceil(width)),
+      resizeQuality: 'high',
+    }).catch(() => undefined),
+    exifOf(blob),
+  ])
+  if (!bitmap || bitmap.width === 0 || bitmap.height === 0) {
+    bitmap?.close()
+    return { failure: 'not-image' }
+  }
+  return { bitmap, exif, blob }
 }
 
 export type LoadedPhotos = ReadonlyMap<string, FetchedPhoto>
@@ -175,13 +179,16 @@ export async function loadPhotos(urls: readonly string[], width: number, bounds:
   const deadline = Date.now() + bounds.budgetMs
   const results = new Map<string, FetchedPhoto>()
   let next = 0
-  const worker = async () => {
+  // a few at a time: on a weak link each gets its share, and the decoding (off the main thread, but
+  // handed back to it) never piles up into a long task
+  const lane = async () => {
     while (next < unique.length) {
       const url = unique[next++]
-      results.set(url, await fetchPhoto(url, width, bounds, deadline))
+      const bytes = await fetchBytes(url, bounds, deadline)
+      results.set(url, typeof bytes === 'string' ? { failure: bytes } : await decodePhoto(bytes, width))
     }
   }
-  await Promise.all(Array.from({ length: Math.min(bounds.concurrency, unique.length) }, worker))
+  await Promise.all(Array.from({ length: Math.min(bounds.concurrency, unique.length) }, lane))
   return new Map(unique.map((url) => [url, results.get(url) ?? { failure: 'timeout' }]))
 }
 
