@@ -62,6 +62,8 @@ export default defineConfig({
         // the server's pages and answers (the API, the QR code page) always come from the network
         navigateFallbackDenylist: [/^\/vemo-web(\/|$)/],
         runtimeCaching: [],
+        // a tap on one of the app's notifications opens the screen it is about
+        importScripts: ['notification-open.js'],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -6,10 +6,11 @@ import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
 import { tabs } from './tabs'
-import { afterLaunch, launchRan, scheduleLaunchSequence } from '@/core/launchSequence'
+import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
 import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from '@/core/resume'
 import { constant } from '@/core/constant'
 import { clearSessionAndRelaunch } from '@/core/session'
+import { readStored } from '@/core/storeKeys'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
@@ -91,13 +92,36 @@ function prefetchAheadWhenQuiet(): void {
 /** Whether this start opens a signed-in user's pages again rather than the sign-in screen. */
 export const resumesSession = (): boolean => placeToResume(() => true) !== undefined
 
+/** While a resumed session's server is being checked, the start screen stays up (index.html). */
+const RESUMING_CLASS = 'resuming'
+
+/**
+ * Resumes only on the server the phone chose: the kept place names a server, but the token goes
+ * nowhere until the launch sequence has read the saved address and it is that one. Until then no page
+ * is open (the start screen shows), so no screen, local web page or outbox request carries the token;
+ * another server (one scanned since, or a kept place that names one never saved) means the sign-in.
+ */
+function resumeOnSavedServer(place: ResumePlace): void {
+  const root = document.documentElement
+  root.classList.add(RESUMING_CLASS)
+  void afterLaunch()
+    .then(
+      () => constant.baseUrl === place.server,
+      () => false,
+    )
+    .then((same) => {
+      root.classList.remove(RESUMING_CLASS)
+      if (same) reopen(place)
+      else clearSessionAndRelaunch()
+    })
+}
+
 /**
  * Opens the pages the user stood on, on the session's server: the first under its tab root (the
  * home tab when it is none), each further page above it. A page whose screen needs a record handed
  * in the store finds it there still.
  */
 function reopen(place: ResumePlace): void {
-  constant.setBaseUrl(place.server)
   const [first, ...above] = place.pages
   if (routeTable().get(first.path)?.tab) {
     reLaunch(placeUrl(first))
@@ -106,10 +130,6 @@ function reopen(place: ResumePlace): void {
     navigateTo(placeUrl(first))
   }
   for (const page of above) if (!routeTable().get(page.path)?.tab) navigateTo(placeUrl(page))
-  // the session belongs to the server saved last; one scanned since is signed in to afresh
-  void launchRan().then(() => {
-    if (constant.baseUrl !== place.server) clearSessionAndRelaunch()
-  })
 }
 
 /** Keeps the pages the user stands on as they change (see core/resume.ts). */
@@ -133,12 +153,12 @@ export function startApp(): void {
   started = true
   installRoutes(routes, { bindHistory: !import.meta.env.SSR })
   const place = import.meta.env.SSR ? undefined : placeToResume((path) => routeTable().has(path))
-  if (place) reopen(place)
-  else reLaunch('/' + ENTRY_ROUTE)
+  if (!place) reLaunch('/' + ENTRY_ROUTE)
   // drawn into index.html at build time: the page only, nothing in the background
   if (import.meta.env.SSR) return
-  keepPlace()
   scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
+  if (place) resumeOnSavedServer(place)
+  keepPlace()
   prefetchTabsWhenQuiet()
   prefetchAheadWhenQuiet()
   // what waits in the outbox goes by itself, once the saved server address is back
@@ -147,4 +167,26 @@ export function startApp(): void {
     .then(() => import('@/core/outbox'))
     .then(({ startOutbox }) => startOutbox())
     .catch(() => undefined)
+  watchForMajorWarningsWhenSignedIn()
+}
+
+/**
+ * The watch for new major warnings runs for a signed-in user only: it is fetched and started once a
+ * page of the session is on top (after a sign-in or a resume), never for the sign-in screen alone.
+ */
+function watchForMajorWarningsWhenSignedIn(): void {
+  let begun = false
+  watch(
+    () => top.value?.route.path,
+    (path) => {
+      if (begun || !path || path === ENTRY_ROUTE || !readStored('token')) return
+      begun = true
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/features/alerts/majorWatch'))
+        .then(({ startMajorWatch }) => startMajorWatch())
+        .catch(() => undefined)
+    },
+    { immediate: true },
+  )
 }

@@ -1,6 +1,6 @@
 /**
  * What a browser test may give the app before it starts: an init script sets `window.__lanheE2E`
- * to `{ requestTimeoutMs }`, and the app then hands it the page host's navigation, so that a test
+ * to `{ requestTimeoutMs, pollMs }`, and the app then hands it the page host's navigation, so that a test
  * opens any route the way a screen does and sees a time-out without waiting a minute. No page of
  * the app sets it; without it the app behaves exactly as in use.
  */
@@ -14,6 +14,8 @@ interface TestSeam {
   switchTab?: typeof switchTab
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
+  /** the interval of the app's own polls, in place of minutes */
+  pollMs?: unknown
 }
 
 const seam: TestSeam | undefined =
@@ -32,4 +34,10 @@ export function requestTimeout(fallback: number): number {
 /** Tells a browser test what a prepared photo's stamp says (the pixels show it; the test reads the words here). */
 export function noteStamp(lines: string[]): void {
   if (seam) (seam.stamps ??= []).push(lines)
+}
+
+/** The interval of a poll the app makes on its own: the test's, when it set a sensible one, else `fallback`. */
+export function pollInterval(fallback: number): number {
+  const value = seam?.pollMs
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
 }
