@@ -291,10 +291,13 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await watchLongTasks(page)
+  // painted and encoded in the picture worker
+  const workerAsked = page.waitForRequest((request) => /picture\.worker-[\w-]+\.js$/.test(request.url()))
   const started = Date.now()
   const sheet = await generate(page)
   const elapsed = Date.now() - started
   const longTasks = await takeLongTasks(page)
+  await workerAsked
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(`notice generation, 12 items and 21 photos (18 drawn), 4x CPU slowdown: ${elapsed} ms; long tasks ${JSON.stringify(longTasks)}`)
   test.info().annotations.push({ type: 'notice 12 items 21 photos, 4× CPU', description: `${elapsed} ms, long tasks ${longTasks.join(', ')}` })
