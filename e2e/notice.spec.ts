@@ -291,8 +291,8 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await watchLongTasks(page)
-  // painted and encoded in the picture worker
-  const workerAsked = page.waitForRequest((request) => /picture\.worker-[\w-]+\.js$/.test(request.url()))
+  // laid out, painted and encoded in the notice worker
+  const workerAsked = page.waitForRequest((request) => /notice\.worker-[\w-]+\.js$/.test(request.url()))
   const started = Date.now()
   const sheet = await generate(page)
   const elapsed = Date.now() - started

@@ -5,22 +5,12 @@
  * server elsewhere (which answers with CORS headers) leave the canvas exportable; a photo that does
  * not load, or whose server gives no CORS consent, is drawn as a grey box with its caption, never left out.
  */
-
 import { EXIF_HEAD_BYTES, readExif, type ExifRead } from './photo/exif'
 import { paintOffThread, paintOnPage } from './picture/surface'
+import type { FontSpec } from './picture/font'
 
 export type { ExifRead }
-
-export const PICTURE_FONT_FAMILY =
-  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
-
-export interface FontSpec {
-  size: number
-  bold?: boolean
-}
-
-/** The width a text takes in a font: the canvas's own measure in the browser, a fixed one in tests. */
-export type TextMeasure = (text: string, font: FontSpec) => number
+export { canvasTextMeasure, cssFont, PICTURE_FONT_FAMILY, type FontSpec, type TextMeasure } from './picture/font'
 
 export type PictureShape =
   | { kind: 'text'; x: number; y: number; text: string; font: FontSpec; color: string; align?: 'left' | 'center' }
@@ -41,27 +31,6 @@ export interface DrawnPicture {
   height: number
   /** photos drawn as the grey box */
   failedPhotos: number
-}
-
-export const cssFont = (font: FontSpec) => `${font.bold ? 'bold ' : ''}${font.size}px ${PICTURE_FONT_FAMILY}`
-
-/** The canvas's measure of a text, with one context kept for every call. */
-export function canvasTextMeasure(): TextMeasure {
-  const context = document.createElement('canvas').getContext('2d')
-  const cache = new Map<string, number>()
-  let current = ''
-  return (text, font) => {
-    if (!context) return text.length * font.size
-    const css = cssFont(font)
-    const key = `${css}\u0000${text}`
-    const known = cache.get(key)
-    if (known !== undefined) return known
-    // setting a font is parsed each time: only when it changes
-    if (css !== current) context.font = current = css
-    const width = context.measureText(text).width
-    cache.set(key, width)
-    return width
-  }
 }
 
 /** Why a document's photo is not drawn. */

@@ -3,7 +3,8 @@
  * canvas of the page): the shapes a layout computed, the photos as decoded pictures, a grey box with
  * its caption for a photo that is missing. No DOM, so the worker and the page share it.
  */
-import { cssFont, type PictureDrawing } from '../canvasPicture'
+import type { PictureDrawing } from '../canvasPicture'
+import { cssFont } from './font'
 
 export type PictureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
@@ -91,3 +92,41 @@ function drawContained(
     return false
   }
 }
+
+export interface Painted {
+  blob: Blob
+  width: number
+  height: number
+  failedPhotos: number
+}
+
+/** What a picture worker answers to a job (its `id` and the painted picture, or that it failed). */
+export type WorkerAnswer = { id: number } & (({ kind: 'done' } & Painted) | { kind: 'failed' })
+
+/** In a worker: paints the drawing on an `OffscreenCanvas` and encodes its JPEG; the pictures are closed after. */
+export async function paintInWorker(
+  drawing: PictureDrawing,
+  photos: ReadonlyMap<string, ImageBitmap>,
+  quality: number,
+): Promise<Painted | undefined> {
+  try {
+    const { width, height } = paintedSize(drawing)
+    const canvas = new OffscreenCanvas(width, height)
+    const context = canvas.getContext('2d')
+    if (!context) return undefined
+    const failedPhotos = await paint(context, drawing, photos)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality })
+    return { blob, width, height, failedPhotos }
+  } catch {
+    return undefined
+  } finally {
+    photos.forEach((bitmap) => bitmap.close())
+  }
+}
+
+export interface PictureJob {
+  drawing: PictureDrawing
+  photos: Array<[string, ImageBitmap]>
+  quality: number
+}
+

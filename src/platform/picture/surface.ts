@@ -1,77 +1,85 @@
 /**
- * Where a document picture is painted: in the picture worker when the browser has `OffscreenCanvas`
- * in workers (the photos' decoded pictures go over to it), else on the page, in slices that give the
+ * Where a document picture is painted: in a worker when the browser has `OffscreenCanvas` in workers
+ * (the photos' decoded pictures go over to it as copies), else on the page, in slices that give the
  * page its turn. A worker that cannot start or fails leaves this and every later picture to the page.
  */
 import { yieldToPage, type PictureDrawing } from '../canvasPicture'
-import { paint, paintedSize } from './paint'
-import type { PictureAnswer, PictureJob } from './picture.worker'
+import { paint, paintedSize, type Painted, type PictureJob, type WorkerAnswer } from './paint'
 
-export interface Painted {
-  blob: Blob
-  width: number
-  height: number
-  failedPhotos: number
-}
-
-let worker: Worker | undefined
-let workerFailed = false
-let nextId = 1
-const waiting = new Map<number, (answer: PictureAnswer | undefined) => void>()
-
-function dropWorker(): void {
-  workerFailed = true
-  worker?.terminate()
-  worker = undefined
-  waiting.forEach((resolve) => resolve(undefined))
-  waiting.clear()
-}
-
-function startWorker(): Worker | undefined {
-  if (worker || workerFailed) return worker
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined
-  try {
-    worker = new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module', name: 'picture' })
-  } catch {
-    workerFailed = true
-    return undefined
-  }
-  worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
-    const resolve = waiting.get(event.data.id)
-    waiting.delete(event.data.id)
-    resolve?.(event.data)
-  }
-  worker.onerror = (event) => {
-    event.preventDefault()
-    dropWorker()
-  }
-  worker.onmessageerror = () => dropWorker()
-  return worker
-}
+export type { Painted }
 
 /**
- * The picture painted and encoded in the worker; undefined where there is none or it failed (the
- * photos are then still here: they go over only once the worker has taken the job).
+ * A worker that paints pictures, started with its first job and kept for the visit (`make` names
+ * its script, as a bundler sees it). `run` resolves undefined where there is none or it failed.
  */
+export function pictureWorker<Job extends object>(make: () => Worker) {
+  let worker: Worker | undefined
+  let failed = false
+  let nextId = 1
+  const waiting = new Map<number, (answer: WorkerAnswer | undefined) => void>()
+
+  const drop = () => {
+    failed = true
+    worker?.terminate()
+    worker = undefined
+    waiting.forEach((resolve) => resolve(undefined))
+    waiting.clear()
+  }
+
+  const start = (): Worker | undefined => {
+    if (worker || failed) return worker
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return undefined
+    try {
+      worker = make()
+    } catch {
+      failed = true
+      return undefined
+    }
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const resolve = waiting.get(event.data.id)
+      waiting.delete(event.data.id)
+      resolve?.(event.data)
+    }
+    worker.onerror = (event) => {
+      event.preventDefault()
+      drop()
+    }
+    worker.onmessageerror = () => drop()
+    return worker
+  }
+
+  return {
+    run(job: Job): Promise<Painted | undefined> {
+      const running = start()
+      if (!running) return Promise.resolve(undefined)
+      return new Promise((resolve) => {
+        const id = nextId++
+        waiting.set(id, (answer) =>
+          resolve(answer?.kind === 'done' ? { blob: answer.blob, width: answer.width, height: answer.height, failedPhotos: answer.failedPhotos } : undefined),
+        )
+        try {
+          running.postMessage({ ...job, id })
+        } catch {
+          waiting.delete(id)
+          drop()
+          resolve(undefined)
+        }
+      })
+    },
+  }
+}
+
+const drawingWorker = pictureWorker<PictureJob>(
+  () => new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module', name: 'picture' }),
+)
+
+/** The picture painted and encoded in the picture worker; undefined where there is none or it failed. */
 export function paintOffThread(
   drawing: PictureDrawing,
   photos: ReadonlyMap<string, ImageBitmap>,
   quality: number,
 ): Promise<Painted | undefined> {
-  const running = startWorker()
-  if (!running) return Promise.resolve(undefined)
-  return new Promise((resolve) => {
-    const id = nextId++
-    waiting.set(id, (answer) => resolve(answer?.kind === 'done' ? answer : undefined))
-    try {
-      // the pictures go over as copies (not transferred), so that a failed job can still be painted here
-      running.postMessage({ id, drawing, photos: [...photos], quality } satisfies PictureJob)
-    } catch {
-      waiting.delete(id)
-      dropWorker()
-      resolve(undefined)
-    }
-  })
+  return drawingWorker.run({ drawing, photos: [...photos], quality })
 }
 
 /** The picture painted on a canvas of the page, in slices, and encoded there. */
