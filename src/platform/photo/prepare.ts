@@ -92,8 +92,9 @@ function sentImage(result: RenderResult, image: ChosenImage, source: PhotoSource
   return { file: result.file, name: preparedName(image.name), size: result.file.size, source }
 }
 
+/** Whether a photo drawn with `a` says what it would with `b` (the moment of making aside). */
 const sameEvidence = (a: PhotoSource, b: PhotoSource) =>
-  JSON.stringify([a.lines, a.exif.gps]) === JSON.stringify([b.lines, b.exif.gps])
+  JSON.stringify([a.lines, a.exif.gps, a.exif.artist]) === JSON.stringify([b.lines, b.exif.gps, b.exif.artist])
 
 /**
  * The photo as it is sent: scaled, stamped (unless the pick says not to), re-encoded, with its EXIF.
