@@ -6,6 +6,7 @@
  * shown in the order it is stored (`shownTexts`: no character from the server reorders the notice).
  */
 import { shownTexts } from '@/core/shownText'
+import { coordinatesText } from '@/platform/maps/coords'
 import type { RandomInspection } from '@/core/api/models/inspections'
 import type { CheckLogEntry, SafetyCheck } from '@/core/api/models/safety'
 import { maskPhone } from '@/core/masking'
@@ -255,16 +256,12 @@ export const UNKNOWN_TIME = '拍摄时间未知'
 export const UNKNOWN_PLACE = '拍摄位置未知'
 export const MARKED_CAPTION = '标注副本'
 
-/** "31.23042°N, 121.47370°E" (as the stamp writes it). */
-const coordinates = ({ lat, lng }: { lat: number; lng: number }) =>
-  `${Math.abs(lat).toFixed(5)}°${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(5)}°${lng < 0 ? 'W' : 'E'}`
-
 /** The caption under a photo: when and where it was taken, as far as its own metadata knows; a marked copy says so. */
 export function photoCaption(facts: PhotoFacts | undefined): string[] {
   const taken = facts?.dateTimeOriginal?.match(/^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2})/)
   const lines = [
     taken ? `拍摄于 ${taken[1]}-${taken[2]}-${taken[3]} ${taken[4]}:${taken[5]}` : UNKNOWN_TIME,
-    facts?.gps ? coordinates(facts.gps) : UNKNOWN_PLACE,
+    facts?.gps ? coordinatesText(facts.gps) : UNKNOWN_PLACE,
   ]
   if (facts?.description?.includes(MARKED_CAPTION)) lines.push(MARKED_CAPTION)
   return lines

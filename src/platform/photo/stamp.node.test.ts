@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import exifr from 'exifr'
 import { contrastRatio } from '@/core/contrast'
 import { withExif } from './exif'
-import { BAND_ALPHA, coordinatesText, evidenceOf, markedExif, stampFontPx, STAMP_LINE_CHARS, type EvidenceInput } from './stamp'
+import { BAND_ALPHA, evidenceOf, markedExif, stampFontPx, STAMP_LINE_CHARS, type EvidenceInput } from './stamp'
+import { coordinatesText } from '../maps/coords'
 
 const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 const HOUR = 3600_000

@@ -10,7 +10,7 @@
  * phone's position as "选取时手机位置 …", or "拍摄位置未知". `ModifyDate` is the moment this copy was
  * made and `Software` names the app, so a prepared photo is visibly a processed copy.
  */
-import type { LngLat } from '../maps/coords'
+import { coordinatesText, type LngLat } from '../maps/coords'
 import { shownText } from '@/core/shownText'
 import { parseExifDate, parseExifZone, type ExifWrite } from './exif'
 
@@ -72,11 +72,6 @@ function zoneOf(at: Date): string {
   const minutes = -at.getTimezoneOffset()
   const sign = minutes < 0 ? '-' : '+'
   return `${sign}${pad(Math.floor(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`
-}
-
-/** "31.23042°N, 121.47370°E": WGS-84, 5 decimals (about a metre). */
-export function coordinatesText({ lng, lat }: LngLat): string {
-  return `${Math.abs(lat).toFixed(5)}°${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(5)}°${lng < 0 ? 'W' : 'E'}`
 }
 
 /** The line cut to `STAMP_LINE_CHARS` characters, "…" marking the cut, in the order it is stored. */
