@@ -55,8 +55,20 @@ interface StoreKeys {
   warnningDealType: '1' | '2'
   itemCheckCode: number
   checkId: number
+  /** the site of the check a rectification form is about, named on its photos' stamp */
+  checkSiteName: string
   paramsInspection: Record<string, unknown>
   resumePlace: ResumePlace
+  /** records this phone sent lately (core/sentRecords.ts) */
+  sentRecords: SentRecord[]
+}
+
+/** A record the phone sent: its form kind and target, the user and server, when (ms since the epoch). */
+export interface SentRecord {
+  owner: string
+  kind: string
+  target: string
+  at: number
 }
 
 export type StoreKey = keyof StoreKeys

@@ -33,7 +33,23 @@ type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembl
  * that must never hold up what the user waits for (a sign-in, a screen's data). A failed fetch
  * fails the start instead of leaving it pending.
  */
+/**
+ * The module's own warnings, less two that only repeat: the notice that its "opfs" VFS cannot be
+ * installed (that VFS needs cross-origin isolation, which the app does without: it keeps its files with
+ * opfs-sahpool), at every start; and the line about a failed statement, which reaches its caller as an
+ * error all the same (a full disk is told to the user there).
+ */
+const REPEATED_NOTICES = ['Ignoring inability to install OPFS sqlite3_vfs:', 'sqlite3_step() rc=']
+function quietConfig(): void {
+  ;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!REPEATED_NOTICES.includes(String(args[0]))) console.warn(...args)
+    },
+  }
+}
+
 async function initSqlite(wasmUrl?: string) {
+  quietConfig()
   if (!wasmUrl) return sqlite3InitModule()
   let failed!: (error: unknown) => void
   const failure = new Promise<never>((_resolve, reject) => (failed = reject))
@@ -47,13 +63,35 @@ async function initSqlite(wasmUrl?: string) {
   return Promise.race([init({ instantiateWasm }), failure])
 }
 
+/** How long a new owner of the files waits for the worker before it to let go of them (see shared.ts). */
+const HANDLES_WAIT_MS = 3000
+
+/**
+ * The opfs-sahpool VFS. Its files admit one worker at a time: while the worker of the tab that owned
+ * them before is still ending, their access handles are taken, so the start is tried again for a while.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof initSqlite>>) {
+  const started = Date.now()
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // a failed start is otherwise remembered and answered again; the declarations leave the option out
+      const options = { name: 'lanhe-pool', forceReinitIfPreviouslyFailed: true } as { name: string }
+      return await sqlite3.installOpfsSAHPoolVfs(options)
+    } catch (error) {
+      const taken = error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`)
+      if (!taken || Date.now() - started > HANDLES_WAIT_MS) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * attempt, 400)))
+    }
+  }
+}
+
 export async function createEngine(mode: StorageMode, options: { wasmUrl?: string } = {}) {
   const sqlite3 = await initSqlite(options.wasmUrl)
   let openFile: (path: string) => Database
   let persistent = true
   if (mode === 'opfs') {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lanhe-pool' })
+      const pool = await installPool(sqlite3)
       openFile = (path) => new pool.OpfsSAHPoolDb(path) as unknown as Database
     } catch (error) {
       // Without OPFS access handles (an old browser, a private window) the addresses live only
