@@ -17,7 +17,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
 import { keptRequest } from './keptAnswers'
-import { parseAnswer } from './shownText'
+import { parseAnswer } from '@/platform/shownText'
 
 export interface RequestDescription {
   url: string

@@ -38,7 +38,7 @@ import type { Query } from '@/platform/pageHost/types'
 import { keptAnswerOf, keptKeyOf } from './keptAnswers'
 import { describeRequest, myHttp, requestAddress } from './request'
 import type { ApiResponse } from './types'
-import { parseAnswer } from './shownText'
+import { parseAnswer } from '@/platform/shownText'
 
 /** A read: a catalogue call (`() => constructionAPI.handleWarnRecordList()`). */
 export type Request<T = unknown> = () => Promise<T>
