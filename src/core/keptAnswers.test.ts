@@ -230,6 +230,27 @@ describe('the bound', () => {
     expect(await kept.metas()).toHaveLength(fits - 1)
   }, 20_000)
 
+  it('forgets what it noted for a page once the page leaves the stack', async () => {
+    await visit(list(), rows('kept'))
+    const screen = async () => ({ default: {} })
+    host.installRoutes([
+      { path: 'pages/a', title: 'a', component: screen },
+      { path: 'pages/b', title: 'b', component: screen },
+    ])
+    host.reLaunch('/pages/a')
+    host.navigateTo('/pages/b')
+    const page = host.top.value!.key
+    vi.mocked(host.requestOwner).mockReturnValue(page)
+    dropped()
+    await myHttp(list())
+    expectBrowserErrors(/^socket hang up$/)
+    expect(keptLine(page)?.state).toBe('network')
+
+    host.navigateBack()
+    expect(host.top.value?.route.path).toBe('pages/a')
+    expect(keptLine(page)).toBeUndefined()
+  })
+
   it('forgets a closed account on its server only', async () => {
     await visit(list(), rows('a'))
     constant.setBaseUrl(server.url + '/other')

@@ -22,7 +22,7 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { keptStore, phoneOffline, type KeptMeta } from '@/platform/keptStore'
-import { requestOwner } from '@/platform/pageHost/host'
+import { onPageGone, requestOwner } from '@/platform/pageHost/host'
 import type { HttpAnswer } from '@/platform/http'
 import { constant } from './constant'
 import { readStored } from './storeKeys'
@@ -167,6 +167,14 @@ const freshCame = new Set<string>()
 const onPage = (page: number | undefined, key: string) => `${page}\n${key}`
 /** How each pending request of a page lets the page be used again (the loading indicator's claim). */
 const unblocking = new Map<string, () => void>()
+
+// a page that leaves the stack takes what was noted for it along, however many pages a day opens
+onPageGone((page) => {
+  shown.delete(page)
+  const prefix = onPage(page, '')
+  for (const here of freshCame) if (here.startsWith(prefix)) freshCame.delete(here)
+  for (const here of unblocking.keys()) if (here.startsWith(prefix)) unblocking.delete(here)
+})
 
 /**
  * The kept-answer handling of one request, or `undefined` when it is not kept: not asked for, a
