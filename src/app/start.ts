@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { installRoutes, navigateTo, pageStack, reLaunch, routeTable, top } from '@/platform/pageHost'
-import { APP_PREFIX, appSettings } from '@/platform/storage'
+import { APP_PREFIX, appSettings, store } from '@/platform/storage'
 import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
@@ -144,7 +144,30 @@ export function startApp(): void {
   // what waits in the outbox goes by itself, once the saved server address is back
   void whenLoadedAndIdle()
     .then(afterLaunch)
-    .then(() => import('@/core/outbox'))
-    .then(({ startOutbox }) => startOutbox())
+    .then(startOutboxWhenSignedIn)
     .catch(() => undefined)
+}
+
+/**
+ * The outbox sends the signed-in user's items: its code (with the drafts, the upload and the
+ * pictures it needs) is fetched once somebody is signed in, never for a sign-in screen that does not
+ * use it.
+ */
+function startOutboxWhenSignedIn(): void {
+  let begun = false
+  const begin = () => {
+    if (begun || !store.get('token')) return
+    begun = true
+    void import('@/core/outbox')
+      .then(({ startOutbox }) => startOutbox())
+      .catch(() => undefined)
+  }
+  begin()
+  // a sign-in opens the home (or the page a web page asked for): the token is in the store by then
+  if (!begun) {
+    const stop = watch(top, () => {
+      begin()
+      if (begun) stop()
+    })
+  }
 }
