@@ -3,7 +3,8 @@
 // handle (a whole list) and a site's gate passes (a paged one), answered by page.route with that many
 // rows. For each: tap → first rows, the longest main-thread task meanwhile, the JS heap after a
 // collection, the DOM nodes, the long tasks while scrolling through it, and for the paged list what
-// one more page costs with that many loaded. Prints a table; never fails on a time.
+// one more page costs with that many loaded; for the whole list, tap → rows again from its kept
+// answer, the fresh one held. Prints a table; never fails on a time.
 // Needs a build (npx vite build) and the system Chromium.
 // Usage: node --import tsx scripts/bench-lists.mjs [--rows 100,1000,10000]
 import { spawn } from 'node:child_process'
@@ -122,7 +123,17 @@ try {
       const first = await tapToRows(page, 'section[data-route="pages/index/index"] button', '预警处理', 'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]')
       const { heapMB, nodes } = await heapAndNodes(cdp, page)
       const scroll = await scrollThrough(page)
-      table.push({ list: '预警处理', rows: size, tapToRowsMs: first.drawn, longestTaskMs: first.longest, heapMB, nodes, scrollLongTasks: scroll.count, scrollLongestMs: scroll.longest, appendMs: NaN })
+      // back to the home and in again: the kept answer draws before the fresh one comes (held here)
+      await page.waitForTimeout(1500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.locator('section.page-frame:visible .van-nav-bar__left').click()
+      await page.locator('section[data-route="pages/index/index"]').waitFor()
+      await page.waitForTimeout(1000)
+      await page.unroute('**/app/homepage/handleWarnRecordList*')
+      await page.route('**/app/homepage/handleWarnRecordList*', () => undefined)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+      const again = await tapToRows(page, 'section[data-route="pages/index/index"] button', '预警处理', 'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]')
+      table.push({ list: '预警处理', rows: size, tapToRowsMs: first.drawn, longestTaskMs: first.longest, heapMB, nodes, scrollLongTasks: scroll.count, scrollLongestMs: scroll.longest, appendMs: NaN, revisitMs: again.drawn })
       await context.close()
     }
     // the gate passes: a first page of `size` rows, then pages of ten
@@ -165,11 +176,12 @@ try {
     }
   }
   console.log(`CPU slowdown ${SLOWDOWN}x, Chromium, 390×844; times in ms, heap in MB after a collection`)
-  console.log('| list | rows | tap → rows | longest task | heap | DOM nodes | long tasks scrolling (longest) | next page (longest task) |')
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|')
+  console.log('| list | rows | tap → rows | longest task | heap | DOM nodes | long tasks scrolling (longest) | next page (longest task) | revisit, kept answer |')
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
   for (const row of table) {
     const append = Number.isNaN(row.appendMs) ? '—' : `${row.appendMs.toFixed(0)} (${row.appendLongestMs.toFixed(0)})`
-    console.log(`| ${row.list} | ${row.rows} | ${row.tapToRowsMs.toFixed(0)} | ${row.longestTaskMs.toFixed(0)} | ${row.heapMB.toFixed(1)} | ${row.nodes} | ${row.scrollLongTasks} (${row.scrollLongestMs.toFixed(0)}) | ${append} |`)
+    const revisit = row.revisitMs === undefined ? '—' : row.revisitMs.toFixed(0)
+    console.log(`| ${row.list} | ${row.rows} | ${row.tapToRowsMs.toFixed(0)} | ${row.longestTaskMs.toFixed(0)} | ${row.heapMB.toFixed(1)} | ${row.nodes} | ${row.scrollLongTasks} (${row.scrollLongestMs.toFixed(0)}) | ${append} | ${revisit} |`)
   }
 } finally {
   await browser.close()
