@@ -4,6 +4,7 @@ import { APP_PREFIX, appSettings, store } from '@/platform/storage'
 import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
+import { noteResumeChecked } from '@/platform/testSeam'
 import { routes, ENTRY_ROUTE } from './routes'
 import { tabs } from './tabs'
 import { afterLaunch, launchRan, scheduleLaunchSequence } from '@/core/launchSequence'
@@ -109,6 +110,7 @@ function reopen(place: ResumePlace): void {
   // the session belongs to the server saved last; one scanned since is signed in to afresh
   void launchRan().then(() => {
     if (constant.baseUrl !== place.server) clearSessionAndRelaunch()
+    noteResumeChecked()
   })
 }
 

@@ -14,6 +14,8 @@ interface TestSeam {
   switchTab?: typeof switchTab
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
+  /** a resumed session has been checked against the server saved last (and kept, or ended) */
+  resumeChecked?: boolean
 }
 
 const seam: TestSeam | undefined =
@@ -32,4 +34,9 @@ export function requestTimeout(fallback: number): number {
 /** Tells a browser test what a prepared photo's stamp says (the pixels show it; the test reads the words here). */
 export function noteStamp(lines: string[]): void {
   if (seam) (seam.stamps ??= []).push(lines)
+}
+
+/** Tells a browser test that a resumed session has been checked against the saved server, so it need not wait blind. */
+export function noteResumeChecked(): void {
+  if (seam) seam.resumeChecked = true
 }
