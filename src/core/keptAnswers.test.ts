@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { expectBrowserErrors } from '@/test/setup'
-import { myHttp, RequestFailure, settle, type RequestDescription } from './request'
+import { myHttp, RequestFailure, type RequestDescription } from './request'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
-import { loadingState } from '@/platform/feedback'
 import * as host from '@/platform/pageHost/host'
 import { memoryKeptStore, useKeptStore, type KeptStore } from '@/platform/keptStore'
 import {
   forgetKeptAnswers,
-  keptFirst,
   keptLine,
   keptTime,
   KEPT_ANSWER_MAX_CHARS,
@@ -68,29 +66,8 @@ function incompressible(length: number): string {
   return Array.from({ length }, () => String.fromCharCode(0x4e00 + Math.floor(Math.random() * 20000))).join('')
 }
 
+// how a screen draws them first and the fresh ones after: core/screenData.test.ts
 describe('kept answers through myHttp', () => {
-  it('draws the kept answer while the network holds the fresh one for 3 s, then the fresh one replaces it', async () => {
-    await visit(list(), rows('a', 'b'))
-    server.answer(() => ({ body: rows('a', 'b', 'c'), delayMs: 3000 }))
-    const drawn: Array<{ at: number; names: string[] }> = []
-    const started = Date.now()
-    const load = async (answer: Promise<{ rows?: Array<{ name: string }> }>) => {
-      const res = await answer
-      drawn.push({ at: Date.now() - started, names: (res.rows ?? []).map((row) => row.name) })
-      if (drawn.length === 1) expect(keptLine(PAGE)?.state).toBe('waiting')
-    }
-    await keptFirst(() => load(myHttp(list())))
-    // the fresh request is on its way, and the page stays usable meanwhile
-    expect(server.requests.at(-1)?.url).toBe('/vemo-web/list')
-    expect(loadingState.busy).toBe(false)
-    await vi.waitFor(() => expect(drawn).toHaveLength(2), { timeout: 5000 })
-
-    expect(drawn.map((step) => step.names)).toEqual([['a', 'b'], ['a', 'b', 'c']])
-    expect(drawn[0].at).toBeLessThan(500)
-    expect(drawn[1].at).toBeGreaterThanOrEqual(2900)
-    expect(keptLine(PAGE)).toBeUndefined()
-  }, 10_000)
-
   it('answers a dropped connection with the kept answer, quietly, and tells the line; without one it fails as ever', async () => {
     await visit(list({ page: 1 }), rows('kept'))
     const toast = vi.spyOn(feedback, 'toast')
@@ -110,39 +87,6 @@ describe('kept answers through myHttp', () => {
     await myHttp(list({ page: 3 }))
     expect(keptLine(PAGE)).toEqual({ savedAt, state: 'waiting' })
     expectBrowserErrors(/^socket hang up$/)
-  })
-
-  it('sends nothing while drawing the kept answers, and a preloaded fresh answer still comes after them', async () => {
-    await visit(list(), rows('a'))
-    server.answer(() => ({ body: rows('a', 'b'), delayMs: 200 }))
-    server.requests.length = 0
-    const preloaded = settle(myHttp(list()))
-    const seen: unknown[] = []
-    const load = async (answer = settle(myHttp(list()))) => void seen.push(await answer)
-    expect(loadingState.busy).toBe(true)
-    await keptFirst(() => load(), () => load(preloaded))
-    expect(seen).toEqual([rows('a')])
-    expect(loadingState.busy).toBe(false)
-    await vi.waitFor(() => expect(seen).toEqual([rows('a'), rows('a', 'b')]))
-    expect(server.requests).toHaveLength(1)
-    expect(keptLine(PAGE)).toBeUndefined()
-
-    // a fresh answer that came before the kept one was drawn leaves no age line behind
-    server.answer(() => ({ body: rows('c') }))
-    vi.mocked(host.requestOwner).mockReturnValue(PAGE + 1)
-    const early = settle(myHttp(list()))
-    await early
-    await keptFirst(() => load(), () => load(early))
-    await vi.waitFor(() => expect(seen).toHaveLength(4))
-    expect(keptLine(PAGE + 1)).toBeUndefined()
-  })
-
-  it('runs the fresh load alone on a screen never visited', async () => {
-    server.answer(() => ({ body: rows('first') }))
-    const seen: unknown[] = []
-    await keptFirst(async () => void seen.push(await myHttp(list())))
-    await vi.waitFor(() => expect(seen).toEqual([rows('first')]))
-    expect(keptLine(PAGE)).toBeUndefined()
   })
 
   it('finds the same answer whatever order the query was written in', async () => {

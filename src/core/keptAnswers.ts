@@ -10,8 +10,8 @@
  *
  * `myHttp` hands each such request through `keptRequest(...)`: a fresh answer replaces the kept one;
  * a transport failure answers with the kept one when there is one (no toast: the age line says
- * "离线" / "网络异常"). A screen draws the kept answer before the network answers with
- * `keptFirst(pending, load)`: its own load function runs with the kept answer, then with the fresh.
+ * "离线" / "网络异常"). A screen's reads (core/screenData.ts) are looked up here by their key and
+ * drawn before the network answers; their fresh answer then replaces them.
  *
  * Bounded: at most `KEPT_CAP_CHARS` characters of answers on the phone, the least recently used
  * going first. An answer larger than `KEPT_ANSWER_MAX_CHARS` is kept compressed, where the browser
@@ -172,8 +172,6 @@ function keyOf(request: KeptDescription, method: string, url: string): string | 
   return storageKey(user, server, withBody ? `${key}\n${sortedJson(request.data)}` : key)
 }
 
-/** Pages and requests whose fresh answer has come: their kept answer is no longer what they show. */
-const freshCame = new Set<string>()
 const onPage = (page: number | undefined, key: string) => `${page}\n${key}`
 /** How each pending request of a page lets the page be used again (the loading indicator's claim). */
 const unblocking = new Map<string, () => void>()
@@ -182,7 +180,6 @@ const unblocking = new Map<string, () => void>()
 onPageGone((page) => {
   shown.delete(page)
   const prefix = onPage(page, '')
-  for (const here of freshCame) if (here.startsWith(prefix)) freshCame.delete(here)
   for (const here of unblocking.keys()) if (here.startsWith(prefix)) unblocking.delete(here)
 })
 
@@ -195,6 +192,7 @@ export function keptRequest(
   method: string,
   url: string,
   unblock: () => void,
+  orKept = true,
 ): KeptRequest | undefined {
   const key = keyOf(request, method, url)
   if (!key) return undefined
@@ -211,7 +209,6 @@ export function keptRequest(
     through: (sent) =>
       sent.finally(settled).then(
         (answer) => {
-          freshCame.add(here)
           unmark(owner, key)
           // a refusal (no longer allowed to see it, say) leaves nothing kept to show next time; read
           // once the screen has drawn the answer, so that a long one is not parsed twice in one task
@@ -219,13 +216,54 @@ export function keptRequest(
           return answer
         },
         async (error: unknown) => {
+          // a screen read shows its kept answer itself (core/screenData.ts) and is told the failure
+          if (!orKept) throw error
           const found = await read(key).catch(() => undefined)
           if (!found) throw error
-          mark(owner, key, found.savedAt, phoneOffline() ? 'offline' : 'network')
+          mark(owner, key, found.savedAt, failedState())
           return { status: 200, text: found.text }
         },
       ),
   }
+}
+
+/** The key a read's answer is kept under, for the signed-in user on the current server; `undefined`: not kept. */
+export const keptKeyOf = (request: KeptDescription, method: string, url: string): string | undefined =>
+  keyOf(request, method, url)
+
+/** The page no longer shows the kept answer under `key` (its fresh answer replaced it). */
+export function unmarkKept(page: number | undefined, key: string): void {
+  unmark(page, key)
+}
+
+/** The kept answer of a read, found by its key: `undefined` when none is kept. Never rejects. */
+export async function keptAnswerOf(
+  request: KeptDescription,
+  method: string,
+  url: string,
+): Promise<{ key: string; text: string; savedAt: number } | undefined> {
+  const key = keyOf(request, method, url)
+  if (!key) return undefined
+  const found = await read(key).catch(() => undefined)
+  return found && { key, ...found }
+}
+
+/**
+ * A page shows the kept answer under `key` (a screen read, core/screenData.ts): its age line tells
+ * it, with `state` saying how the fresh request went, and while the fresh one comes the page stays
+ * usable (the loading indicator's claim of that request ends).
+ */
+export function showKept(page: number | undefined, key: string, savedAt: number, state: KeptLineState): void {
+  mark(page, key, savedAt, state)
+  if (state === 'waiting') unblocking.get(onPage(page, key))?.()
+}
+
+/** The fresh state of a kept answer a page shows: failed offline or over the network. */
+export const failedState = (): KeptLineState => (phoneOffline() ? 'offline' : 'network')
+
+/** A page shows no kept answer any more (it went, or its whole data came fresh). */
+export function clearKept(page: number | undefined): void {
+  if (page !== undefined) shown.delete(page)
 }
 
 /**
@@ -236,70 +274,6 @@ export async function keptAnswerText(request: KeptDescription & { url: string; m
   const key = keyOf(request, request.method ?? 'GET', request.url)
   if (!key) return undefined
   return (await read(key).catch(() => undefined))?.text
-}
-
-/** The lookups of a `keptFirst` replay under way; outside one, `undefined`. */
-let replaying: Array<Promise<boolean>> | undefined
-
-const never = <T>() => new Promise<T>(() => {})
-
-/**
- * Inside `keptFirst`'s first run, a request is answered from the phone and never sent: with its
- * kept answer, or not at all (the run stops there) when there is none or it is not kept.
- */
-export function keptReplay<T>(request: KeptDescription, method: string, url: string): Promise<T> | undefined {
-  if (!replaying) return undefined
-  const key = keyOf(request, method, url)
-  if (!key) {
-    replaying.push(Promise.resolve(false))
-    return never<T>()
-  }
-  const owner = requestOwner()
-  const found = read(key).catch(() => undefined)
-  replaying.push(found.then((answer) => !!answer))
-  return found.then((answer) => {
-    if (!answer) return never<T>()
-    try {
-      const body = JSON.parse(answer.text) as T
-      const shownNow = shown.get(owner ?? -1)?.has(key)
-      if (!freshCame.has(onPage(owner, key)) && !shownNow) {
-        mark(owner, key, answer.savedAt, 'waiting')
-        unblocking.get(onPage(owner, key))?.()
-      }
-      return body
-    } catch {
-      return never<T>()
-    }
-  })
-}
-
-/** How long the first run may take to draw its kept answers before the fresh run starts anyway. */
-const DRAW_WAIT_MS = 100
-
-/**
- * Draws what a screen last showed before the network answers: `load` (the screen's own loading,
- * as its `onLoad` would run it) runs first with every kept request answered from the phone and
- * nothing sent, then `fresh` (by default `load` again) runs as ever and its answers replace the kept
- * ones in the same places. A screen never visited (nothing kept) just runs `fresh`.
- */
-export async function keptFirst(load: () => unknown, fresh: () => unknown = load): Promise<void> {
-  const lookups: Array<Promise<boolean>> = []
-  replaying = lookups
-  let drawn: unknown
-  try {
-    drawn = load()
-  } catch (error) {
-    console.error(error)
-  } finally {
-    replaying = undefined
-  }
-  const found = await Promise.all(lookups)
-  if (found.some(Boolean)) {
-    // the kept answers are drawn in the turn they were read; a load that waits on more gets a moment
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await Promise.race([Promise.resolve(drawn).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, DRAW_WAIT_MS))])
-  }
-  fresh()
 }
 
 async function forget(keys: readonly string[]): Promise<void> {
@@ -323,7 +297,6 @@ export async function forgetKeptAnswers(user: string, server: string): Promise<v
 export function resetKeptIndex(): void {
   index = undefined
   shown.clear()
-  freshCame.clear()
   unblocking.clear()
 }
 

@@ -16,7 +16,7 @@ import { httpRequest, TransportError, DEFAULT_TIMEOUT_MS } from '@/platform/http
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
-import { keptReplay, keptRequest } from './keptAnswers'
+import { keptRequest } from './keptAnswers'
 
 export interface RequestDescription {
   url: string
@@ -105,26 +105,60 @@ export function onServerAnswer(handler: () => void): () => void {
   return () => void answerListeners.delete(handler)
 }
 
-/**
- * `background`: a request the app makes on its own (sending what waits in the outbox): no loading
- * indicator and no toast, and a 401 is handed back as the answer instead of leading to the sign-in.
- */
-export function myHttp<T extends ApiResponse = ApiResponse>(
-  request: RequestDescription,
-  { background = false }: { background?: boolean } = {},
-): Promise<T> {
-  const headers: Record<string, string> = { ...request.header }
-  if (request.url !== SIGN_IN_PATH) headers.Authorization = store.get('token') ?? ''
-
+/** The method and the address (below the server) a description is sent with: a GET's parameters in its query. */
+export function requestAddress(request: RequestDescription): { method: string; url: string } {
   const method = request.method || 'POST'
   const isGet = method.toUpperCase() === 'GET'
   let url = request.url
   if (isGet && request.params) url = appendQuery(url, request.params)
   if (isGet && request.data !== undefined) url = appendClientQuery(url, request.data)
+  return { method, url }
+}
 
-  // the app's own requests (the outbox checking what the server has) always ask the server
-  const replay = background ? undefined : keptReplay<T>(request, method, url)
-  if (replay) return replay
+/** While a request is being described (`describeRequest`), what `myHttp` was asked to send. */
+let describing: RequestDescription[] | undefined
+
+/**
+ * The description of the request `call` makes (a catalogue operation), without sending it: `call`
+ * runs at once with `myHttp` only noting what it was asked. `undefined` when `call` asks nothing.
+ */
+export function describeRequest(call: () => Promise<unknown>): RequestDescription | undefined {
+  const seen: RequestDescription[] = []
+  describing = seen
+  try {
+    void call().catch(() => undefined)
+  } finally {
+    describing = undefined
+  }
+  return seen[0]
+}
+
+export interface HttpOptions {
+  /**
+   * a request the app makes on its own (sending what waits in the outbox): no loading indicator and
+   * no toast, and a 401 is handed back as the answer instead of leading to the sign-in
+   */
+  background?: boolean
+  /**
+   * a read of the screen data (core/screenData.ts), which shows the kept answer itself: a transport
+   * failure rejects, with no toast, instead of answering with the kept answer
+   */
+  screenRead?: boolean
+}
+
+export function myHttp<T extends ApiResponse = ApiResponse>(
+  request: RequestDescription,
+  { background = false, screenRead = false }: HttpOptions = {},
+): Promise<T> {
+  if (describing) {
+    describing.push(request)
+    return never<T>()
+  }
+  const headers: Record<string, string> = { ...request.header }
+  if (request.url !== SIGN_IN_PATH) headers.Authorization = store.get('token') ?? ''
+
+  const { method, url } = requestAddress(request)
+  const isGet = method.toUpperCase() === 'GET'
 
   // the indicator shows over the page that asked, and goes with it when the user leaves
   const release = background ? () => undefined : (ajaxTimes++, showLoading())
@@ -137,7 +171,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
   })
-  const kept = background ? undefined : keptRequest(request, method, url, release)
+  const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead)
   return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       done()
@@ -145,7 +179,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       try {
         body = JSON.parse(answer.text) as T
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error), background)
+        return failed<T>(new RequestFailure('not-json', error), background || screenRead)
       }
       for (const handler of [...answerListeners]) handler()
       if (isCode(body, 401) && !background) {
@@ -159,25 +193,20 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       const transport = error instanceof TransportError ? error : undefined
       return failed<T>(
         new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
-        background,
+        background || screenRead,
       )
     },
   )
 }
 
-function failed<T>(failure: RequestFailure, quiet = false): Promise<T> {
-  if (!quiet)
-    toast({ message: failure.reason === 'too-large' ? TOO_LARGE_MESSAGE : NETWORK_MESSAGE, duration: 2000, icon: 'none' })
-  return Promise.reject(failure)
+/** Tells the user a request failed in transport ("网络异常，请稍后重试"), as `myHttp` does unless quiet. */
+export function tellFailure(failure: RequestFailure): void {
+  toast({ message: failure.reason === 'too-large' ? TOO_LARGE_MESSAGE : NETWORK_MESSAGE, duration: 2000, icon: 'none' })
 }
 
-/**
- * A request started before anyone waits for it (a route's `preload`): its failure is not reported
- * as unhandled while the screen's chunk is still on its way; the screen that takes it sees it.
- */
-export function startedAhead<T>(pending: Promise<T>): Promise<T> {
-  pending.catch(() => undefined)
-  return pending
+function failed<T>(failure: RequestFailure, quiet = false): Promise<T> {
+  if (!quiet) tellFailure(failure)
+  return Promise.reject(failure)
 }
 
 /**

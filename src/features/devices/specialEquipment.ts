@@ -4,7 +4,6 @@
  * types that report any (tower cranes, hoists, unloading platforms). The three sets of operating
  * values are never reset: each keeps the values of the last device of its type that answered.
  */
-import type { EnvironmentalApi } from '@/core/api/environmental'
 import type { ServerRecord } from '@/core/types'
 import towerCrane from '@/assets/equipment/tower-crane.svg'
 import hoist from '@/assets/equipment/hoist.svg'
@@ -13,7 +12,10 @@ import deepPit from '@/assets/equipment/deep-pit.svg'
 import highFormwork from '@/assets/equipment/high-formwork.svg'
 import edgeProtection from '@/assets/equipment/edge-protection.svg'
 
-export type ValueSetName = 'tower' | 'hoist' | 'platform'
+import type { ValueSetName } from './queries'
+
+// the reads' own helpers live with the declaration, apart from the pictures
+export { deviceList, operatingRequest, type ValueSetName } from './queries'
 
 export interface EquipmentType {
   code: number
@@ -103,33 +105,9 @@ export function countsAfter(counts: Record<number, TypeCount>, data: unknown): R
   return next
 }
 
-type OperatingRequest = keyof Pick<
-  EnvironmentalApi,
-  'getSpvSiteTower' | 'getSpvSiteElevatorList' | 'getSpvSiteMaterialList'
->
-
-/** The operating-data request of a device and the set it fills, by the device's own `spceqpType` text. */
-export function operatingRequest(spceqpType: unknown): { request: OperatingRequest; set: ValueSetName } | undefined {
-  switch (String(spceqpType ?? '')) {
-    case '1':
-      return { request: 'getSpvSiteTower', set: 'tower' }
-    case '2':
-      return { request: 'getSpvSiteElevatorList', set: 'hoist' }
-    case '3':
-      return { request: 'getSpvSiteMaterialList', set: 'platform' }
-    default:
-      return undefined
-  }
-}
-
 /** The sets after an operating-data answer's `data`: only a non-empty list changes its set; the others stay. */
 export function valueSetsAfter(sets: ValueSets, set: ValueSetName, data: unknown): ValueSets {
   if (!Array.isArray(data) || data.length === 0 || !data[0] || typeof data[0] !== 'object') return sets
   const first = data[0] as ServerRecord
   return { ...sets, [set]: Object.fromEntries(VALUE_SET_FIELDS[set].map((field) => [field, shown(first[field])])) }
-}
-
-/** The devices of an answer's `data`, as far as they are records. */
-export function deviceList(data: unknown): ServerRecord[] {
-  return Array.isArray(data) ? data.filter((entry): entry is ServerRecord => !!entry && typeof entry === 'object') : []
 }

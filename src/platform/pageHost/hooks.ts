@@ -46,25 +46,14 @@ function scheduleStart(entry: PageEntry): void {
 
 /**
  * Runs when the page comes back to the top after a record was sent from the phone since it last
- * showed: the list or statistic loads again with its current filters, so it shows the new record.
+ * showed (or at once on top, `markRecordsChangedNow`). The screen data (core/screenData.ts) loads
+ * its reads again on it; screens do not call it themselves.
  */
 export const onStale = (hook: () => void) => register('stale', hook)
 export const onHide = (hook: () => void) => register('hide', hook)
 export const onUnload = (hook: () => void) => register('unload', hook)
 export const onPullDownRefresh = (hook: () => void) => register('pullDown', hook)
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
-
-/**
- * What the route's `preload` started for this page (see `RouteDef.preload`), handed over once:
- * a second call, or a screen whose route has none, gets `undefined` and starts its own requests.
- */
-export function takePreload<T>(): T | undefined {
-  const entry = currentEntry()
-  if (!entry) return undefined
-  const preloaded = entry.preloaded as T | undefined
-  entry.preloaded = undefined
-  return preloaded
-}
 
 /** The page the calling screen stands on (its route and query). */
 export function usePage(): PageEntry | undefined {

@@ -93,6 +93,17 @@ export function requestOwner(): number | undefined {
   return starting ?? top.value?.key
 }
 
+/** Runs `work` with the requests it starts belonging to `page` (a screen's chained read, sent later). */
+export function asPage<T>(page: number | undefined, work: () => T): T {
+  const was = starting
+  starting = page
+  try {
+    return work()
+  } finally {
+    starting = was
+  }
+}
+
 function createEntry(route: RouteDef, query: Query): PageEntry {
   const key = nextKey++
   // startPreload never throws: it reports a failed preload and the screen then asks itself

@@ -16,8 +16,10 @@ export {
   top,
   livePages,
   closeOnBack,
+  asPage,
+  requestOwner,
 } from './host'
-export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, takePreload, PAGE_ENTRY } from './hooks'
+export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
 export { useScrollPerView } from './scroll'
 export { default as PageHost } from './PageHost.vue'

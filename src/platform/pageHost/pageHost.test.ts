@@ -12,9 +12,9 @@ import {
   switchTab,
   onHide,
   onLoad,
+  usePage,
   onShow,
   onUnload,
-  takePreload,
   top,
   type RouteDef,
 } from '.'
@@ -190,8 +190,12 @@ describe('route preload', () => {
     const taken: unknown[] = []
     const Screen = {
       setup() {
+        const page = usePage()
         onLoad(() => {
-          taken.push(takePreload(), takePreload())
+          // as the screen data takes it (core/screenData.ts): once
+          taken.push(page?.preloaded)
+          if (page) page.preloaded = undefined
+          taken.push(page?.preloaded)
         })
         return () => h('div', { class: 'preloaded' })
       },

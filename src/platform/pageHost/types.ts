@@ -11,8 +11,9 @@ export interface RouteDef {
   component: () => Promise<Component | { default: Component }>
   /**
    * Starts the screen's first requests the moment the page opens, in parallel with the screen's
-   * chunk, so that a page never waits a round trip for its code before asking for its data. The
-   * screen takes the result with `takePreload()`. Lives beside the route table, not in the chunk.
+   * chunk, so that a page never waits a round trip for its code before asking for its data: the
+   * `preload` of the screen's declaration (core/screenData.ts), which the screen's `useScreenData`
+   * takes from the page. Lives beside the route table, not in the chunk.
    */
   preload?: (query: Query) => unknown
   /**
@@ -47,7 +48,7 @@ export interface PageEntry {
   hooks: PageHooks
   /** set by the page frame while a pull-down refresh runs */
   refreshing: boolean
-  /** what the route's `preload` started for this page, until the screen takes it */
+  /** what the route's `preload` started for this page, until the screen's data takes it */
   preloaded?: unknown
   /** how many records had been sent when the page last showed (see `markRecordsChanged`) */
   shownGeneration: number
