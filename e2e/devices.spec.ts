@@ -1,9 +1,48 @@
+import { createServer, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { test, expect, signIn, visiblePage } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 
 async function openDeviceList(app: Page, tile: string) {
   await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
   await visiblePage(app).getByText(tile, { exact: true }).click()
+}
+
+/** A camera host of another origin than the app's: a real server answering each path as told. */
+async function cameraHost(pages: Record<string, (response: ServerResponse) => void>) {
+  const server = createServer((request, response) => {
+    const page = pages[request.url ?? '']
+    if (page) page(response)
+    else response.writeHead(404).end()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  return { url, close: () => new Promise((resolve) => server.close(resolve)) }
+}
+
+/** Opens the video details of the first site with its first camera at `address`, as the server names it. */
+async function openVideoWithCamera(app: Page, demo: Parameters<typeof signIn>[1], address: string) {
+  await app.route('**/selectSpvSiteCameraVoList', async (route) => {
+    const answer = await (await route.fetch()).json()
+    answer.data.find((site: { siteId: number }) => site.siteId === 1).siteCameraList[0].cameraIp = address
+    await route.fulfill({ json: answer })
+  })
+  await signIn(app, demo)
+  await openDeviceList(app, '工程视频')
+  await visiblePage(app).getByTestId('site-card').first().click()
+  await expect(app.frameLocator('section.page-frame:visible iframe').getByTestId('camera').first()).toBeVisible()
+}
+
+/** The player frame of the video page, once it has a document. */
+async function playerFrame(app: Page): Promise<Frame> {
+  let frame: Frame | undefined
+  await expect
+    .poll(() => {
+      frame = app.frames().find((candidate) => candidate.parentFrame()?.url().includes('/static/html/video.html'))
+      return frame && frame.url() !== 'about:blank' ? frame.url() : ''
+    })
+    .not.toBe('')
+  return frame!
 }
 
 test.describe('device monitoring', () => {
@@ -137,6 +176,69 @@ test.describe('device monitoring', () => {
     expect(fakeLogins).toEqual([])
     expect(popups).toEqual([])
     await expect(app.frameLocator('section.page-frame:visible iframe').getByTestId('camera').first()).toBeVisible()
+  })
+
+  test('a hostile player cannot go full screen over the app, on a tap either', async ({ app, demo }) => {
+    const host = await cameraHost({
+      '/player': (response) =>
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end(`<!doctype html><body data-ready="1">
+<button id="full" style="width:200px;height:80px" onclick="document.documentElement.requestFullscreen().then(
+  () => { document.body.dataset.full = 'granted' }, (e) => { document.body.dataset.full = 'refused ' + e.name })">full</button>
+<script>document.body.dataset.enabled = String(document.fullscreenEnabled)</script></body>`),
+    })
+    try {
+      await openVideoWithCamera(app, demo, `${host.url}/player`)
+      const videoPage = app.frameLocator('section.page-frame:visible iframe')
+      const player = videoPage.frameLocator('[data-testid="player"]')
+      await expect(player.locator('body')).toHaveAttribute('data-ready', '1')
+      await expect(player.locator('body')).toHaveAttribute('data-enabled', 'false')
+      await player.locator('#full').tap()
+      await expect(player.locator('body')).toHaveAttribute('data-full', /^refused/)
+      expect(await app.evaluate(() => document.fullscreenElement === null)).toBe(true)
+
+      // the page's own full-screen view shows the player area, its control above the player, and ends with it
+      const control = videoPage.getByTestId('player-full')
+      await control.tap()
+      await expect(control).toHaveText('退出全屏')
+      const area = videoPage.locator('.video-player')
+      await expect.poll(() => area.evaluate((element) => document.fullscreenElement === element)).toBe(true)
+      const box = await videoPage.locator('[data-testid="player"]').boundingBox()
+      expect(box).toMatchObject({ x: 0, y: 0, width: 390 })
+      // the player, shown full screen, still may not take it for itself
+      await player.locator('#full').tap()
+      await expect(player.locator('body')).toHaveAttribute('data-full', /^refused/)
+      await control.tap()
+      await expect(control).toHaveText('全屏')
+      await expect.poll(() => area.evaluate(() => document.fullscreenElement)).toBeNull()
+    } finally {
+      await host.close()
+    }
+  })
+
+  test('a player redirected to the app’s origin never lands there: no same-origin sandbox, no reach into the app', async ({
+    app,
+    demo,
+  }) => {
+    const host = await cameraHost({
+      '/moved': (response) => response.writeHead(302, { Location: `${demo.url}/static/html/video.html` }).end(),
+    })
+    try {
+      await openVideoWithCamera(app, demo, `${host.url}/moved`)
+      const frame = await playerFrame(app)
+      expect(frame.url().startsWith(demo.url)).toBe(false)
+      const reach = await frame
+        .evaluate(() => {
+          try {
+            return `read ${window.top!.localStorage.getItem('lanhe.kv.token')}`
+          } catch {
+            return 'blocked'
+          }
+        })
+        .catch(() => 'no document')
+      expect(reach).not.toMatch(/^read/)
+    } finally {
+      await host.close()
+    }
   })
 
   test('an oversized answer and a redirect to another origin are refused; the list keeps its screen', async ({

@@ -16,6 +16,8 @@ export interface DemoServer {
   password: string
   /** what the server has printed so far (its log: the registration codes, there being no SMS gateway) */
   log?: () => string
+  /** the server's data folder (its database `demo.sqlite`): a test may add what the world lacks, as another client would */
+  dataDir?: string
 }
 
 export async function freePort(): Promise<number> {
@@ -60,7 +62,7 @@ export const test = base.extend<{ app: Page }, { demo: DemoServer }>({
       child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
       const url = `http://127.0.0.1:${port}`
       await waitUntilUp(url + '/', child, () => log)
-      await use({ url, api: `${url}/vemo-web`, user: 'demo', password: 'demo123', log: () => log })
+      await use({ url, api: `${url}/vemo-web`, user: 'demo', password: 'demo123', log: () => log, dataDir })
       child.kill('SIGTERM')
       await new Promise((resolve) => child.once('exit', resolve))
       rmSync(dataDir, { recursive: true, force: true })

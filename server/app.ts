@@ -9,11 +9,12 @@ import cors from '@fastify/cors'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { privateFolder } from './privateFiles.ts'
 import { STATUS_CODES } from 'node:http'
 import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import { appPageHeaders } from './appPage.ts'
+import { appPageHeaders, LOCAL_PAGE_POLICY } from './appPage.ts'
 import { envelope, isClientAbort } from './errors.ts'
 import { limitsWith, WriteLimiter, type Limits } from './limits.ts'
 import { sweepUploads } from './uploadSweep.ts'
@@ -73,6 +74,11 @@ export interface ServerOptions {
   postLog?: boolean
   /** the local authority that issued the certificate, offered to phones at /demo/ca */
   authority?: { cert: string; fingerprint: string }
+  /**
+   * the port of the camera server (`buildCameraServer`), once it listens: the camera answer names the
+   * camera pages there, and this server no longer shows them
+   */
+  cameraPort?: () => number | undefined
 }
 
 declare module 'fastify' {
@@ -132,7 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date())
   const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())
   const uploadDir = resolve(options.uploadDir)
-  mkdirSync(uploadDir, { recursive: true })
+  privateFolder(uploadDir)
 
   const { db, fresh } = openDatabase(options.dbFile, options.reset ?? false)
   const demoUser = options.demoUser ?? 'demo'
@@ -157,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onCaptchaCode: options.onCaptchaCode,
     limits,
     authority: options.authority,
+    cameraPort: options.cameraPort,
   }
 
   // Sweeps the upload folder at start and then daily (see uploadSweep.ts).
@@ -296,7 +303,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       wildcard: true,
       preCompressed: true,
       setHeaders(response, path) {
-        if (relative(staticDir, path).replace(/\.(br|gz)$/, '') !== 'index.html') return
+        const file = relative(staticDir, path).replace(/\.(br|gz)$/, '')
+        // the local web pages carry their own policies; only the app frames them, never a camera's player
+        if (/^static[\\/]html[\\/][^\\/]+\.html$/.test(file)) response.header('Content-Security-Policy', LOCAL_PAGE_POLICY)
+        if (file !== 'index.html') return
         for (const [name, value] of Object.entries(pageHeaders())) response.header(name, value)
       },
     })

@@ -115,10 +115,10 @@ describe('the app’s page', () => {
     }
   })
 
-  it('leaves the local web pages and the other files without the app’s policy', async () => {
+  it('leaves the local web pages and the other files without the app’s policy; only the app may frame a local page', async () => {
     const local = await get('/static/html/fw.html', { Accept: 'text/html' })
     expect(local.status).toBe(200)
-    expect(local.headers['content-security-policy']).toBeUndefined()
+    expect(local.headers['content-security-policy']).toBe("frame-ancestors 'self'")
     const script = await get('/assets/main.js', { 'Accept-Encoding': 'br' })
     expect(script.headers['content-security-policy']).toBeUndefined()
     expect(script.headers['content-encoding']).toBe('br')

@@ -5,7 +5,8 @@
  * pictures and camera frames may go to any http(s) origin. The map services whose keys the build was
  * given are named by the page itself (`<meta name="app-map-sources">`); their https hosts may serve
  * scripts and styles, and nothing else that meta holds is taken. The local web pages under static/html
- * carry their own policies and do not get this one.
+ * carry their own policies and do not get this one: only `LOCAL_PAGE_POLICY`, which a meta policy
+ * cannot say.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -48,6 +49,9 @@ export function appPagePolicy(scriptHashes: string[], maps: string[] = []): stri
     `frame-ancestors 'self'`,
   ].join('; ')
 }
+
+/** A local web page is framed by the app alone: no page of another origin (a camera's player) holds one. */
+export const LOCAL_PAGE_POLICY = "frame-ancestors 'self'"
 
 /**
  * The headers for one built index.html, read again whenever the file changed (a rebuild while the server

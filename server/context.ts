@@ -13,4 +13,6 @@ export interface ServerContext {
   limits: Limits
   /** the local certificate authority of the HTTPS mode (its certificate in PEM), when there is one */
   authority?: { cert: string; fingerprint: string }
+  /** the port of the camera server (`cameraServer.ts`), once it listens; none: this server shows the cameras */
+  cameraPort?: () => number | undefined
 }

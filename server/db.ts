@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { privateFile, privateFolder } from './privateFiles.ts'
 import { dirname } from 'node:path'
 import { PATROL_SCHEMA, PATROL_TABLES } from './patrolSchema.ts'
 import { SITE_RECORD_SCHEMA, SITE_RECORD_TABLES } from './schemaSite.ts'
@@ -197,7 +197,12 @@ export interface OpenedDb {
 }
 
 export function openDatabase(file: string, reset = false): OpenedDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    privateFolder(dirname(file))
+    // SQLite gives its -wal and -shm files the database file's mode
+    privateFile(file, { create: true })
+    for (const companion of [`${file}-wal`, `${file}-shm`]) privateFile(companion)
+  }
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

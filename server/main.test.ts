@@ -84,6 +84,23 @@ describe('npm start’s server', () => {
     expect(answer).toMatchObject({ code: 200, token: expect.any(String) })
     expect(existsSync(join(dataDir, 'demo.sqlite'))).toBe(true)
 
+    // the cameras are on a port of their own: no camera page on the app's origin
+    const sites = (await (
+      await fetch(`http://127.0.0.1:${port}/vemo-web/spv/site/selectSpvSiteCameraVoList`, {
+        method: 'POST',
+        headers: { Authorization: answer.token },
+      })
+    ).json()) as { data: Array<{ siteCameraList: Array<{ cameraIp: string }> }> }
+    const camera = new URL(sites.data[0].siteCameraList[0].cameraIp)
+    expect(camera.hostname).toBe('127.0.0.1')
+    expect(camera.port).not.toBe(String(port))
+    expect(output).toContain(`:${camera.port}/vemo-web/demo/camera/`)
+    const page = await fetch(camera)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('<canvas')
+    expect(await (await fetch(`http://127.0.0.1:${port}${camera.pathname}`)).text()).not.toContain('<canvas')
+    expect((await fetch(`${camera.origin}/vemo-web/loginSpv`, { method: 'POST' })).status).toBe(404)
+
     const ended = new Promise<void>((resolve) => child!.once('exit', () => resolve()))
     process.kill(-child.pid!, 'SIGTERM')
     await ended

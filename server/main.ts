@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import { buildServer } from './app.ts'
+import { buildCameraServer, listenCameras } from './cameraServer.ts'
 import { localCertificate } from './tls.ts'
 import { serverQrText } from './routes/qr.ts'
 import { API_PREFIX } from './util.ts'
@@ -15,7 +16,14 @@ const startedAt = performance.now()
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 function parseArgs(argv: string[]) {
-  const flags: { port?: string; host?: string; reset: boolean; noStatic: boolean; https: boolean } = {
+  const flags: {
+    port?: string
+    cameraPort?: string
+    host?: string
+    reset: boolean
+    noStatic: boolean
+    https: boolean
+  } = {
     reset: false,
     noStatic: false,
     https: false,
@@ -25,6 +33,7 @@ function parseArgs(argv: string[]) {
     const [name, inline] = arg.split('=', 2)
     const value = () => inline ?? argv[++i]
     if (name === '--port') flags.port = value()
+    else if (name === '--camera-port') flags.cameraPort = value()
     else if (name === '--host') flags.host = value()
     else if (name === '--reset') flags.reset = true
     else if (name === '--no-static') flags.noStatic = true
@@ -80,7 +89,10 @@ async function main() {
   // HTTPS for phones on the network: their browsers give the camera and lasting storage only to secure pages
   const certificate = flags.https ? await localCertificate(dataDir) : undefined
 
+  // known once the camera server listens, after the API (whose answers name it)
+  let cameraPort: number | undefined = undefined
   const app = buildServer({
+    cameraPort: () => cameraPort,
     dbFile: join(dataDir, 'demo.sqlite'),
     uploadDir: join(dataDir, 'upload'),
     demoUser,
@@ -94,12 +106,16 @@ async function main() {
     postLog: process.env.DEMO_POST_LOG === '1',
     authority: certificate?.authority,
   })
+  const cameras = buildCameraServer(app.db, {
+    https: certificate ? { key: certificate.key, cert: certificate.cert } : undefined,
+  })
 
   let closing = false
   const close = async (signal: string) => {
     if (closing) return
     closing = true
     console.log(`\n收到 ${signal}，正在关闭服务器…`)
+    await cameras.close()
     await app.close()
     process.exit(0)
   }
@@ -109,6 +125,9 @@ async function main() {
   await app.listen({ port, host })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
+  // the next port, or any free one when that is taken (another server of the tests, say)
+  const wantedCameraPort = Number(flags.cameraPort || process.env.CAMERA_PORT || (actualPort < 65535 ? actualPort + 1 : 0))
+  cameraPort = await listenCameras(cameras, host, Number.isInteger(wantedCameraPort) ? wantedCameraPort : 0)
   const wildcard = host === '0.0.0.0' || host === '::'
   const reachableHost = wildcard ? (lanAddress() ?? '127.0.0.1') : host.includes(':') ? `[${host}]` : host
   const origin = `${certificate ? 'https' : 'http'}://${reachableHost}:${actualPort}`
@@ -124,6 +143,7 @@ async function main() {
         : `  注意: 未找到已构建的应用（${staticDir}），只提供接口；请先运行 npm run build 或使用 npm start`,
     `  接口地址:   ${sysUrl}`,
     `  二维码页面: ${sysUrl}/demo/qr`,
+    `  演示摄像机: ${certificate ? 'https' : 'http'}://${reachableHost}:${cameraPort}${API_PREFIX}/demo/camera/…（另一端口，与应用不同源）`,
     `  时区:       ${TIME_ZONE}（今天是 ${formatDate(new Date())}；DEMO_TZ 可改）`,
     `  数据目录:   ${dataDir}${flags.reset ? '（已重新生成演示数据）' : ''}`,
     `  演示账号:   ${demoUser} / ${process.env.DEMO_PASSWORD ? '（DEMO_PASSWORD 所设密码）' : demoPassword}` +

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
+import { PRIVATE_FILE_MODE } from './privateFiles.ts'
 import { join } from 'node:path'
 import { hashPassword } from './auth.ts'
 import type { Db } from './db.ts'
@@ -199,7 +200,7 @@ function seedPhotos(seed: number, uploadDir: string): string[] {
   return Array.from({ length: 8 }, (_, i) => {
     const name = `${createHash('sha256').update(`seed-photo:${seed}:${i}`).digest('hex').slice(0, 32)}.png`
     const file = join(uploadDir, name)
-    if (!existsSync(file)) writeFileSync(file, sitePhotoPng(seed + i))
+    if (!existsSync(file)) writeFileSync(file, sitePhotoPng(seed + i), { mode: PRIVATE_FILE_MODE })
     return `/profile/upload/${name}`
   })
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, writeFileSync } from 'node:fs'
+import { PRIVATE_FILE_MODE } from './privateFiles.ts'
 import { join } from 'node:path'
 import gcoord from 'gcoord'
 import type { Db } from './db.ts'
@@ -36,7 +37,7 @@ function seedPortraits(seed: number, uploadDir: string): string[] {
   return Array.from({ length: PORTRAITS }, (_, i) => {
     const name = `${createHash('sha256').update(`seed-portrait:${seed}:${i}`).digest('hex').slice(0, 32)}.png`
     const file = join(uploadDir, name)
-    if (!existsSync(file)) writeFileSync(file, portraitPng(i))
+    if (!existsSync(file)) writeFileSync(file, portraitPng(i), { mode: PRIVATE_FILE_MODE })
     return `/profile/upload/${name}`
   })
 }

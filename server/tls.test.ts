@@ -51,4 +51,31 @@ describe('the local certificate authority', () => {
     expect(issuedBy(now.cert, now.authority.cert)).toBe(true)
     expect(now.cert).not.toContain(selfSigned.cert.trim())
   })
+
+  it('lives two years at most, replacing a longer-lived authority of an older data folder; no server certificate outlives it', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vemo-tls-'))
+    const day = 86_400_000
+    const years = (pem: string) => {
+      const certificate = new X509Certificate(pem)
+      return (Date.parse(certificate.validTo) - Date.parse(certificate.validFrom)) / (365 * day)
+    }
+    const old = await generate([{ name: 'commonName', value: 'old authority' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      notBeforeDate: new Date(Date.now() - day),
+      notAfterDate: new Date(Date.now() + 10 * 365 * day),
+      extensions: [{ name: 'basicConstraints', cA: true, critical: true }],
+    })
+    mkdirSync(join(dataDir, 'tls'))
+    writeFileSync(join(dataDir, 'tls', 'ca-key.pem'), old.private)
+    writeFileSync(join(dataDir, 'tls', 'ca.pem'), old.cert)
+    const now = await localCertificate(dataDir, ['localhost'])
+    expect(now.authority.fresh).toBe(true)
+    expect(years(now.authority.cert)).toBeLessThanOrEqual(2.01)
+    const [leaf] = now.cert.split(/(?<=-----END CERTIFICATE-----)\n/)
+    expect(years(leaf)).toBeLessThanOrEqual(1.01)
+    expect(Date.parse(new X509Certificate(leaf).validTo)).toBeLessThanOrEqual(Date.parse(new X509Certificate(now.authority.cert).validTo))
+    // the one made now is kept on the next start
+    expect((await localCertificate(dataDir, ['localhost'])).authority.fresh).toBe(false)
+  })
 })

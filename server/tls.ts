@@ -38,7 +38,11 @@ export interface Certificate {
 }
 
 const VALID_DAYS = 365
-const AUTHORITY_DAYS = 10 * 365
+/**
+ * Two years: a phone installs it once for the demo, and each server certificate it issues lives a year
+ * at most. One made for longer (the ten years of earlier versions) is made afresh.
+ */
+const AUTHORITY_DAYS = 2 * 365
 const RENEW_BEFORE_MS = 30 * 86_400_000
 const DAY_MS = 86_400_000
 const AUTHORITY_NAME = '岚禾智慧工地 演示服务器本机证书颁发机构'
@@ -92,7 +96,13 @@ export async function localAuthority(dataDir: string): Promise<Authority> {
     const cert = readFileSync(certFile, 'utf8')
     try {
       const certificate = new X509Certificate(cert)
-      if (certificate.ca && stillValid(certificate) && certificate.checkPrivateKey(createPrivateKey(key)))
+      const lifeDays = (Date.parse(certificate.validTo) - Date.parse(certificate.validFrom)) / DAY_MS
+      if (
+        certificate.ca &&
+        stillValid(certificate) &&
+        lifeDays <= AUTHORITY_DAYS + 1 &&
+        certificate.checkPrivateKey(createPrivateKey(key))
+      )
         return authorityOf(key, cert, false)
     } catch {
       // unreadable: made afresh below
@@ -119,7 +129,7 @@ export async function localAuthority(dataDir: string): Promise<Authority> {
   )
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   writeFileSync(keyFile, pems.private, { mode: 0o600 })
-  writeFileSync(certFile, pems.cert)
+  writeFileSync(certFile, pems.cert, { mode: 0o600 })
   return authorityOf(pems.private, pems.cert, true)
 }
 
@@ -153,7 +163,8 @@ export async function localCertificate(dataDir: string, names = machineNames()):
     curve: 'P-256',
     algorithm: 'sha256',
     notBeforeDate,
-    notAfterDate: new Date(notBeforeDate.getTime() + VALID_DAYS * DAY_MS),
+    // never beyond the authority's own end, where the chain would no longer hold
+    notAfterDate: new Date(Math.min(notBeforeDate.getTime() + VALID_DAYS * DAY_MS, Date.parse(issuer.validTo))),
     ca: { key: authority.key, cert: authority.cert },
     extensions: [
       { name: 'basicConstraints', cA: false, critical: true },
@@ -167,7 +178,7 @@ export async function localCertificate(dataDir: string, names = machineNames()):
   })
   mkdirSync(dir, { recursive: true, mode: 0o700 })
   writeFileSync(keyFile, pems.private, { mode: 0o600 })
-  writeFileSync(certFile, pems.cert)
+  writeFileSync(certFile, pems.cert, { mode: 0o600 })
   return {
     key: pems.private,
     cert: chain(pems.cert),

@@ -5,6 +5,7 @@
  * grace period (a photo is uploaded the moment it is picked, and the form that sends it may come later).
  */
 import { mkdir, readdir, rm, stat } from 'node:fs/promises'
+import { PRIVATE_FOLDER_MODE } from './privateFiles.ts'
 import { join } from 'node:path'
 import type { Db } from './db.ts'
 
@@ -58,7 +59,7 @@ export async function sweepUploads(
   const nowMs = options.nowMs ?? Date.now()
   const result: SweepResult = { orphans: [], leftovers: [] }
   const incoming = join(uploadDir, INCOMING_DIR)
-  await mkdir(incoming, { recursive: true })
+  await mkdir(incoming, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   for (const name of await readdir(incoming)) {
     const file = join(incoming, name)
     const info = await stat(file).catch(() => undefined)

@@ -46,12 +46,21 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 /** The most rows one page answers, whatever `pageSize` asks. */
 export const MAX_PAGE_SIZE = 100
 
-/** pageNum/pageSize where the caller sends them; without pageSize the whole list is one page. */
+/** The rows of a page whose `pageSize` is no whole number of at least 1. */
+export const DEFAULT_PAGE_SIZE = 10
+
+/** Pages beyond this one are empty anyway; it keeps the offset a safe integer. */
+const MAX_PAGE_NUM = 1_000_000
+
+/**
+ * pageNum/pageSize where the caller sends them; without pageSize the whole list is one page. A
+ * pageSize that is there but no whole number of at least 1 (0, -1, "abc", "1e9") gets the default
+ * page rather than the whole list, and any size is capped.
+ */
 export function paging(query: Query): { limit: number; offset: number } {
-  const size = toId(query.pageSize)
-  if (!size) return { limit: -1, offset: 0 }
-  const limit = Math.min(size, MAX_PAGE_SIZE)
-  const page = toId(query.pageNum) ?? 1
+  if (query.pageSize === undefined) return { limit: -1, offset: 0 }
+  const limit = Math.min(toId(query.pageSize) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
+  const page = Math.min(toId(query.pageNum) ?? 1, MAX_PAGE_NUM)
   return { limit, offset: (page - 1) * limit }
 }
 
@@ -62,6 +71,18 @@ export function originOf(request: FastifyRequest): string {
   const host = request.headers.host ?? ''
   const safeHost = HOST_PATTERN.test(host) ? host : `${request.hostname || '127.0.0.1'}`
   return `${request.protocol}://${safeHost}`
+}
+
+/**
+ * The origin of the demo's camera pages for this request: the same host on the camera server's port
+ * (another origin than the app's, as a site's cameras are), or this request's origin without one.
+ */
+export function cameraOrigin(request: FastifyRequest, port?: number): string {
+  const origin = originOf(request)
+  if (!port) return origin
+  const url = new URL(origin)
+  url.port = String(port)
+  return url.origin
 }
 
 /** Deterministic PRNG (mulberry32), so one seed always gives the same demo world. */

@@ -18,6 +18,28 @@ describe('limits on what one user asks', () => {
     expect(second.rows[0]).not.toEqual(answer.rows[0])
   })
 
+  it.each([
+    ['0', 10],
+    ['-1', 10],
+    ['abc', 10],
+    ['1e9', 10],
+    ['', 10],
+    ['2.5', 10],
+    ['7', 7],
+  ])('pageSize %j answers a page of %i rows, never the whole list', async (pageSize, rows) => {
+    const answer = await server.call(
+      `/employee/employeePasshis/list?siteId=1&pageNum=1&pageSize=${encodeURIComponent(pageSize)}`,
+      { token },
+    )
+    expect(answer.total).toBeGreaterThan(1000)
+    expect(answer.rows).toHaveLength(rows)
+  })
+
+  it('a page far beyond the list is empty, not a failure', async () => {
+    const answer = await server.call('/employee/employeePasshis/list?siteId=1&pageNum=999999999999999&pageSize=100', { token })
+    expect(answer).toMatchObject({ code: 200, rows: [] })
+  })
+
   it('60 writes a minute per user, then 429 with a message; reads and the next minute go on', async () => {
     const write = (as: string) =>
       server.call('/function/random/inspection', { method: 'POST', token: as, body: { siteId: 1 } })

@@ -63,7 +63,8 @@ for (const screen of WEB_VIEWS) {
     await expect.poll(() => shownRoute(page)).toBe(screen.path)
     await expect.poll(() => !!localFrame(page, screen.page)).toBe(true)
 
-    // a second frame of the app's origin, and one of another origin
+    // a second frame of the app's origin, and one of another origin (a page of the server there: the
+    // app's local pages are framed by the app alone)
     await page.evaluate((urls) => {
       for (const [name, src] of urls) {
         const frame = document.createElement('iframe')
@@ -73,7 +74,7 @@ for (const screen of WEB_VIEWS) {
       }
     }, [
       ['same-origin', `${demo.url}/static/html/fw.html?second`],
-      ['other-origin', `${otherOrigin}/static/html/fw.html?other`],
+      ['other-origin', `${otherOrigin}/vemo-web/demo/qr?other`],
     ])
     await expect.poll(() => page.frames().filter((frame) => /\?(second|other)$/.test(frame.url())).length).toBe(2)
     for (const frame of page.frames().filter((candidate) => /\?(second|other)$/.test(candidate.url()))) {
@@ -84,7 +85,7 @@ for (const screen of WEB_VIEWS) {
 
     // the page's own frame, led to another origin, is no longer the app's page
     const own = localFrame(page, screen.page)!
-    await own.evaluate((url) => window.location.assign(url), `${otherOrigin}/static/html/fw.html?moved`)
+    await own.evaluate((url) => window.location.assign(url), `${otherOrigin}/vemo-web/demo/qr?moved`)
     await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('?moved'))).toBe(true)
     await postAll(page.frames().find((frame) => frame.url().endsWith('?moved'))!, '*')
     await page.waitForTimeout(500)

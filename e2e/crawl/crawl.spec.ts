@@ -114,7 +114,10 @@ for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
 
       const reached = rewritten > 0
       const expectSignIn =
-        reached && ((current.signsOut && row.refusal !== 'left alone') || (refuses(current) && row.refusal === 'sign-in, store kept'))
+        reached &&
+        ((current.signsOut && row.refusal !== 'left alone') ||
+          (refuses(current) && row.refusal === 'sign-in, store kept') ||
+          (!!current.fixed && row.refusal === 'refused: sign-in, store kept'))
       let shown = await shownRoute(page)
       // evidence for the matrix that the markup reached the screen, as text
       const shownAsText = current.name.startsWith('markup') && (await page.evaluate(() => document.body.innerText.includes('onerror=')))
@@ -164,7 +167,7 @@ test('the crawl has a row for every route of the app, and no other', () => {
   // read from the page table's source: its screens are Vue files, which only the app's build loads
   const table = readFileSync('src/app/routes.ts', 'utf8')
   const appRoutes = [...table.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((match) => match[1])
-  expect(appRoutes).toHaveLength(75)
+  expect(appRoutes).toHaveLength(76)
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
 })
 

@@ -3,7 +3,10 @@
 // camera: the running date and time at the top, the camera's name at the bottom. An offline camera
 // shows the no-signal screen. The page's only script is CAMERA_SCRIPT, served beside it. The overlay's
 // clock is the server's zone, as a site camera keeps its site's time whatever the viewer's zone.
+import type { FastifyInstance } from 'fastify'
 import { TIME_ZONE } from '../dates.ts'
+import type { Db } from '../db.ts'
+import { API_PREFIX, fail, toId } from '../util.ts'
 
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -97,3 +100,38 @@ export const CAMERA_SCRIPT = `'use strict';
   window.requestAnimationFrame(draw);
 })();
 `
+
+/**
+ * The live-view stand-in of a camera: a drawn view of the site with the time running, or the no-signal
+ * screen of an offline camera, and its script. Frames in the app show it, so it needs no sign-in.
+ */
+export async function cameraPageRoutes(app: FastifyInstance, { db }: { db: Db }) {
+  const cameraById = db.prepare(
+    `SELECT d.device_name AS deviceName, d.online, s.site_name AS siteName
+       FROM site_device d JOIN site s ON s.site_id = d.site_id WHERE d.device_id = ? AND d.device_type = 2`,
+  )
+  app.get<{ Params: { cameraId: string } }>(
+    '/demo/camera/:cameraId',
+    { config: { public: true } },
+    async (request, reply) => {
+      const cameraId = toId(request.params.cameraId)
+      const camera = cameraId
+        ? (cameraById.get(cameraId) as { deviceName: string; online: number; siteName: string } | undefined)
+        : undefined
+      if (!camera) {
+        return reply.code(404).send(fail('摄像机不存在', 404))
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        )
+        .send(cameraPage({ ...camera, online: camera.online === 1, scriptUrl: `${API_PREFIX}/demo/camera.js` }))
+    },
+  )
+  app.get('/demo/camera.js', { config: { public: true } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CAMERA_SCRIPT),
+  )
+}

@@ -3,9 +3,9 @@ import type { ServerContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { SPECIAL_TYPE_NAMES } from '../seedDevices.ts'
 import { readingHour, readingTime, topUpReadings } from '../readings.ts'
-import { API_PREFIX, bodyOf, createRandom, fail, ok, originOf, queryOf, text, toId } from '../util.ts'
+import { API_PREFIX, bodyOf, cameraOrigin, createRandom, fail, ok, queryOf, text, toId } from '../util.ts'
 import { addDays, dayOfYear, formatDate, formatDateTime, startOfDay, wallTime } from '../dates.ts'
-import { cameraPage, CAMERA_SCRIPT } from './cameraPage.ts'
+import { cameraPageRoutes } from './cameraPage.ts'
 
 // The device-monitoring operations: per-site device statistics by kind, the dust monitors' latest
 // readings and trends, the special equipment with its operating data, and the cameras with their
@@ -135,6 +135,8 @@ export function operatingValues(
 }
 
 export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
+  // without a camera server of its own, this server shows the camera pages
+  if (!ctx.cameraPort) await app.register(cameraPageRoutes, { db: ctx.db })
   const { db } = ctx
   const seed = () =>
     Number((db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: string } | undefined)?.value ?? 0)
@@ -330,7 +332,9 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
     })
   }
 
-  // The cameras of every site; a stand-in camera's address is its page on this server.
+  // The cameras of every site. A stand-in camera's address is its page on the camera server (another
+  // port of this machine, so another origin than the app's, as a site's cameras are), or on this
+  // server where there is none (tests, which build the server alone).
   const sites = db.prepare('SELECT site_id AS siteId, site_name AS siteName FROM site ORDER BY site_id')
   const cameras = db.prepare(
     `SELECT device_id AS deviceId, site_id AS siteId, device_code AS deviceCode, device_name AS deviceName, online,
@@ -338,7 +342,7 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
        FROM site_device WHERE device_type = 2 ORDER BY site_id, device_id`,
   )
   app.post('/spv/site/selectSpvSiteCameraVoList', async (request) => {
-    const here = `${originOf(request)}${API_PREFIX}`
+    const here = `${cameraOrigin(request, ctx.cameraPort?.())}${API_PREFIX}`
     const bySite = new Map<number, object[]>()
     for (const camera of cameras.all() as DeviceRow[]) {
       const list = bySite.get(camera.siteId) ?? []
@@ -357,35 +361,4 @@ export async function deviceRoutes(app: FastifyInstance, ctx: ServerContext) {
     }))
     return ok({ data })
   })
-
-  // The live-view stand-in of a camera: a drawn view of the site with the time running, or the
-  // no-signal screen of an offline camera. Frames in the app show it, so it needs no sign-in.
-  const cameraById = db.prepare(
-    `SELECT d.device_name AS deviceName, d.online, s.site_name AS siteName
-       FROM site_device d JOIN site s ON s.site_id = d.site_id WHERE d.device_id = ? AND d.device_type = 2`,
-  )
-  app.get<{ Params: { cameraId: string } }>(
-    '/demo/camera/:cameraId',
-    { config: { public: true } },
-    async (request, reply) => {
-      const cameraId = toId(request.params.cameraId)
-      const camera = cameraId
-        ? (cameraById.get(cameraId) as { deviceName: string; online: number; siteName: string } | undefined)
-        : undefined
-      if (!camera) {
-        return reply.code(404).send(fail('摄像机不存在', 404))
-      }
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-        )
-        .send(cameraPage({ ...camera, online: camera.online === 1, scriptUrl: `${API_PREFIX}/demo/camera.js` }))
-    },
-  )
-  app.get('/demo/camera.js', { config: { public: true } }, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(CAMERA_SCRIPT),
-  )
 }

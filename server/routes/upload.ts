@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../privateFiles.ts'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../context.ts'
@@ -86,7 +87,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   const megabytes = Math.round((ctx.maxUploadBytes / 1024 / 1024) * 10) / 10
   const incomingDir = join(ctx.uploadDir, INCOMING_DIR)
-  await mkdir(incomingDir, { recursive: true })
+  await mkdir(incomingDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   const inFlight = new Map<number, number>()
   const tooLarge = { code: 413, msg: `图片大小不能超过${megabytes}MB` }
   // answers are returned, not sent, so that the handler's clean-up is done before the client hears back
@@ -126,7 +127,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext) {
         return refuse(reply, 400, { code: 400, msg: '请选择要上传的图片' })
       }
       // opened before the stream starts, so that no late open can leave a file behind after the clean-up
-      const output = await open(temporary, 'wx')
+      const output = await open(temporary, 'wx', PRIVATE_FILE_MODE)
       try {
         await pipeline(part.file, output.createWriteStream())
       } finally {

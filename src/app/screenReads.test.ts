@@ -17,6 +17,7 @@ import type { ScreenDeclaration } from '@/core/screenData'
 import type { SiteItem } from '@/core/types'
 import KeptAgeLine from '@/components/KeptAgeLine.vue'
 import { routes } from './routes'
+import { dueData } from '@/features/alerts/queries'
 
 const { demo, token, sent } = await screenFile(() => routes.filter((route) => route.preload).map((route) => route.component()))
 
@@ -72,8 +73,13 @@ function declared(declaration: ScreenDeclaration, query: Record<string, string>)
 }
 
 const checkSite = () => writeStored('checkSiteItem', site)
-const cases: Array<{ url: string; handed?: () => void }> = [
-  { url: '/pages/index/index' },
+/**
+ * `parts`: a part of the screen that loads on its own once the screen is quiet (the home's 整改到期
+ * card), with a declaration of its own; its reads follow the screen's, once.
+ */
+const cases: Array<{ url: string; handed?: () => void; parts?: ScreenDeclaration }> = [
+  { url: '/pages/index/index', parts: dueData as unknown as ScreenDeclaration },
+  { url: '/pages/rectifyDue/rectifyDue' },
   { url: '/pages/my/my' },
   { url: '/pages/site/site' },
   { url: '/pages/allWarning/allWarning' },
@@ -129,7 +135,7 @@ describe('every screen reads what its declaration says, once', () => {
     for (const { url } of cases) expect(declarationOf(url), url).toBeDefined()
   })
 
-  it.each(cases)('$url: the preload sends the declared reads; the screen then sends nothing more', async ({ url, handed }) => {
+  it.each(cases)('$url: the preload sends the declared reads; the screen then sends nothing more', async ({ url, handed, parts }) => {
     handed?.()
     const route = routeOf(url)
     const preload = route.preload!
@@ -141,9 +147,10 @@ describe('every screen reads what its declaration says, once', () => {
     expect(ahead.filter((request) => first.includes(request))).toEqual(first)
     expect(ahead.length - first.length).toBeLessThanOrEqual(chained)
 
-    // the screen opening with it takes what was started: nothing more goes out
+    // the screen opening with it takes what was started: nothing more goes out (but what its parts read)
+    const later = parts ? declared(parts, {}).first : []
     await openScreen(url)
-    expect(await drained()).toEqual(ahead)
+    expect(await drained()).toEqual([...ahead, ...later].sort())
 
     // without one (a reload of the page, a direct open), the screen starts the same declaration
     route.preload = undefined
@@ -152,7 +159,7 @@ describe('every screen reads what its declaration says, once', () => {
     } finally {
       route.preload = preload
     }
-    expect(await drained()).toEqual(ahead)
+    expect(await drained()).toEqual([...ahead, ...later].sort())
   })
 })
 

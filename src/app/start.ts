@@ -1,16 +1,18 @@
 import { watch } from 'vue'
 import { installRoutes, navigateTo, pageStack, reLaunch, routeTable, top } from '@/platform/pageHost'
-import { APP_PREFIX, appSettings, store } from '@/platform/storage'
+import { APP_PREFIX, appSettings } from '@/platform/storage'
 import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { noteResumeChecked } from '@/platform/testSeam'
 import { routes, ENTRY_ROUTE } from './routes'
+import ScreenUnavailable from './ScreenUnavailable.vue'
 import { tabs } from './tabs'
-import { afterLaunch, launchRan, scheduleLaunchSequence } from '@/core/launchSequence'
+import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
 import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from '@/core/resume'
 import { constant } from '@/core/constant'
 import { clearSessionAndRelaunch } from '@/core/session'
+import { readStored } from '@/core/storeKeys'
 
 const PRIVACY_KEY = 'privacyAccepted'
 /** Where the accepted prompt version is kept; index.html's inline check reads the same entry. */
@@ -92,13 +94,37 @@ function prefetchAheadWhenQuiet(): void {
 /** Whether this start opens a signed-in user's pages again rather than the sign-in screen. */
 export const resumesSession = (): boolean => placeToResume(() => true) !== undefined
 
+/** While a resumed session's server is being checked, the start screen stays up (index.html). */
+const RESUMING_CLASS = 'resuming'
+
+/**
+ * Resumes only on the server the phone chose: the kept place names a server, but the token goes
+ * nowhere until the launch sequence has read the saved address and it is that one. Until then no page
+ * is open (the start screen shows), so no screen, local web page or outbox request carries the token;
+ * another server (one scanned since, or a kept place that names one never saved) means the sign-in.
+ */
+function resumeOnSavedServer(place: ResumePlace): void {
+  const root = document.documentElement
+  root.classList.add(RESUMING_CLASS)
+  void afterLaunch()
+    .then(
+      () => constant.baseUrl === place.server,
+      () => false,
+    )
+    .then((same) => {
+      root.classList.remove(RESUMING_CLASS)
+      if (same) reopen(place)
+      else clearSessionAndRelaunch()
+      noteResumeChecked()
+    })
+}
+
 /**
  * Opens the pages the user stood on, on the session's server: the first under its tab root (the
  * home tab when it is none), each further page above it. A page whose screen needs a record handed
  * in the store finds it there still.
  */
 function reopen(place: ResumePlace): void {
-  constant.setBaseUrl(place.server)
   const [first, ...above] = place.pages
   if (routeTable().get(first.path)?.tab) {
     reLaunch(placeUrl(first))
@@ -107,11 +133,6 @@ function reopen(place: ResumePlace): void {
     navigateTo(placeUrl(first))
   }
   for (const page of above) if (!routeTable().get(page.path)?.tab) navigateTo(placeUrl(page))
-  // the session belongs to the server saved last; one scanned since is signed in to afresh
-  void launchRan().then(() => {
-    if (constant.baseUrl !== place.server) clearSessionAndRelaunch()
-    noteResumeChecked()
-  })
 }
 
 /** Keeps the pages the user stands on as they change (see core/resume.ts). */
@@ -133,43 +154,50 @@ function keepPlace(): void {
 export function startApp(): void {
   if (started) return
   started = true
-  installRoutes(routes, { bindHistory: !import.meta.env.SSR })
+  installRoutes(routes, { bindHistory: !import.meta.env.SSR, failedScreen: ScreenUnavailable })
   const place = import.meta.env.SSR ? undefined : placeToResume((path) => routeTable().has(path))
-  if (place) reopen(place)
-  else reLaunch('/' + ENTRY_ROUTE)
+  if (!place) reLaunch('/' + ENTRY_ROUTE)
   // drawn into index.html at build time: the page only, nothing in the background
   if (import.meta.env.SSR) return
-  keepPlace()
   scheduleLaunchSequence(sqlliteApi, whenLoadedAndIdle())
+  if (place) resumeOnSavedServer(place)
+  keepPlace()
   prefetchTabsWhenQuiet()
   prefetchAheadWhenQuiet()
   // what waits in the outbox goes by itself, once the saved server address is back
-  void whenLoadedAndIdle()
-    .then(afterLaunch)
-    .then(startOutboxWhenSignedIn)
-    .catch(() => undefined)
+  onceSignedIn(
+    () =>
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/core/outbox'))
+        .then(({ startOutbox }) => startOutbox())
+        .catch(() => undefined),
+  )
+  // the watch for new major warnings
+  onceSignedIn(
+    () =>
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/features/alerts/majorWatch'))
+        .then(({ startMajorWatch }) => startMajorWatch())
+        .catch(() => undefined),
+  )
 }
 
 /**
- * The outbox sends the signed-in user's items: its code (with the drafts, the upload and the
- * pictures it needs) is fetched once somebody is signed in, never for a sign-in screen that does not
- * use it.
+ * Runs `start` once, when a page of a signed-in session is on top (after a sign-in or a resume): the
+ * outbox and the watch for major warnings serve a signed-in user only, and their code (the drafts,
+ * the upload, the pictures) is never fetched for the sign-in screen alone.
  */
-function startOutboxWhenSignedIn(): void {
+function onceSignedIn(start: () => void): void {
   let begun = false
-  const begin = () => {
-    if (begun || !store.get('token')) return
-    begun = true
-    void import('@/core/outbox')
-      .then(({ startOutbox }) => startOutbox())
-      .catch(() => undefined)
-  }
-  begin()
-  // a sign-in opens the home (or the page a web page asked for): the token is in the store by then
-  if (!begun) {
-    const stop = watch(top, () => {
-      begin()
-      if (begun) stop()
-    })
-  }
+  watch(
+    () => top.value?.route.path,
+    (path) => {
+      if (begun || !path || path === ENTRY_ROUTE || !readStored('token')) return
+      begun = true
+      start()
+    },
+    { immediate: true },
+  )
 }

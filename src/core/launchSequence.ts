@@ -32,8 +32,6 @@ let settled = true
 let waiting: (() => Promise<void>) | undefined
 let announcePersistence: (persistent: boolean) => void = () => undefined
 const persistence = new Promise<boolean>((resolve) => (announcePersistence = resolve))
-let announceRan: () => void = () => undefined
-const ran = new Promise<void>((resolve) => (announceRan = resolve))
 
 /** Starts the sequence now; once it has run, whether saved data outlives the page is known. */
 export function startLaunchSequence(api: SqlliteApi, persistent: () => Promise<boolean> = storageIsPersistent): Promise<void> {
@@ -44,7 +42,6 @@ export function startLaunchSequence(api: SqlliteApi, persistent: () => Promise<b
   })
   launched = run
   void run.then(persistent).then(announcePersistence, () => announcePersistence(false))
-  void run.finally(announceRan)
   return run
 }
 
@@ -63,9 +60,6 @@ export const storagePersistence = (): Promise<boolean> => persistence
 
 /** Settles when the launch sequence has run (at once when none was started or scheduled). */
 export const afterLaunch = (): Promise<void> => (waiting ? waiting() : (launched ?? Promise.resolve()))
-
-/** Settles once a launch sequence has run, without starting one (a resumed session checks the server it took). */
-export const launchRan = (): Promise<void> => ran
 
 /** Whether the sequence has run (or none is due): `afterLaunch()` would settle without waiting. */
 export const launchSettled = (): boolean => settled

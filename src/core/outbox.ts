@@ -65,7 +65,7 @@ export interface OutboxEntry {
   state: 'waiting' | 'unknown' | 'sending' | 'sent' | 'returned'
   message?: string
   /** sending: photos uploaded of all, and the share sent of the one on its way */
-  photos?: { done: number; total: number; progress?: number }
+  photos?: { done: number; total: number }
   /** the user and server it belongs to */
   owner: string
 }
@@ -257,9 +257,7 @@ async function sendItem(item: OutboxItem): Promise<Outcome> {
   show(item, { state: 'sending', photos: total > 0 ? { done: item.uploaded.length, total } : undefined })
   for (const photo of photos) {
     const image = { file: new File([photo.bytes as Uint8Array<ArrayBuffer>], photo.name, { type: photo.type }), name: photo.name, size: photo.bytes.byteLength }
-    const entry = await uploadOne(image, item.upload as UploadConfig, photo.uid, (share) =>
-      show(item, { photos: { done: item.uploaded.length, total, progress: share } }),
-    )
+    const entry = await uploadOne(image, item.upload as UploadConfig, photo.uid)
     if (!entry) {
       show(item, { state: item.state, photos: undefined })
       return 'stalled'

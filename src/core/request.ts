@@ -144,11 +144,16 @@ export interface HttpOptions {
    * failure rejects, with no toast, instead of answering with the kept answer
    */
   screenRead?: boolean
+  /**
+   * a read of a part of a screen that loads on its own once the screen is quiet (a home card): no
+   * loading indicator and no toast, the kept answer on a transport failure as ever
+   */
+  quiet?: boolean
 }
 
 export function myHttp<T extends ApiResponse = ApiResponse>(
   request: RequestDescription,
-  { background = false, screenRead = false }: HttpOptions = {},
+  { background = false, screenRead = false, quiet = false }: HttpOptions = {},
 ): Promise<T> {
   if (describing) {
     describing.push(request)
@@ -161,8 +166,8 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
   const isGet = method.toUpperCase() === 'GET'
 
   // the indicator shows over the page that asked, and goes with it when the user leaves
-  const release = background ? () => undefined : (ajaxTimes++, showLoading())
-  const done = () => (background ? undefined : requestDone(release))
+  const release = background || quiet ? () => undefined : (ajaxTimes++, showLoading())
+  const done = () => (background || quiet ? undefined : requestDone(release))
 
   const sent = httpRequest({
     url: constant.baseUrl + url,
@@ -179,7 +184,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       try {
         body = JSON.parse(answer.text) as T
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error), background || screenRead)
+        return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet)
       }
       for (const handler of [...answerListeners]) handler()
       if (isCode(body, 401) && !background) {
@@ -193,7 +198,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       const transport = error instanceof TransportError ? error : undefined
       return failed<T>(
         new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
-        background || screenRead,
+        background || screenRead || quiet,
       )
     },
   )

@@ -4,8 +4,9 @@
  * has discarded the tab, opens those pages again instead of the sign-in screen. It is part of the
  * session: a sign-out or a 401 clears the store, and the next start is at the sign-in screen.
  *
- * Only a session with a token resumes (an offline session has none); the screens' first requests
- * check the token, and a 401 leads to the sign-in screen as ever.
+ * Only a session with a token resumes (an offline session has none), and only on the server the
+ * phone saved: the start checks the kept server against the launch sequence's before any page opens
+ * (app/start.ts). The screens' first requests check the token, and a 401 leads to the sign-in screen.
  */
 import { readStored, removeStored, writeStored, type ResumePlace } from './storeKeys'
 

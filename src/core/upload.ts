@@ -95,7 +95,6 @@ export async function uploadOne(
   image: ChosenImage,
   config: UploadConfig,
   uid?: string,
-  onProgress?: (sent: number) => void,
 ): Promise<DocItem | undefined> {
   const token = store.get('token') ?? ''
   try {
@@ -105,7 +104,6 @@ export async function uploadOne(
       fileName: image.name,
       fieldName: 'file',
       headers: { Authorization: config.authorization === 'bearer' ? `Bearer ${token}` : token },
-      onProgress,
     })
     if (answer.status !== 200) return undefined
     const result = JSON.parse(answer.text) as UploadResult
@@ -126,8 +124,6 @@ export interface PhotoTile {
   item?: DocItem
   /** uploading or failed: the picture on this device */
   localUrl?: string
-  /** uploading: the share sent (0 to 1), when the browser reports it */
-  progress?: number
 }
 
 /** A photo prepared on this device and not yet on the server. */
@@ -148,7 +144,6 @@ interface PendingPhoto {
   uid: string
   /** the picture of the prepared photo (a camera's original would take tens of MB to show) */
   picture?: { url: string; release: () => void }
-  progress?: number
   /** a marked photo sent in place of an attached one: the index its entry takes in the list */
   at?: number
 }
@@ -210,7 +205,6 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       key,
       state: pending.state,
       localUrl: pending.picture?.url,
-      progress: pending.progress,
     })),
   ])
 
@@ -252,14 +246,12 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       updatePending(key, { image: prepared, prepared: true, picture: localPicture(prepared.file) })
       pending = slotOf(key)!.pending!
     }
-    const item = await uploadOne(pending.image, config, pending.uid, (sent) => {
-      if (slotOf(key)?.pending?.state === 'uploading') updatePending(key, { progress: sent })
-    })
+    const item = await uploadOne(pending.image, config, pending.uid)
     const now = slotOf(key)?.pending
     // removed from the grid meanwhile: whatever the answer, it adds nothing
     if (!now) return 'gone'
     if (!item) {
-      updatePending(key, { state: 'failed', progress: undefined })
+      updatePending(key, { state: 'failed' })
       return 'failed'
     }
     if (now.picture && hasSource(now.image)) markables.set(key, { image: now.image, picture: now.picture })
@@ -275,7 +267,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   function track(key: number, pick?: PickContext): Promise<'done' | 'failed' | 'refused' | 'gone'> {
     // nothing thrown on the way ends the photo's life: it stays, as failed, to be sent again
     const work = run(key, pick).catch(() => {
-      updatePending(key, { state: 'failed', progress: undefined })
+      updatePending(key, { state: 'failed' })
       return 'failed' as const
     })
     const done = work.then(() => undefined)
@@ -361,7 +353,7 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   /** Sends a failed photo again. */
   async function retry(key: number): Promise<void> {
     if (slotOf(key)?.pending?.state !== 'failed') return
-    updatePending(key, { state: 'uploading', progress: undefined })
+    updatePending(key, { state: 'uploading' })
     const outcome = await track(key)
     if (outcome === 'refused') toast(REFUSED_IMAGE)
   }

@@ -1,9 +1,10 @@
 /**
- * HTTP client of the platform: JSON requests and multipart uploads with a time-out.
- * Answers are delivered whatever their HTTP status; only transport failures reject. Two answers are
- * transport failures too: one larger than `MAX_ANSWER_BYTES` (read no further than that, so a
- * phone never holds it), and a redirect, which is never followed (an API answer comes from the
- * server asked, or from nowhere). The `Date` of each answer tells how far the phone's clock is from
+ * HTTP client of the platform: JSON requests and multipart uploads with a time-out over the whole
+ * answer. Answers are delivered whatever their HTTP status; only transport failures reject. Two
+ * answers are transport failures too: one larger than `MAX_ANSWER_BYTES` as decoded (its stated
+ * length first, then the bytes the stream gives after any content decoding, read no further than
+ * the chunk that passes the bound, so a phone never holds it, nor a compressed answer that swells),
+ * and a redirect, which is never followed (an answer comes from the server asked, or from nowhere). The `Date` of each answer tells how far the phone's clock is from
  * the server's (`serverClock`).
  */
 import { noteServerDate } from './serverClock'
@@ -42,7 +43,10 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024
 const isRedirect = (response: Response) =>
   response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)
 
-/** The body as text, read as a stream and given up at the bound (the stated length is checked first). */
+/**
+ * The body as text, read as a stream and given up at the bound (the stated length is checked first).
+ * The stream gives the bytes after content decoding: a gzip or brotli answer counts as it unpacks.
+ */
 async function boundedText(response: Response): Promise<string> {
   if (Number(response.headers.get('Content-Length')) > MAX_ANSWER_BYTES) throw new TransportError('too-large')
   if (!response.body) return ''
@@ -111,57 +115,19 @@ export interface UploadRequest {
   fieldName: string
   headers?: Record<string, string>
   timeoutMs?: number
-  /** the share of the file sent so far (0 to 1), as the browser reports it */
-  onProgress?: (sent: number) => void
 }
 
-function sameOrigin(answered: string, asked: string): boolean {
-  const base = globalThis.location?.href
-  return new URL(answered, base).origin === new URL(asked, base).origin
-}
-
-/** A multipart upload over XMLHttpRequest, the one browser API that reports upload progress. */
-function sendWithProgress(request: UploadRequest, form: FormData, timeoutMs: number): Promise<HttpAnswer> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', request.url)
-    for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
-    xhr.timeout = timeoutMs
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total)
-    }
-    let refused: TransportError | undefined
-    const refuse = (reason: TransportReason) => {
-      refused = new TransportError(reason)
-      xhr.abort()
-    }
-    xhr.onprogress = (event) => {
-      if (event.loaded > MAX_ANSWER_BYTES) refuse('too-large')
-    }
-    // XMLHttpRequest follows redirects by itself: an answer from elsewhere is not taken
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED && xhr.responseURL && !sameOrigin(xhr.responseURL, request.url))
-        refuse('redirect')
-    }
-    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
-    xhr.onerror = () => reject(new TransportError('network'))
-    xhr.onabort = () => reject(refused ?? new TransportError('network'))
-    xhr.ontimeout = () => reject(new TransportError('timeout'))
-    xhr.send(form)
-  })
-}
-
-let progressReported = typeof XMLHttpRequest === 'function'
-
-/** Tests in a DOM without upload progress: every upload goes over fetch, where the tests watch it. */
-export function uploadWithoutProgress(): void {
-  progressReported = false
-}
-
+/**
+ * A multipart upload, as a fetch like every other request: no redirect followed (a photo's EXIF names
+ * its author, site and place, and XMLHttpRequest, the one API that reports upload progress, would
+ * send it again to wherever a 307 points), its answer bounded in decoded bytes and in time.
+ */
 export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
   const form = new FormData()
   form.append(request.fieldName, request.file, request.fileName)
-  const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS
-  if (request.onProgress && progressReported) return sendWithProgress(request, form, timeoutMs)
-  return fetchAnswer(request.url, { method: 'POST', headers: { ...request.headers }, body: form }, timeoutMs)
+  return fetchAnswer(
+    request.url,
+    { method: 'POST', headers: { ...request.headers }, body: form },
+    request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  )
 }

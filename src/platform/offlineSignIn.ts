@@ -11,6 +11,15 @@
  * `FREE_TRIES` wrong passwords each further try waits, from `FIRST_WAIT_MS` on, doubling with every
  * wrong one (kept in the database, so a reload does not reset it). Each refusal says why.
  *
+ * The phone's clock is the user's to set, so neither limit follows it alone. A wait is counted on the
+ * app's monotonic clock, which only runs forward whatever the phone's clock does: from each start, and
+ * kept in the database at every try, so that a reload keeps what was waited up to then. Moving the clock forward
+ * skips nothing, moving it back adds nothing, and no wait lasts longer than it was set to (time while
+ * the app is closed or the phone asleep is not counted: only what the app itself saw pass). The days
+ * are counted from the last online sign-in to the latest time the app has seen (a clock moved forward
+ * and then back is still past them), and a clock set back before that sign-in counts as expired, and
+ * says so, before any wait or password is looked at.
+ *
  * Needs the browser's Web Crypto, which a page has only in a secure context (https or localhost),
  * like the service worker that lets the app open offline at all; elsewhere nothing is kept and no
  * offline sign-in is offered.
@@ -23,9 +32,23 @@ const SCHEMA = [
     server TEXT NOT NULL, userName TEXT NOT NULL,
     salt TEXT NOT NULL, hash TEXT NOT NULL, iterations INTEGER NOT NULL, savedAt INTEGER NOT NULL,
     PRIMARY KEY (server, userName))`,
+  // an earlier version's count of wrong passwords, taken over into offlineSignInState below
   `CREATE TABLE IF NOT EXISTS offlineSignInTries (
     server TEXT NOT NULL, userName TEXT NOT NULL, failures INTEGER NOT NULL, waitUntil INTEGER NOT NULL,
     PRIMARY KEY (server, userName))`,
+  /*
+   * waitFrom: the clock when the current wait began; waitMs: its length; waited: how much of it the app
+   * has been running for, as of the last try; latestSeen: the latest clock the app has seen for this
+   * verifier.
+   */
+  `CREATE TABLE IF NOT EXISTS offlineSignInState (
+    server TEXT NOT NULL, userName TEXT NOT NULL, failures INTEGER NOT NULL DEFAULT 0,
+    waitFrom INTEGER NOT NULL DEFAULT 0, waitMs INTEGER NOT NULL DEFAULT 0, waited INTEGER NOT NULL DEFAULT 0,
+    latestSeen INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (server, userName))`,
+  `INSERT OR IGNORE INTO offlineSignInState (server, userName, failures, latestSeen)
+    SELECT server, userName, failures, waitUntil FROM offlineSignInTries`,
+  'DROP TABLE offlineSignInTries',
 ]
 
 export const FREE_TRIES = 5
@@ -46,8 +69,11 @@ export type OfflineVerdict =
   | { kind: 'wait'; waitSeconds: number }
   /** nothing kept for this user on this server (or nothing can be kept on this page) */
   | { kind: 'unknown' }
-  /** kept, but longer ago than `offlineDays()`: an online sign-in renews it */
-  | { kind: 'expired'; days: number }
+  /**
+   * kept, but longer ago than `offlineDays()`, or (`clockBack`) the phone's clock is set before the last
+   * online sign-in: an online sign-in renews it
+   */
+  | { kind: 'expired'; days: number; clockBack?: true }
 
 /** The wait after the `failures`-th wrong password in a row: none for the first few, then doubling. */
 export function waitAfter(failures: number): number {
@@ -96,30 +122,60 @@ function same(a: Uint8Array, b: Uint8Array): boolean {
 
 export interface OfflineLimits {
   days?: () => number
+  /** the phone's clock (ms since 1970), which the user may set */
   now?: () => number
+  /** a monotonic clock (ms since this start): only ever forward, whatever the phone's clock does */
+  uptime?: () => number
 }
+
+const monotonic = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** What is left of a wait of `waitMs` once the app has waited `waited` of it: never more than the wait. */
+const waitLeft = (waitMs: number, waited: number) => Math.min(waitMs, Math.max(0, waitMs - Math.max(waited, 0)))
 
 export function createOfflineSignIn(
   service: () => SqliteService = sqlite,
   iterations = ITERATIONS,
-  { days = offlineDays, now = Date.now }: OfflineLimits = {},
+  { days = offlineDays, now = Date.now, uptime = monotonic }: OfflineLimits = {},
 ): OfflineSignIn {
   const open = databaseOpener(service, DB, SCHEMA)
-  const clearTries = (server: string, user: string) =>
+  /**
+   * Per user and server, the wait as this start counts it: the monotonic moment it began counting here
+   * and how much had been waited before (kept by earlier starts). `waitFrom` (the clock when the wait
+   * began) only tells one wait from the next.
+   */
+  const counting = new Map<string, { waitFrom: number; mark: number; before: number }>()
+  const keyOf = (server: string, user: string) => JSON.stringify([server, user])
+  const waitedNow = (server: string, user: string, waitFrom: number, waitedBefore: number) => {
+    const key = keyOf(server, user)
+    let entry = counting.get(key)
+    if (!entry || entry.waitFrom !== waitFrom) {
+      entry = { waitFrom, mark: uptime(), before: waitedBefore }
+      counting.set(key, entry)
+    }
+    return entry.before + (uptime() - entry.mark)
+  }
+
+  /** Sets the state of this user and server; the latest clock seen only ever moves forward. */
+  const keepState = (server: string, user: string, state: { failures: number; waitFrom: number; waitMs: number; waited: number }) =>
     service().executeSql({
       name: DB.name,
-      sql: 'DELETE FROM offlineSignInTries WHERE server = ? AND userName = ?',
-      bind: [server, user],
+      sql: `INSERT INTO offlineSignInState (server, userName, failures, waitFrom, waitMs, waited, latestSeen)
+        VALUES (?, ?, ?, ?, ?, ?, ?)
+        ON CONFLICT (server, userName) DO UPDATE SET failures = excluded.failures, waitFrom = excluded.waitFrom,
+          waitMs = excluded.waitMs, waited = excluded.waited, latestSeen = max(latestSeen, excluded.latestSeen)`,
+      bind: [server, user, state.failures, state.waitFrom, state.waitMs, Math.round(state.waited), now()],
     })
+  const clearTries = (server: string, user: string) => {
+    counting.delete(keyOf(server, user))
+    return keepState(server, user, { failures: 0, waitFrom: 0, waitMs: 0, waited: 0 })
+  }
 
   async function refuse(server: string, user: string, failures: number): Promise<OfflineVerdict> {
     const wait = waitAfter(failures)
-    await service().executeSql({
-      name: DB.name,
-      sql: `INSERT INTO offlineSignInTries (server, userName, failures, waitUntil) VALUES (?, ?, ?, ?)
-        ON CONFLICT (server, userName) DO UPDATE SET failures = excluded.failures, waitUntil = excluded.waitUntil`,
-      bind: [server, user, failures, now() + wait],
-    })
+    const waitFrom = now()
+    counting.set(keyOf(server, user), { waitFrom, mark: uptime(), before: 0 })
+    await keepState(server, user, { failures, waitFrom, waitMs: wait, waited: 0 })
     return { kind: 'wrong', waitSeconds: Math.ceil(wait / 1000) }
   }
 
@@ -138,6 +194,12 @@ export function createOfflineSignIn(
               iterations = excluded.iterations, savedAt = excluded.savedAt`,
           bind: [server, user, toBase64(salt), toBase64(hash), iterations, now()],
         })
+        // an online sign-in vouches for the clock: the latest time seen starts again from it
+        await service().executeSql({
+          name: DB.name,
+          sql: 'DELETE FROM offlineSignInState WHERE server = ? AND userName = ?',
+          bind: [server, user],
+        })
         await clearTries(server, user)
       } catch {
         // without it only the online sign-in is offered; nothing else depends on it
@@ -149,22 +211,41 @@ export function createOfflineSignIn(
         await open()
         const [row] = await service().selectSql({
           name: DB.name,
-          sql: `SELECT salt, hash, iterations, savedAt, failures, waitUntil FROM offlineSignIn
-            LEFT JOIN offlineSignInTries USING (server, userName) WHERE server = ? AND userName = ?`,
+          sql: `SELECT salt, hash, iterations, savedAt, failures, waitFrom, waitMs, waited, latestSeen FROM offlineSignIn
+            LEFT JOIN offlineSignInState USING (server, userName) WHERE server = ? AND userName = ?`,
           bind: [server, user],
         })
         const rounds = Number(row?.iterations)
         if (!row || typeof row.salt !== 'string' || typeof row.hash !== 'string' || !Number.isInteger(rounds) || rounds < 1)
           return { kind: 'unknown' }
         const allowed = days()
-        if (!(now() - Number(row.savedAt) <= allowed * DAY_MS)) return { kind: 'expired', days: allowed }
-        const waitMs = Number(row.waitUntil ?? 0) - now()
-        if (waitMs > 0) return { kind: 'wait', waitSeconds: Math.ceil(waitMs / 1000) }
+        const clock = now()
+        const savedAt = Number(row.savedAt)
+        const number = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0)
+        const state = {
+          failures: number(row.failures),
+          waitFrom: number(row.waitFrom),
+          waitMs: number(row.waitMs),
+          waited: number(row.waited),
+        }
+        if (!(clock >= savedAt)) return { kind: 'expired', days: allowed, clockBack: true }
+        const latest = Math.max(clock, number(row.latestSeen))
+        if (!(latest - savedAt <= allowed * DAY_MS)) {
+          await keepState(server, user, state)
+          return { kind: 'expired', days: allowed }
+        }
+        if (state.waitMs > 0) {
+          const waited = waitedNow(server, user, state.waitFrom, state.waited)
+          const left = waitLeft(state.waitMs, waited)
+          // what this start has waited stays counted after a reload
+          await keepState(server, user, { ...state, waited: Math.min(waited, state.waitMs) })
+          if (left > 0) return { kind: 'wait', waitSeconds: Math.ceil(left / 1000) }
+        }
         if (same(await derive(password, fromBase64(row.salt), rounds), fromBase64(row.hash))) {
           await clearTries(server, user)
           return { kind: 'open' }
         }
-        return await refuse(server, user, Number(row.failures ?? 0) + 1)
+        return await refuse(server, user, state.failures + 1)
       } catch {
         return { kind: 'unknown' }
       }
@@ -177,7 +258,12 @@ export function createOfflineSignIn(
           sql: 'DELETE FROM offlineSignIn WHERE server = ? AND userName = ?',
           bind: [server, user],
         })
-        await clearTries(server, user)
+        counting.delete(keyOf(server, user))
+        await service().executeSql({
+          name: DB.name,
+          sql: 'DELETE FROM offlineSignInState WHERE server = ? AND userName = ?',
+          bind: [server, user],
+        })
       } catch {
         // nothing kept, nothing to forget
       }

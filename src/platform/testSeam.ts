@@ -1,6 +1,6 @@
 /**
  * What a browser test may give the app before it starts: an init script sets `window.__lanheE2E`
- * to `{ requestTimeoutMs }`, and the app then hands it the page host's navigation, so that a test
+ * to `{ requestTimeoutMs, pollMs }`, and the app then hands it the page host's navigation, so that a test
  * opens any route the way a screen does and sees a time-out without waiting a minute. No page of
  * the app sets it; without it the app behaves exactly as in use.
  */
@@ -16,6 +16,8 @@ interface TestSeam {
   stamps?: string[][]
   /** a resumed session has been checked against the server saved last (and kept, or ended) */
   resumeChecked?: boolean
+  /** the interval of the app's own polls, in place of minutes */
+  pollMs?: unknown
 }
 
 const seam: TestSeam | undefined =
@@ -39,4 +41,10 @@ export function noteStamp(lines: string[]): void {
 /** Tells a browser test that a resumed session has been checked against the saved server, so it need not wait blind. */
 export function noteResumeChecked(): void {
   if (seam) seam.resumeChecked = true
+}
+
+/** The interval of a poll the app makes on its own: the test's, when it set a sensible one, else `fallback`. */
+export function pollInterval(fallback: number): number {
+  const value = seam?.pollMs
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
 }

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeEach, expect } from 'vitest'
 import { createSqliteService } from '@/platform/sqlite'
 import { createDraftStore, setDraftStore } from '@/platform/drafts'
 import { createDraftPhotoStore, setDraftPhotoStore } from '@/platform/draftPhotos'
-import { uploadWithoutProgress } from '@/platform/http'
 import type { Engine } from '@/platform/sqlite/engine'
 import { memoryKeptStore, useKeptStore } from '@/platform/keptStore'
 import { resetKeptIndex } from '@/core/keptAnswers'
@@ -31,8 +30,6 @@ export function forgetKeptAnswers(): void {
 }
 beforeEach(forgetKeptAnswers)
 
-// happy-dom reports no upload progress; uploads go over fetch, which the screen tests watch and hold
-uploadWithoutProgress()
 
 // A header with the safe-area inset measures itself 100, 200 and 300 ms after it mounts (Vant); a file whose
 // last test ends sooner would see those timers fire after the DOM is gone. Let them run first: they were set

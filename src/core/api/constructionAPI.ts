@@ -54,6 +54,14 @@ export const SITE_LIST = { url: '/spv/site/listSiteVo', method: 'POST', keep: tr
 const post = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'POST', data })
 const put = <T extends ApiResponse>(url: string, data: Body = {}) => myHttp<T>({ url, method: 'PUT', data })
 
+/** The major warnings; also what the watch for new ones asks (features/alerts/majorWatch.ts). */
+export const importantWarnListRequest = (query?: Query): RequestDescription => ({
+  url: '/app/homepage/importantWarnList',
+  method: 'GET',
+  params: query,
+  keep: true,
+})
+
 /**
  * What the forms send, as request descriptions: a form hands one to `useFormSubmit`, which sends it
  * or, with no connection, keeps it in the outbox to send later.
@@ -108,7 +116,7 @@ export const constructionAPI = {
   allWarnDetail: (query?: Query) => get<Data<AllWarnDetail>>('/app/homepage/allWarnDetail', query),
   handleWarnRecordList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/handleWarnRecordList', query),
   disposalWarnRecordSubmit: send('disposalWarnRecordSubmit'),
-  importantWarnList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/importantWarnList', query),
+  importantWarnList: (query?: Query) => myHttp<Rows<WarnRecord>>(importantWarnListRequest(query)),
   noiseMeanValue: (month: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseMeanValue', { queryTime: month }),
   noiseWeekReport: (dayType: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseWeekReport', { dayType }),
   pmMeanValue: (month: string) => get<Data<ParticulateRow[]>>('/app/homepage/pmMeanValue', { queryTime: month }),

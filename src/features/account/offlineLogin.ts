@@ -32,7 +32,9 @@ export function refusalText(verdict: OfflineVerdict): string {
     case 'unknown':
       return '无法连接服务器，本机也没有该用户在此服务器的离线登录记录'
     case 'expired':
-      return `离线登录已超过${verdict.days}天未联网验证，请联网登录一次后再使用`
+      return verdict.clockBack
+        ? '手机时间早于上次联网登录的时间，离线登录已失效，请校准时间并联网登录一次后再使用'
+        : `离线登录已超过${verdict.days}天未联网验证，请联网登录一次后再使用`
   }
 }
 

@@ -28,8 +28,7 @@ function stateText(entry: OutboxEntry): string {
     case 'sending': {
       const photos = entry.photos
       if (!photos) return '发送中'
-      const share = photos.progress === undefined ? '' : ` · ${Math.floor(photos.progress * 100)}%`
-      return `发送中 · 照片 ${photos.done}/${photos.total}${share}`
+      return `发送中 · 照片 ${photos.done}/${photos.total}`
     }
     case 'sent':
       return '已发送'

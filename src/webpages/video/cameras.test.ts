@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { cameraBadge, playerAddress, playerSandbox, playerSources, siteCameras } from './cameras'
+import { cameraBadge, PLAYER_ALLOW, playerAddress, playerSandbox, playerSources, siteCameras } from './cameras'
+
+const PAGE = 'http://127.0.0.1:8080'
 
 describe('video page', () => {
   it.each([
-    ['http://127.0.0.1:8080/vemo-web/demo/camera/3', 'http://127.0.0.1:8080/vemo-web/demo/camera/3'],
+    ['http://127.0.0.1:8081/vemo-web/demo/camera/3', 'http://127.0.0.1:8081/vemo-web/demo/camera/3'],
+    // the app's own origin is never a camera's, whatever its path
+    ['http://127.0.0.1:8080/vemo-web/demo/camera/3', ''],
+    ['http://127.0.0.1:8080/static/html/video.html', ''],
+    ['HTTP://127.0.0.1:8080/', ''],
     ['https://cam.example.com/live?ch=1', 'https://cam.example.com/live?ch=1'],
     ['  HTTPS://cam.example.com/x  ', 'HTTPS://cam.example.com/x'],
     ['javascript:alert(document.cookie)', ''],
@@ -14,7 +20,7 @@ describe('video page', () => {
     ['/demo/camera/3', ''],
     ['', ''],
   ])('the player loads %j as %j', (cameraIp, expected) => {
-    expect(playerAddress(cameraIp)).toBe(expected)
+    expect(playerAddress(cameraIp, PAGE)).toBe(expected)
   })
 
   it.each([
@@ -48,18 +54,34 @@ describe('video page', () => {
 
   it.each([
     ['https://cam.example.com/live', 'allow-scripts allow-same-origin'],
-    // on the page's own origin a player keeping its origin could reach into the app
+    // never framed (see playerAddress); should it come here, a player keeping its origin could reach into the app
     ['http://127.0.0.1:8080/vemo-web/demo/camera/3', 'allow-scripts'],
     ['', ''],
   ])('the player of %j is sandboxed as %j: never top navigation, popups or forms', (address, sandbox) => {
     expect(playerSandbox(address, 'http://127.0.0.1:8080')).toBe(sandbox)
   })
 
-  it('frames only the origins of the cameras named, or nothing', () => {
+  it('frames only the origins of the cameras named, never its own, or nothing', () => {
     const camera = (cameraIp: string) => ({ cameraName: '', cameraStatus: '0', cameraIp })
     expect(
-      playerSources([camera('https://a.example/x?1'), camera('https://a.example/y'), camera('http://b:81/'), camera('rtsp://c')]),
+      playerSources(
+        [
+          camera('https://a.example/x?1'),
+          camera('https://a.example/y'),
+          camera('http://b:81/'),
+          camera('rtsp://c'),
+          camera(`${PAGE}/vemo-web/demo/camera/1`),
+        ],
+        PAGE,
+      ),
     ).toBe('https://a.example http://b:81')
-    expect(playerSources([camera('javascript:alert(1)')])).toBe("'none'")
+    expect(playerSources([camera('javascript:alert(1)'), camera(`${PAGE}/x`)], PAGE)).toBe("'none'")
+  })
+
+  it('lets the player play, and nothing that reaches beyond its box', () => {
+    const features = PLAYER_ALLOW.split('; ')
+    expect(features).toContain('autoplay')
+    expect(features.filter((feature) => !feature.endsWith(" 'none'") && feature !== 'autoplay')).toEqual([])
+    expect(features).toContain("fullscreen 'none'")
   })
 })

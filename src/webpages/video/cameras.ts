@@ -37,10 +37,12 @@ export function cameraBadge(status: string): { text: '在线' | '离线'; online
 
 /**
  * The address the player frame loads for a camera: its `cameraIp` when that is an absolute http(s)
- * address, else none (the frame stays blank). A frame shown here runs beside the page, so a
- * `javascript:` or `data:` address must never reach it; stream addresses (rtsp:) no frame can show.
+ * address on another origin than this page's, else none (the frame stays blank). A frame shown here
+ * runs beside the page, so a `javascript:` or `data:` address must never reach it; stream addresses
+ * (rtsp:) no frame can show; and the app's own origin is never a camera's: a page there would run
+ * with the app's storage (its token), whatever sandbox it was given.
  */
-export function playerAddress(cameraIp: string): string {
+export function playerAddress(cameraIp: string, pageOrigin: string): string {
   const text = cameraIp.trim()
   let url: URL
   try {
@@ -48,24 +50,52 @@ export function playerAddress(cameraIp: string): string {
   } catch {
     return ''
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? text : ''
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
+  return url.origin === pageOrigin ? '' : text
 }
 
 /**
  * The sandbox of the player frame. A camera's page is not the app's: it may run its scripts, but never
  * navigate the app (no top navigation), open windows or post forms. It keeps its own origin (players
- * that store settings or talk to their host need it) only when that origin is not this page's: a
- * same-origin frame with scripts could reach into the app and lift its own sandbox.
+ * that store settings or talk to their host need it): the page's `frame-src` (`playerSources`) names
+ * only the cameras' origins, never this page's, and holds for every redirect and later navigation of
+ * the frame, so wherever the player's document ends up, it is not on the app's origin. Should this
+ * page's origin come here all the same, it gets scripts alone.
  */
 export function playerSandbox(address: string, pageOrigin: string): string {
   if (!address) return ''
   return new URL(address).origin === pageOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin'
 }
 
-/** The `frame-src` sources for these cameras: the origins of their player addresses, or none. */
-export function playerSources(cameras: readonly Camera[]): string {
+/**
+ * What the player frame may use: autoplay, and explicitly none of the features that reach beyond its
+ * box or into the phone (full screen, over the app, could draw a sign-in of its own; the app offers
+ * none of these to a camera).
+ */
+export const PLAYER_ALLOW = [
+  'autoplay',
+  ...[
+    'fullscreen',
+    'picture-in-picture',
+    'camera',
+    'microphone',
+    'geolocation',
+    'display-capture',
+    'clipboard-read',
+    'clipboard-write',
+    'payment',
+    'usb',
+    'web-share',
+  ].map((feature) => `${feature} 'none'`),
+].join('; ')
+
+/** The `frame-src` sources for these cameras: the origins of their player addresses (never this page's), or none. */
+export function playerSources(cameras: readonly Camera[], pageOrigin: string): string {
   const origins = new Set(
-    cameras.map((camera) => playerAddress(camera.cameraIp)).filter(Boolean).map((address) => new URL(address).origin),
+    cameras
+      .map((camera) => playerAddress(camera.cameraIp, pageOrigin))
+      .filter(Boolean)
+      .map((address) => new URL(address).origin),
   )
   return origins.size ? [...origins].join(' ') : "'none'"
 }

@@ -55,4 +55,26 @@ describe('video page content', () => {
     expect(cameras()[1].querySelector('.video-camera__state--offline')).not.toBeNull()
     expect(player().hasAttribute('src')).toBe(false)
   })
+
+  it('offers its own full-screen view of the player area: over the page where the browser has no full screen for it', async () => {
+    const { content, cameras, player } = await show(
+      pageWith([{ siteId: 1, siteCameraList: [{ cameraName: 'A', cameraStatus: '0', cameraIp: 'https://cam.example/a' }] }]),
+    )
+    const area = content.querySelector<HTMLElement>('.video-player')!
+    const control = content.querySelector<HTMLButtonElement>('[data-testid="player-full"]')!
+    expect([control.textContent, control.getAttribute('aria-pressed')]).toEqual(['全屏', 'false'])
+    Object.defineProperty(document, 'fullscreenEnabled', { value: false, configurable: true })
+    control.click()
+    expect(area.classList.contains('video-player--expanded')).toBe(true)
+    expect([control.textContent, control.getAttribute('aria-pressed')]).toEqual(['退出全屏', 'true'])
+    // another camera keeps the view and its control
+    cameras()[0].click()
+    expect(player().getAttribute('src')).toBe('https://cam.example/a')
+    expect(area.querySelectorAll('iframe')).toHaveLength(1)
+    expect(area.contains(control)).toBe(true)
+    control.click()
+    expect(area.classList.contains('video-player--expanded')).toBe(false)
+    expect(control.textContent).toBe('全屏')
+    Reflect.deleteProperty(document, 'fullscreenEnabled')
+  })
 })

@@ -41,7 +41,8 @@ export interface SnapStatQuery {
 }
 
 export interface SnapListQuery {
-  siteId: number
+  /** absent: the reports of every site */
+  siteId?: number
   paramsDate: number | string
   reformStatus: string
   overdueTime: string
