@@ -76,6 +76,8 @@ const tapToRows = (page, selector, text, rowSelector) =>
         await new Promise((resolve) => requestAnimationFrame(resolve))
         const row = [...document.querySelectorAll(rowSelector)].find((el) => el.getClientRects().length > 0)
         if (row) break
+        // nothing to draw (a revisit with nothing kept): said as no figure
+        if (performance.now() - started > 20_000) return { drawn: NaN, longest: NaN }
       }
       const drawn = performance.now() - started
       await new Promise((resolve) => setTimeout(resolve, 1500))
@@ -180,7 +182,7 @@ try {
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
   for (const row of table) {
     const append = Number.isNaN(row.appendMs) ? '—' : `${row.appendMs.toFixed(0)} (${row.appendLongestMs.toFixed(0)})`
-    const revisit = row.revisitMs === undefined ? '—' : row.revisitMs.toFixed(0)
+    const revisit = row.revisitMs === undefined ? '—' : Number.isNaN(row.revisitMs) ? 'nothing kept' : row.revisitMs.toFixed(0)
     console.log(`| ${row.list} | ${row.rows} | ${row.tapToRowsMs.toFixed(0)} | ${row.longestTaskMs.toFixed(0)} | ${row.heapMB.toFixed(1)} | ${row.nodes} | ${row.scrollLongTasks} (${row.scrollLongestMs.toFixed(0)}) | ${append} | ${revisit} |`)
   }
 } finally {
