@@ -51,7 +51,8 @@ import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'
 import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftStore } from '@/platform/drafts'
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
-import { constant } from './constant'
+import { currentAccount } from './account'
+import type { FormKindName } from './formKinds'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
@@ -92,7 +93,8 @@ export function restorableValues(initial: Values, saved: unknown): Values {
 const same = (a: Values, b: Values) => JSON.stringify(a) === JSON.stringify(b)
 
 export function useFormDraft(
-  kind: string,
+  /** its kind in the table of form kinds (core/formKinds.ts) */
+  kind: FormKindName,
   target: () => string | number | null | undefined,
   state: DraftState,
   options: {
@@ -152,10 +154,10 @@ export function useFormDraft(
   const textOf = (values: Values) => JSON.stringify(values) + (photos ? PHOTOS + held().join() : '')
 
   function keyNow(): DraftKey | undefined {
-    const user = store.get('username') ?? ''
+    const { user, server } = currentAccount()
     const which = target()
     if (!user || which === undefined || which === null || String(which) === '') return undefined
-    return { user, server: constant.baseUrl, kind, target: String(which) }
+    return { user, server, kind, target: String(which) }
   }
 
   async function restore(): Promise<void> {
