@@ -3,12 +3,21 @@
  * before read it as handled (or waiting while it waits), never as still to handle, and home's 待处理
  * counts it off, until a fresh answer replaces them.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, signIn, visiblePage } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, scrollTo, signIn, visiblePage } from './fixtures'
 import { attachPhoto, onRoute } from './crawl/formRows'
 
 const warningLine = (app: Page) => visiblePage(app).getByTestId('warning-line').nth(2)
 const toHandle = async (app: Page) => Number(((await warningLine(app).textContent()) ?? '').replace(/\D/g, ''))
+
+/** The status a card reads, scrolled to from the list's top (the list draws only the rows near view). */
+async function cardStatus(app: Page, card: Locator): Promise<string> {
+  if ((await card.count()) === 0) {
+    await visiblePage(app).evaluate((frame) => frame.scrollTo(0, 0))
+    await scrollTo(app, card).catch(() => undefined)
+  }
+  return (await card.getByTestId('status').textContent({ timeout: 500 }).catch(() => '')) ?? ''
+}
 
 test('a disposal sent by the outbox, then offline: handled or waiting on the list, the details and home', async ({
   app,
@@ -47,10 +56,13 @@ test('a disposal sent by the outbox, then offline: handled or waiting on the lis
   const sent = app.waitForResponse((response) => response.url().endsWith('/warnning/disposal'))
   await context.setOffline(false)
   expect(await (await sent).json()).toMatchObject({ code: 200 })
-  await expect(thisCard.getByTestId('status')).toHaveText('待审核')
+  // the list loads again once it went; the handled one stands below the unhandled, out of view
+  await expect.poll(() => cardStatus(app, thisCard), { timeout: 30_000 }).toBe('待审核')
   await context.setOffline(true)
 
-  // its details, opened from the list: handled, nothing to dispose of again
+  // its details, opened from the list: handled, nothing to dispose of again (the fresh list puts the
+  // handled ones below the unhandled, and draws only the rows near view: the user scrolls to it)
+  await expect.poll(() => cardStatus(app, thisCard), { timeout: 30_000 }).toBe('待审核')
   await thisCard.click()
   await onRoute(app, 'pages/warningDispose/disposeDetails/disposeDetails')
   await expect(visiblePage(app).getByTestId('status')).toHaveText('待审核')

@@ -31,6 +31,13 @@ export interface Violation {
  * run axe: those pages are checked opened on their own (crawl.spec.ts).
  */
 export async function axeViolations(page: Page, disabled: Record<string, string> = {}): Promise<Violation[]> {
+  // the screen as it settles: a toast fading in is half transparent for a few frames, which is no
+  // contrast the user reads it at
+  await page
+    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
+      timeout: 2000,
+    })
+    .catch(() => undefined)
   const found: Violation[] = []
   for (const frame of page.frames()) {
     const inFrame = frame !== page.mainFrame()
