@@ -28,8 +28,9 @@ export default defineConfig({
     localIconFont(),
     // An installable app that opens with no connection: a service worker (dist/sw.js, a same-origin file of
     // its own, registered by src/platform/serviceWorker.ts) precaches the shell, every screen chunk, the
-    // local web pages and the wasm files. Server answers are never cached. A new version waits for the
-    // next start instead of reloading a page in use.
+    // local web pages and the wasm files. Server answers are never cached. The first install takes over
+    // the open page at once (public/sw-first-install.js); a new version waits for the next start instead
+    // of reloading a page in use.
     VitePWA({
       strategies: 'generateSW',
       injectRegister: false,
@@ -62,8 +63,9 @@ export default defineConfig({
         // the server's pages and answers (the API, the QR code page) always come from the network
         navigateFallbackDenylist: [/^\/vemo-web(\/|$)/],
         runtimeCaching: [],
-        // a tap on one of the app's notifications opens the screen it is about
-        importScripts: ['notification-open.js'],
+        // the first install takes over the open page; a tap on one of the app's notifications opens the
+        // screen it is about
+        importScripts: ['sw-first-install.js', 'notification-open.js'],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

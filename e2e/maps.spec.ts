@@ -30,7 +30,8 @@ test.describe('project map', () => {
       'src',
       new RegExp(`/vemo-web/profile/img/p_${sites.data[0].siteStandard}\\.png$`),
     )
-    expect(siteRequests).toEqual(['objId='])
+    // the tab reads the list (and keeps it); the page draws what it was handed
+    expect(siteRequests).toEqual(['{}'])
 
     // the page's own policy lets it reach the handed server only
     const page = app.frames().find((frame) => frame.url().includes('/static/html/map.html'))!
@@ -135,6 +136,57 @@ test.describe('project map with no connection', () => {
     await expect(map.locator('.leaflet-popup-content')).toHaveText(`项目名称${sites.data[0].siteName}`)
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/maps/maps')
     await app.screenshot({ path: test.info().outputPath('offline-map.png') })
+    await context.setOffline(false)
+  })
+
+  test('a fresh phone: 概览 seen once online opens offline from what the tab kept, in the legend’s colours, with its age, also after a reload', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    await noTiles(app)
+    await signIn(app, demo)
+    await app.getByRole('tab', { name: '概览' }).click()
+    const map = mapFrame(app)
+    await expect(map.locator('body')).toHaveAttribute('data-state', 'loaded')
+    const token = await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))
+    const sites: { data: Array<{ siteStandard: number }> } = await (
+      await fetch(`${demo.api}/spv/site/listSiteVo`, { method: 'POST', headers: { Authorization: token! } })
+    ).json()
+    expect(new Set(sites.data.map((site) => site.siteStandard))).toEqual(new Set([1, 2]))
+    await app.getByRole('tab', { name: '首页' }).click()
+    await app.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+
+    await context.setOffline(true)
+    // blue for 非标化 (1), green for 标化 (2), as the legend says
+    const colours = () =>
+      map
+        .locator('img.leaflet-marker-icon')
+        .evaluateAll((icons) => icons.map((icon) => /fill%3D%22(%23[0-9a-f]{6})/.exec((icon as HTMLImageElement).src)?.[1]))
+    const expected = sites.data.map((site) => (site.siteStandard === 2 ? '%232eb85c' : '%232478ee'))
+    for (const start of ['tab', 'reload'] as const) {
+      if (start === 'tab') await app.getByRole('tab', { name: '概览' }).click()
+      else await app.reload()
+      await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/maps/maps')
+      await expect(map.locator('body')).toHaveAttribute('data-state', 'kept')
+      await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
+      expect(await colours()).toEqual(expected)
+      await expect(app.getByTestId('kept-age')).toHaveText(/^离线 · 更新于 \d{2}:\d{2}$/)
+    }
+    expect(await app.evaluate(() => localStorage.getItem('lanhe.kv.token'))).toBe(token)
+    await context.setOffline(false)
+  })
+
+  test('offline with nothing kept, the tab says so and stays', async ({ app, demo, context }) => {
+    await noTiles(app)
+    await signIn(app, demo)
+    await app.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+    await context.setOffline(true)
+    await app.getByRole('tab', { name: '概览' }).click()
+    const map = mapFrame(app)
+    await expect(map.locator('body')).toHaveAttribute('data-state', 'none')
+    await expect(map.getByRole('status')).toHaveText('无法连接服务器，本机还没有保存的工地')
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/maps/maps')
     await context.setOffline(false)
   })
 })

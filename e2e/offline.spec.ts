@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs'
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, visiblePage } from './fixtures'
+import { onRoute, SITE } from './reportForm'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -36,4 +38,89 @@ test('once loaded, the app opens with no connection, and the server is still ask
   await expect(app.locator('.van-toast')).toHaveText('无法连接服务器，本机也没有该用户在此服务器的离线登录记录')
   await expect(login).toBeVisible()
   await context.setOffline(false)
+})
+
+const back = (app: Page) => visiblePage(app).getByRole('button', { name: '返回' }).click()
+
+test('on the first day, once the files are stored, screens never opened come from the phone with no connection', async ({
+  app,
+  demo,
+  context,
+}) => {
+  await signIn(app, demo)
+  // one list of each kind online: a site's reports, the warnings to handle and one warning
+  await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
+  await visiblePage(app).getByRole('button', { name: '随手拍' }).click()
+  await visiblePage(app).getByTestId('site-card').filter({ hasText: SITE }).click()
+  await onRoute(app, 'pages/pat/pat')
+  await back(app)
+  await back(app)
+  await app.getByRole('tablist').getByRole('tab', { name: '首页' }).click()
+  await visiblePage(app).getByRole('button', { name: '预警处理' }).click()
+  await onRoute(app, 'pages/warningDispose/warningDispose')
+  await visiblePage(app)
+    .getByTestId('warning-card')
+    .filter({ has: app.getByTestId('status').getByText('未处理', { exact: true }) })
+    .first()
+    .click()
+  await onRoute(app, 'pages/warningDispose/disposeDetails/disposeDetails')
+  await expect(visiblePage(app).getByRole('button', { name: '处理本条', exact: true })).toBeVisible()
+
+  // the worker installed in the background takes this very page over, with no reload
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+  await context.setOffline(true)
+
+  await visiblePage(app).getByRole('button', { name: '处理本条', exact: true }).click()
+  await onRoute(app, 'pages/warningDispose/disposeDetails/dealWith/dealWith')
+  await expect(visiblePage(app).getByPlaceholder('请输入处理描述项')).toBeVisible()
+  await back(app)
+  await back(app)
+  await back(app)
+  await onRoute(app, 'pages/index/index')
+  await visiblePage(app).getByRole('button', { name: '颗粒物均值' }).click()
+  await onRoute(app, 'pages/averageParticulateMatter/averageParticulateMatter')
+  // the screen itself, saying its data did not come
+  await expect(visiblePage(app).getByTestId('list-failure')).toBeVisible()
+  await back(app)
+  await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
+  await visiblePage(app).getByRole('button', { name: '随手拍' }).click()
+  await visiblePage(app).getByTestId('site-card').filter({ hasText: SITE }).click()
+  await visiblePage(app).getByTestId('add-report').click()
+  await onRoute(app, 'pages/pat/add/add')
+  await expect(visiblePage(app).getByTestId('progress')).toBeVisible()
+  await expect(visiblePage(app).getByTestId('screen-unavailable')).toHaveCount(0)
+  await context.setOffline(false)
+})
+
+test.describe('a screen whose code does not come', () => {
+  // no stored copy: the chunk comes from the network or not at all
+  test.use({ serviceWorkers: 'block' })
+
+  test('shows its page with the header, the way back and "重试", which loads it once the link is back', async ({ app, demo }) => {
+    await signIn(app, demo)
+    const refused = (url: URL) => /\/assets\/(PmMeanValuePage|ParticulateReport)-[^/]+\.(js|css)$/.test(url.pathname)
+    await app.route(refused, (route) => route.abort('internetdisconnected'))
+    await visiblePage(app).getByRole('button', { name: '颗粒物均值' }).click()
+    const page = visiblePage(app)
+    await expect(page).toHaveAttribute('data-route', 'pages/averageParticulateMatter/averageParticulateMatter')
+    await expect(page.getByTestId('screen-unavailable')).toContainText('页面未能加载')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('颗粒物均值')
+    await page.getByTestId('screen-retry').click()
+    await expect(page.getByTestId('screen-unavailable')).toBeVisible()
+
+    await app.unroute(refused)
+    await page.getByTestId('screen-retry').click()
+    await expect(page.getByTestId('screen-unavailable')).toHaveCount(0)
+    await expect(page.getByTestId('list-failure').or(page.locator('.list-state'))).toBeVisible()
+    // its style sheet came with it this time
+    const styled = await app.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        .filter((link) => /ParticulateReport/.test(link.href))
+        .map((link) => link.sheet !== null),
+    )
+    expect(styled).toEqual([true])
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/index/index')
+  })
 })

@@ -114,7 +114,10 @@ for (const row of CRAWL_ROUTES) {
 
       const reached = rewritten > 0
       const expectSignIn =
-        reached && ((current.signsOut && row.refusal !== 'left alone') || (refuses(current) && row.refusal === 'sign-in, store kept'))
+        reached &&
+        ((current.signsOut && row.refusal !== 'left alone') ||
+          (refuses(current) && row.refusal === 'sign-in, store kept') ||
+          (!!current.fixed && row.refusal === 'refused: sign-in, store kept'))
       let shown = await shownRoute(page)
       // evidence for the matrix that the markup reached the screen, as text
       const shownAsText = current.name.startsWith('markup') && (await page.evaluate(() => document.body.innerText.includes('onerror=')))

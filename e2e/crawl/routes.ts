@@ -29,8 +29,12 @@ export interface CrawlRoute {
   noBack?: string
   /** accessibility rules that cannot apply to this screen, by rule id, each with why */
   axeOff?: Record<string, string>
-  /** a page of its own in a frame decides about a refused answer: where it goes, what it leaves */
-  refusal?: 'sign-in, store kept' | 'left alone'
+  /**
+   * a page of its own in a frame decides about a refused answer: where it goes, what it leaves;
+   * "refused: sign-in, store kept" goes to sign-in for an answer that refuses, and stays for one that
+   * never came (a dropped connection, a time-out, a page that is not JSON)
+   */
+  refusal?: 'sign-in, store kept' | 'refused: sign-in, store kept' | 'left alone'
 }
 
 const siteQuery = (world: World) => ({ siteId: String(world.site.siteId), siteName: String(world.site.siteName) })
@@ -41,7 +45,7 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/doc/doc', query: () => ({ type: 1 }) },
   { path: 'pages/index/index', tab: true },
   { path: 'pages/my/my', tab: true },
-  { path: 'pages/maps/maps', tab: true, refusal: 'sign-in, store kept' },
+  { path: 'pages/maps/maps', tab: true, refusal: 'refused: sign-in, store kept' },
   { path: 'pages/overview/overview' },
   { path: 'pages/site/site', tab: true },
   { path: 'pages/site/siteProgress/siteProgress' },

@@ -5,6 +5,7 @@ import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
 import { routes, ENTRY_ROUTE } from './routes'
+import ScreenUnavailable from './ScreenUnavailable.vue'
 import { tabs } from './tabs'
 import { afterLaunch, scheduleLaunchSequence } from '@/core/launchSequence'
 import { placeToResume, placeUrl, rememberPlace, type ResumePlace } from '@/core/resume'
@@ -151,7 +152,7 @@ function keepPlace(): void {
 export function startApp(): void {
   if (started) return
   started = true
-  installRoutes(routes, { bindHistory: !import.meta.env.SSR })
+  installRoutes(routes, { bindHistory: !import.meta.env.SSR, failedScreen: ScreenUnavailable })
   const place = import.meta.env.SSR ? undefined : placeToResume((path) => routeTable().has(path))
   if (!place) reLaunch('/' + ENTRY_ROUTE)
   // drawn into index.html at build time: the page only, nothing in the background

@@ -2,8 +2,9 @@
  * The service worker that lets the app open with no connection (dist/sw.js, built from the
  * precache list in vite.config.ts). It is registered from this module, never by an inline script,
  * and only once the first screen is up and the link has gone quiet, so that downloading the
- * precache never competes with the sign-in screen or a sign-in. A new version installs in the
- * background and takes over at the next start; nothing reloads a page in use.
+ * precache never competes with the sign-in screen or a sign-in. The first install takes over the
+ * open page once active (public/sw-first-install.js). A new version installs in the background and
+ * takes over at the next start; nothing reloads a page in use.
  */
 
 /** No resource (chunk, picture, request) fetched for this long: the link counts as idle. */

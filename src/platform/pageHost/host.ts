@@ -8,7 +8,7 @@
  * On a root page (depth 0), and on a page flagged *quit* whatever stands below it (the sign-in
  * screen opened after registration), the browser's back leaves the app.
  */
-import { computed, markRaw, nextTick, reactive } from 'vue'
+import { computed, markRaw, nextTick, reactive, type Component } from 'vue'
 import type { PageEntry, PageHooks, Query, RouteDef } from './types'
 
 const APP_TITLE = '岚禾智慧工地'
@@ -24,6 +24,7 @@ const state = reactive<HostState>({ routes: new Map(), tabs: [], stack: [] }) as
 let nextKey = 1
 let guardArmed = false
 let historyBound = false
+let failedScreen: Component | undefined
 
 export const top = computed<PageEntry | undefined>(() => state.stack[state.stack.length - 1])
 export const livePages = computed<PageEntry[]>(() => {
@@ -219,9 +220,17 @@ function onPopState(): void {
   }
 }
 
-/** Installs the route table; `bindHistory` ties the stack to the browser history (the app does, tests may not). */
-export function installRoutes(routes: readonly RouteDef[], options: { bindHistory?: boolean } = {}): void {
+/**
+ * Installs the route table; `bindHistory` ties the stack to the browser history (the app does, tests may not).
+ * `failedScreen` is what a page shows when its screen's code cannot be fetched (shipped with the entry, so
+ * that it is there when nothing else can come): it gets `retrying` and emits `retry`.
+ */
+export function installRoutes(
+  routes: readonly RouteDef[],
+  options: { bindHistory?: boolean; failedScreen?: Component } = {},
+): void {
   state.routes = new Map(routes.map((route) => [route.path, route]))
+  failedScreen = options.failedScreen ? markRaw(options.failedScreen) : undefined
   state.tabs = []
   state.stack = []
   guardArmed = false
@@ -232,6 +241,11 @@ export function installRoutes(routes: readonly RouteDef[], options: { bindHistor
     history.replaceState(null, '', location.pathname + location.search)
     window.addEventListener('popstate', onPopState)
   }
+}
+
+/** The screen a page shows when its own screen's code could not be fetched (see `installRoutes`). */
+export function failedScreenComponent(): Component | undefined {
+  return failedScreen
 }
 
 export function routeTable(): ReadonlyMap<string, RouteDef> {

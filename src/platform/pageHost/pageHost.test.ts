@@ -267,3 +267,49 @@ describe('resolveUrl', () => {
     expect(resolveUrl(url, from)).toEqual({ path, query })
   })
 })
+
+describe('a screen whose code does not come', () => {
+  it('shows the failure screen in its frame at once with no connection, tries again on "重试" and when the network is back', async () => {
+    const failed = (props: { retrying: boolean }, { emit }: { emit: (event: 'retry') => void }) =>
+      h('button', { class: 'retry', 'data-retrying': String(props.retrying), onClick: () => emit('retry') }, '重试')
+    failed.props = ['retrying']
+    failed.emits = ['retry']
+    let reachable = false
+    let fetches = 0
+    const far = route('pages/far/far', {
+      component: async () => {
+        fetches++
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+        return screen('far')
+      },
+    })
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      installRoutes([...routes, far], { failedScreen: failed })
+      reLaunch('/pages/login/login')
+      navigateTo('/pages/far/far')
+      await settle()
+      const frame = () => wrapper.find('section[data-route="pages/far/far"]')
+      // no retries in the background with no connection: the page says so at once
+      expect(fetches).toBe(1)
+      expect(frame().find('.retry').exists()).toBe(true)
+
+      await frame().find('.retry').trigger('click')
+      await settle()
+      expect(fetches).toBe(2)
+      expect(frame().find('.retry').attributes('data-retrying')).toBe('false')
+
+      // the network comes back: it tries again by itself
+      reachable = true
+      window.dispatchEvent(new Event('online'))
+      await settle()
+      expect(frame().find('.retry').exists()).toBe(false)
+      expect(frame().find('.screen-far').exists()).toBe(true)
+      expect(events.filter((event) => event.startsWith('far:'))).toEqual(['far:load{}', 'far:show'])
+    } finally {
+      offline.mockRestore()
+      logged.mockRestore()
+    }
+  })
+})

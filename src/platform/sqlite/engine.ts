@@ -47,13 +47,35 @@ async function initSqlite(wasmUrl?: string) {
   return Promise.race([init({ instantiateWasm }), failure])
 }
 
+/** How long a new owner of the files waits for the worker before it to let go of them (see shared.ts). */
+const HANDLES_WAIT_MS = 3000
+
+/**
+ * The opfs-sahpool VFS. Its files admit one worker at a time: while the worker of the tab that owned
+ * them before is still ending, their access handles are taken, so the start is tried again for a while.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof initSqlite>>) {
+  const started = Date.now()
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // a failed start is otherwise remembered and answered again; the declarations leave the option out
+      const options = { name: 'lanhe-pool', forceReinitIfPreviouslyFailed: true } as { name: string }
+      return await sqlite3.installOpfsSAHPoolVfs(options)
+    } catch (error) {
+      const taken = error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`)
+      if (!taken || Date.now() - started > HANDLES_WAIT_MS) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.min(50 * attempt, 400)))
+    }
+  }
+}
+
 export async function createEngine(mode: StorageMode, options: { wasmUrl?: string } = {}) {
   const sqlite3 = await initSqlite(options.wasmUrl)
   let openFile: (path: string) => Database
   let persistent = true
   if (mode === 'opfs') {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'lanhe-pool' })
+      const pool = await installPool(sqlite3)
       openFile = (path) => new pool.OpfsSAHPoolDb(path) as unknown as Database
     } catch (error) {
       // Without OPFS access handles (an old browser, a private window) the addresses live only

@@ -4,6 +4,7 @@
  * as a BLOB, and a BLOB column comes back as a `Uint8Array` (the worker's messages carry it as it is).
  */
 import type { EngineRequest, EngineResult, Row, SqlValue } from './engine'
+import { browserTabs, ENGINE_ENDED, sharedTransport, type LocalEngine } from './shared'
 
 export type { Row, SqlValue }
 
@@ -64,29 +65,39 @@ export function createSqliteService(transport: EngineTransport): SqliteService {
   }
 }
 
-/** The browser transport: a module worker, started on first use so that it never delays the first paint. */
-export function workerTransport(): EngineTransport {
+/** The browser's engine: a module worker, started on first use so that it never delays the first paint. */
+export function workerEngine(): LocalEngine {
   let worker: Worker | undefined
+  let ended = false
   let nextId = 1
   const pending = new Map<number, (result: EngineResult) => void>()
-  return (request) => {
-    if (!worker) {
-      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
-      worker.onmessage = (event: MessageEvent<{ id: number; result: EngineResult }>) => {
-        pending.get(event.data.id)?.(event.data.result)
-        pending.delete(event.data.id)
+  const answerAll = (result: EngineResult) => {
+    pending.forEach((resolve) => resolve(result))
+    pending.clear()
+  }
+  return {
+    transport: (request) => {
+      if (ended) return Promise.resolve({ ok: false, error: ENGINE_ENDED })
+      if (!worker) {
+        worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })
+        worker.onmessage = (event: MessageEvent<{ id: number; result: EngineResult }>) => {
+          pending.get(event.data.id)?.(event.data.result)
+          pending.delete(event.data.id)
+        }
+        worker.onerror = (event) => answerAll({ ok: false, error: event.message || 'sqlite worker failed' })
       }
-      worker.onerror = (event) => {
-        const error = { ok: false as const, error: event.message || 'sqlite worker failed' }
-        pending.forEach((resolve) => resolve(error))
-        pending.clear()
-      }
-    }
-    const id = nextId++
-    return new Promise((resolve) => {
-      pending.set(id, resolve)
-      worker!.postMessage({ id, request })
-    })
+      const id = nextId++
+      return new Promise((resolve) => {
+        pending.set(id, resolve)
+        worker!.postMessage({ id, request })
+      })
+    },
+    end() {
+      ended = true
+      worker?.terminate()
+      worker = undefined
+      answerAll({ ok: false, error: ENGINE_ENDED })
+    },
   }
 }
 
@@ -119,8 +130,9 @@ export function databaseOpener(
 
 let service: SqliteService | undefined
 
+/** The app's SQLite service: one worker for all of the app's tabs (see shared.ts). */
 export function sqlite(): SqliteService {
-  service ??= createSqliteService(workerTransport())
+  service ??= createSqliteService(sharedTransport(browserTabs(workerEngine)) ?? workerEngine().transport)
   return service
 }
 

@@ -1,20 +1,21 @@
 /**
  * The project map page ("项目地图"), shown by the "概览" tab: every site as a marker on the map with
- * the legend, a search by site name and the button to the "我的" tab. The sites are asked for anew
- * each time the page loads; a refused answer relaunches the app at sign-in, and so does a failed one
- * unless the app handed the sites it last saw (`sites`), which are drawn then.
+ * the legend, a search by site name and the button to the "我的" tab. The app reads the sites each time
+ * it shows the page and hands them over (with no connection, the ones it kept); a page opened without
+ * them asks itself. A refused answer relaunches the app at sign-in; with no connection and nothing
+ * kept the map says so and stays.
  */
 import { createMap, prepareMap } from '@/platform/maps'
 import { LOGIN_PAGE } from '../bridge'
 import { isOkAnswer, startPage } from '../page'
 import '../page.css'
 import './map.css'
-import pinIcon from '@/assets/location/position-pin.svg'
 import {
   HIT_ZOOM,
   INITIAL_CENTER,
   INITIAL_ZOOM,
   SITE_ICON,
+  classPinUrl,
   mapSites,
   markerIconUrl,
   handedSites,
@@ -22,7 +23,7 @@ import {
   type MapSite,
 } from './sites'
 
-const KEPT_ICON = { url: pinIcon, width: 30, height: 40, anchorX: 15, anchorY: 40 }
+const KEPT_ICON = { width: 30, height: 40, anchorX: 15, anchorY: 40 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 
@@ -58,23 +59,50 @@ void startPage({ mapVendors: ['baidu'], map: true }, async (page) => {
     }
   })
 
-  const answer = await page.request({ method: 'POST', path: '/spv/site/listSiteVo', form: { objId: '' } })
-  // no connection: the sites the app last saw, when it handed any
-  const kept = answer === undefined ? handedSites(page.handOver.sites) : []
-  if (kept.length === 0 && (!isOkAnswer(answer) || !page.server)) {
-    page.bridge.reLaunch(LOGIN_PAGE)
+  const drawn = await siteList()
+  if (drawn === 'relaunched') return
+  if (drawn.kind === 'none') {
+    // no connection and nothing kept on the phone: the map with a word why it has no sites
+    const note = document.createElement('p')
+    note.className = 'map-note'
+    note.setAttribute('role', 'status')
+    note.textContent = '无法连接服务器，本机还没有保存的工地'
+    byId('map').after(note)
+    document.body.dataset.state = 'none'
     return
   }
-  sites = kept.length > 0 ? kept : mapSites(answer?.data)
+  sites = drawn.sites
+  const server = page.server
   sites.forEach((site, index) => {
     map.addMarker({
       position: site.position,
-      // the server's marker pictures are out of reach with no connection: the page's own pin stands in
-      icon: kept.length > 0 ? KEPT_ICON : { url: markerIconUrl(page.server!.base, site.siteStandard), ...SITE_ICON },
+      // the server's marker pictures are out of reach with no connection: the page's own pin stands in,
+      // in the colour of the site's class
+      icon:
+        drawn.kind === 'kept' || !server
+          ? { url: classPinUrl(site.siteStandard), ...KEPT_ICON }
+          : { url: markerIconUrl(server.base, site.siteStandard), ...SITE_ICON },
       label: site.siteName,
       onTap: () => openWindow(site),
     })
     if (index === 0) map.setView(site.position, INITIAL_ZOOM)
   })
-  document.body.dataset.state = kept.length > 0 ? 'kept' : 'loaded'
+  document.body.dataset.state = drawn.kind === 'kept' ? 'kept' : 'loaded'
+
+  /**
+   * The sites to draw: those the app read for the page (`sitesFrom`: "server" fresh, "kept" its kept
+   * answer with no connection, "none" neither), else the page asks itself; a refusal leads to sign-in.
+   */
+  async function siteList(): Promise<{ kind: 'server' | 'kept'; sites: MapSite[] } | { kind: 'none' } | 'relaunched'> {
+    const from = page.handOver.sitesFrom
+    if (from === 'server' || from === 'kept') return { kind: from, sites: handedSites(page.handOver.sites) }
+    if (from === 'none') return { kind: 'none' }
+    const answer = await page.request({ method: 'POST', path: '/spv/site/listSiteVo', form: { objId: '' } })
+    if (answer === undefined) return { kind: 'none' }
+    if (!isOkAnswer(answer) || !page.server) {
+      page.bridge.reLaunch(LOGIN_PAGE)
+      return 'relaunched'
+    }
+    return { kind: 'server', sites: mapSites(answer.data) }
+  }
 })

@@ -44,6 +44,22 @@ export function mapSites(data: unknown): MapSite[] {
   return sites
 }
 
+/** The legend's colours of the standardisation classes: 1 非标化, 2 标化 (map.css draws the same). */
+export const CLASS_COLOURS: Readonly<Record<string, string>> = { '1': '#2478ee', '2': '#2eb85c' }
+
+/**
+ * The page's own pin in the colour of a site's class, for when the server's pictures are out of reach
+ * (no connection): 30 × 40, standing on its tip. A class the legend does not name is the first colour.
+ */
+export function classPinUrl(siteStandard: string): string {
+  const colour = CLASS_COLOURS[siteStandard] ?? CLASS_COLOURS['1']
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40">' +
+    `<path d="M15 39C15 39 2 23.5 2 14.5 2 7.3 7.8 1.5 15 1.5S28 7.3 28 14.5C28 23.5 15 39 15 39z" fill="${colour}" stroke="#fff" stroke-width="2"/>` +
+    '<circle cx="15" cy="14.5" r="5" fill="#fff"/></svg>'
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}
+
 /** The server's marker picture of a standardisation class: "<server>/profile/img/p_<class>.png". */
 export function markerIconUrl(serverBase: string, siteStandard: string): string {
   return `${serverBase}/profile/img/p_${encodeURIComponent(siteStandard)}.png`
