@@ -67,6 +67,30 @@ test.describe('first screen', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index')
   })
 
+  test('on a slow phone, a tick of the agreement box before the app has taken over is kept', async ({ page, demo }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
+    await page.addInitScript(accept)
+    const entry = await hold(page, /\/assets\/main-[^/]+\.js$/)
+    await page.goto(demo.url + '/', { waitUntil: 'commit' })
+    const agree = page.getByTestId('agree')
+    await expect(agree).toHaveAttribute('aria-checked', 'false')
+    await page.getByPlaceholder('请输入用户名称').fill(demo.user)
+    await page.locator('input[type="password"]').fill(demo.password)
+    const box = (await agree.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // drawn ticked at once, before any of the app's code has run
+    await expect(agree).toHaveAttribute('aria-checked', 'true')
+    expect(await page.evaluate(() => '__lanheTakenOver' in window)).toBe(false)
+    entry.release()
+    await tookOver(page)
+    // the app has it as ticked: 登录 signs in without asking for the agreement
+    await expect(agree).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('button', { name: '登录' }).tap()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index', { timeout: 30_000 })
+    await expect(page.getByText('请同意用户协议和隐私政策')).toHaveCount(0)
+  })
+
   test('on a first start the drawn sign-in screen stays hidden: the privacy prompt comes first', async ({ page, demo }) => {
     await page.route(SCRIPTS, (route) => route.abort())
     await page.goto(demo.url + '/')

@@ -106,7 +106,9 @@ test('a report whose answer never came is filed again only when the server does 
   await onRoute(app, 'pages/pat/pat')
   expect(await reportsSent()).toBe(1)
 
-  // lost on the way there
+  // lost on the way there: ＋ stands where 提交 was, and a tap there at once would be the double tap's
+  // second (which the app swallows); a user taps it once the toast has gone
+  await expect(app.locator('.van-toast')).toBeHidden()
   await visiblePage(app).getByTestId('add-report').click()
   await onRoute(app, 'pages/pat/add/add')
   await fillNewReport(app, '塔吊附墙螺栓松动（复查）')

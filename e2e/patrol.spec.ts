@@ -5,6 +5,7 @@ import { chromiumPath } from './chromium'
 import { writeQrVideo } from './qrVideo'
 import { pictures } from './files'
 import { TIME_ZONE } from '../server/dates.ts'
+import { convert } from '../src/platform/maps/coords'
 
 const SITE = '城南安置房二期工程'
 const ROUTE = {
@@ -94,8 +95,15 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
     await expect(visiblePage(page)).toHaveAttribute('data-route', ROUTE.form, { timeout: 20_000 })
     const form = visiblePage(page)
     await expect(form.getByTestId('check-point')).toContainText(point.checkPointName)
-    // the position is known: without a map key its coordinates stand in for the address
-    await expect(form.getByTestId('position').locator('textarea')).toHaveValue(/^120\.\d{6}, 31\.\d{6}$/)
+    // the position is known: without a map key its coordinates stand in for the address, latitude
+    // first and as the phone's own position reads, level with its label
+    await expect(form.getByTestId('position').locator('textarea')).toHaveValue(/^31\.\d{6}°N, 120\.\d{6}°E$/)
+    const [shownLat, shownLng] = (await form.getByTestId('position').locator('textarea').inputValue()).split(', ').map(parseFloat)
+    expect(Math.abs(shownLat - PHONE_AT.latitude)).toBeLessThan(0.00002)
+    expect(Math.abs(shownLng - PHONE_AT.longitude)).toBeLessThan(0.00002)
+    const labelTop = (await form.getByTestId('position').locator('.van-field__label').boundingBox())!.y
+    const valueTop = (await form.getByTestId('position').locator('textarea').boundingBox())!.y
+    expect(Math.abs(labelTop - valueTop)).toBeLessThan(4)
 
     // the place chooser on the open map (no tiles here): 取消 keeps the position, a drag and 确定 moves it
     const position = form.getByTestId('position').locator('textarea')
@@ -124,8 +132,8 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
     await chooserView.getByTestId('place-confirm').click()
     await expect(chooserView).toHaveCount(0)
     await expect(position).not.toHaveValue(found)
-    const [chosenLng, chosenLat] = (await position.inputValue()).split(', ').map(Number)
-    const [foundLng, foundLat] = found.split(', ').map(Number)
+    const [chosenLat, chosenLng] = (await position.inputValue()).split(', ').map(parseFloat)
+    const [foundLat, foundLng] = found.split(', ').map(parseFloat)
     // dragged to the left and down: the place under the pin lies east and north
     expect(chosenLng).toBeGreaterThan(foundLng)
     expect(chosenLat).toBeGreaterThan(foundLat)
@@ -150,7 +158,10 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
       checkResult: '1',
       checkContent: '东侧临边防护缺失一段',
     })
-    expect([Number(body.longitudes), Number(body.latitudes)]).toEqual([chosenLng, chosenLat])
+    // sent in the Baidu system, shown as the phone reads it: the same place
+    const sentAt = convert({ lng: Number(body.longitudes), lat: Number(body.latitudes) }, 'BD09', 'WGS84')
+    expect(Math.abs(sentAt.lng - chosenLng)).toBeLessThan(0.000002)
+    expect(Math.abs(sentAt.lat - chosenLat)).toBeLessThan(0.000002)
     expect(body.latitudes).toMatch(/^31\.\d{6}$/)
     expect(body.longitudes).toMatch(/^120\.\d{6}$/)
     expect(body.address).toBe('')

@@ -106,3 +106,50 @@ test('a safety check from filing with picked hazards to 整改完成', async ({ 
   await expect(solved.getByTestId('actions')).toHaveCount(0)
   await expect(solved.getByRole('button', { name: /^(继续整改|处理|解决)$/ })).toHaveCount(0)
 })
+
+test('the hazard picker keeps its chapter and picks across a reload; back after picking passes each screen once', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await app.getByRole('tablist').getByRole('tab', { name: '工地' }).tap()
+  await visiblePage(app).getByRole('button', { name: '检查单' }).tap()
+  await onRoute(app, 'pages/safety/checklist')
+  await visiblePage(app).getByTestId('site-card').first().getByTestId('details').tap()
+  await onRoute(app, 'pages/safety/inspect/ins_details/ins_details')
+  await visiblePage(app).getByTestId('add-check').tap()
+  await onRoute(app, 'pages/safety/new/new')
+  await visiblePage(app).locator('textarea').fill('临边防护缺失')
+  await visiblePage(app).getByTestId('add-items').tap()
+  await onRoute(app, 'pages/safety/new/checkItemlist')
+
+  const picker = visiblePage(app)
+  await picker.getByTestId('chapter-picker').tap()
+  await popup(app).locator('.van-picker-column__item').filter({ hasText: /^高处作业$/ }).click()
+  await popup(app).getByRole('button', { name: '确认' }).tap()
+  await picker.getByTestId('section').first().getByTestId('section-title').tap()
+  const firstRow = picker.getByTestId('section').first().getByTestId('hazard-item').first()
+  const item = (await firstRow.getByTestId('item-text').textContent())!.trim()
+  await firstRow.getByTestId('add-item').tap()
+  await expect(firstRow.getByTestId('remove-item')).toBeVisible()
+
+  // a reload (the browser discarded the tab) opens the picker as it was
+  await app.reload()
+  await onRoute(app, 'pages/safety/new/checkItemlist')
+  await expect(visiblePage(app).getByTestId('chapter-picker').locator('input')).toHaveValue('高处作业')
+  await visiblePage(app).getByTestId('section').first().getByTestId('section-title').tap()
+  await expect(visiblePage(app).getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('remove-item')).toBeVisible()
+  await visiblePage(app).locator('.van-nav-bar__right').getByText('确定').tap()
+
+  await onRoute(app, 'pages/safety/new/new')
+  const form = visiblePage(app)
+  await expect(form.getByTestId('picked-item')).toHaveCount(1)
+  await expect(form.getByTestId('picked-item')).toContainText(item.slice(0, 8))
+  await expect(form.locator('textarea')).toHaveValue('临边防护缺失')
+
+  // back: the site's checks, then the register; neither the picker nor an older form on the way
+  const passed: string[] = []
+  for (let i = 0; i < 2; i++) {
+    await visiblePage(app).locator('.van-nav-bar__left').tap()
+    await expect(visiblePage(app)).not.toHaveAttribute('data-route', passed.at(-1) ?? 'pages/safety/new/new')
+    passed.push((await visiblePage(app).getAttribute('data-route'))!)
+  }
+  expect(passed).toEqual(['pages/safety/inspect/ins_details/ins_details', 'pages/safety/checklist'])
+})

@@ -105,14 +105,15 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   // tapped with the focus still in the text area
   await form.locator('textarea').focus()
   await form.locator('.van-nav-bar__right').getByText('提交').click()
-  await onRoute(app, 'pages/site/action/actionList/actionList')
-  await expect(card().getByTestId('figure').nth(2)).toHaveText(String(misconduct + 1))
-  await card().getByTestId('details').click()
+  // back on the site's records, which show the new one; the statistics below count it
   await onRoute(app, 'pages/site/action/action')
   const entries = visiblePage(app).getByTestId('behaviour-entry')
   await expect(entries).toHaveCount(before + 1)
   await expect(entries.first()).toContainText('高处作业未系安全带')
   await expect(entries.first().getByTestId('behaviour-label')).toHaveText('不良行为')
+  await visiblePage(app).locator('.van-nav-bar__left').click()
+  await onRoute(app, 'pages/site/action/actionList/actionList')
+  await expect(card().getByTestId('figure').nth(2)).toHaveText(String(misconduct + 1))
 })
 
 test('a behaviour record filed with no signal waits on top of the records, then is there once', async ({
@@ -149,10 +150,9 @@ test('a behaviour record filed with no signal waits on top of the records, then 
   await context.setOffline(true)
   await form.locator('.van-nav-bar__right').getByText('提交').click()
   await expect(app.locator('.van-toast')).toHaveText('已保存，联网后自动发送')
-  await onRoute(app, 'pages/site/action/actionList/actionList')
   await shot('behaviour-offline-queued')
-  // the records, as last read, with the waiting one on top
-  await openRecords()
+  // the form lands on the records, as last read, with the waiting one on top
+  await onRoute(app, 'pages/site/action/action')
   const waiting = visiblePage(app).getByTestId('waiting-row')
   await expect(waiting).toHaveCount(1)
   await expect(waiting).toContainText(`待发送${text}`)

@@ -12,9 +12,11 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { privateFolder } from './privateFiles.ts'
 import { STATUS_CODES } from 'node:http'
+import type { Server as HttpsServer } from 'node:https'
 import { join, relative, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import { appPageHeaders, LOCAL_PAGE_POLICY } from './appPage.ts'
+import { answerPlainHttp } from './plainHttp.ts'
 import { envelope, isClientAbort } from './errors.ts'
 import { limitsWith, WriteLimiter, type Limits } from './limits.ts'
 import { sweepUploads } from './uploadSweep.ts'
@@ -134,6 +136,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   })
   app.server.maxConnections = limits.maxConnections
+  // a phone user who types http:// is sent on to https rather than met by a closed connection
+  if (options.https) answerPlainHttp(app.server as HttpsServer)
 
   const now = options.now ?? (() => new Date())
   const writes = new WriteLimiter(limits.writesPerUser, () => now().getTime())

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testServer.ts'
+import { formatDateTime } from './dates.ts'
 
 let server: TestServer
 let token: string
@@ -30,6 +31,21 @@ describe('warning counters and lists', () => {
     expect(data.majorWarning).toBeLessThanOrEqual(data.allWarning)
     const pending = await server.call('/app/homepage/handleWarnRecordList?warnStatus=0', { token })
     expect(pending.total).toBe(data.handleWarning)
+  })
+
+  it('counts as 全部预警 today what the list it opens shows for 天: a 重要告警 (type 1) is none of its kinds', async () => {
+    server.app.db
+      .prepare(
+        `INSERT INTO warning (site_id, warn_type, warn_level, warn_status, content, operate_date, disposal_id)
+         VALUES (1, 1, 1, 0, '重要告警', ?, NULL)`,
+      )
+      .run(formatDateTime(server.clock.now))
+    const { data } = await server.call('/app/homepage/warnStatistics', { token })
+    const list = await server.call('/app/homepage/siteWarnStatistics?dateType=0&warnType=', { token })
+    const fields = ['dustWarn', 'realNameWarn', 'specialWarn', 'edgeFenceWarn', 'rinseWarn', 'aiWarn']
+    const shown = list.rows.reduce((n: number, row: Record<string, number>) => n + fields.reduce((m, f) => m + row[f], 0), 0)
+    expect(shown).toBeGreaterThan(0)
+    expect(data.allWarning).toBe(shown)
   })
 
   it('counts per site over the chosen period', async () => {

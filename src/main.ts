@@ -1,7 +1,7 @@
 import { createApp, createSSRApp } from 'vue'
 import App from './app/App.vue'
 import { isPrivacyAccepted, resumesSession } from './app/start'
-import { applyDeferredStyles, keepTypedTexts } from './app/takeover'
+import { applyDeferredStyles, keepEarlyToggles, keepTypedTexts } from './app/takeover'
 import { constant } from './core/constant'
 import { constructionAPI } from './core/api/constructionAPI'
 import { sqlliteApi } from './core/sqlliteApi'
@@ -31,6 +31,8 @@ async function start(): Promise<void> {
   // start that opens a signed-in user's pages again draws them instead.
   const hydrate = container.hasAttribute('data-prerendered') && accepted() && !resumesSession()
   const styles = applyDeferredStyles()
+  // from here on the app draws every control itself
+  const replayToggles = keepEarlyToggles(container)
   const app = hydrate ? createSSRApp(App) : createApp(App)
   app.config.globalProperties.constant = constant
   app.config.globalProperties.$Api = constructionAPI
@@ -38,7 +40,10 @@ async function start(): Promise<void> {
   if (hydrate) {
     const restoreTyped = keepTypedTexts(container)
     app.mount(container)
-    setTimeout(restoreTyped, 0)
+    setTimeout(() => {
+      restoreTyped()
+      replayToggles()
+    }, 0)
   } else {
     container.replaceChildren()
     // the prompt is drawn with the app's own style sheets: the start screen stays up until they are here

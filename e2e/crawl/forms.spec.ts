@@ -3,7 +3,8 @@
  * - a refusal by the server shows its message and the form is compared with itself;
  * - the submission is cut off in flight: the request layer keeps the page, so everything typed and
  *   picked is still on the form;
- * - back on the network, two quick taps while the answer is held send once, and the server takes it;
+ * - back on the network, a thumb's double tap with an immediate answer sends once, the server takes
+ *   it, and the second tap does nothing on the screen the form left for;
  * - the form says it went through and leaves: the screen it lands on shows the record, and back from
  *   there never shows the sent form again.
  */
@@ -290,7 +291,7 @@ const FORMS: FormRow[] = [
   },
   {
     path: 'pages/site/action/actionList/actionAdd/actionAdd',
-    landsOn: 'pages/site/action/actionList/actionList',
+    landsOn: 'pages/site/action/action',
     async fill(page) {
       await openTile(page, '行为记录', 'pages/site/action/actionList/actionList')
       await visiblePage(page).getByTestId('site-card').first().getByTestId('details').click()
@@ -448,7 +449,7 @@ const isSubmission = (url: URL, method: string) =>
   method !== 'GET' && url.pathname.startsWith('/vemo-web/') && !url.pathname.endsWith('/common/upload')
 
 for (const form of FORMS) {
-  test(`${form.path}: a refusal (and a dropped connection, without a draft) keeps the form, a double tap sends once, the sent form never shows again`, async ({ app: plain, demo }, info) => {
+  test(`${form.path}: a refusal (and a dropped connection, without a draft) keeps the form, a double tap sends once and opens nothing more, the sent form never shows again`, async ({ app: plain, demo }, info) => {
     test.setTimeout(90_000)
     let camera: Browser | undefined
     let app = plain
@@ -483,7 +484,7 @@ for (const form of FORMS) {
       expect(before.fields.filter(Boolean).length + before.photos.length).toBeGreaterThan(1)
 
       const sent: string[] = []
-      let mode: 'refuse' | 'drop' | 'hold' = 'refuse'
+      let mode: 'refuse' | 'drop' | 'pass' = 'refuse'
       await app.route(
         (url) => url.pathname.startsWith('/vemo-web/'),
         async (route) => {
@@ -492,8 +493,6 @@ for (const form of FORMS) {
           sent.push(request.url())
           if (mode === 'refuse') return route.fulfill({ json: { code: 500, msg: '演示服务器拒绝了这次提交' } })
           if (mode === 'drop') return route.abort('connectionreset')
-          // the answer is held a while, as on a weak link
-          await new Promise((resolve) => setTimeout(resolve, 1500))
           return route.fallback()
         },
       )
@@ -519,17 +518,29 @@ for (const form of FORMS) {
       }
       const tries = kept ? 2 : 3
 
-      // back on the network, a second tap while the answer is held sends nothing more
-      mode = 'hold'
+      // back on the network, a thumb's double tap with an immediate answer: the first tap sends, the
+      // second lands where "提交" was, on whatever the next screen has there, and must do nothing
+      mode = 'pass'
       const resent = (response: Response) => response.url() === request && response.request().method() !== 'GET'
       const answer = app.waitForResponse(resent, { timeout: 15_000 })
+      // a raw tap is not retried as a click is: the refusal's toast (with its mask on the account forms) has gone
+      await expect(app.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0)
+      await form.control(app).scrollIntoViewIfNeeded()
       const box = (await form.control(app).boundingBox())!
-      await submit()
-      await expect.poll(() => sent.length).toBe(tries)
-      // the thumb taps the same place again, whatever now covers it
-      await app.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+      const firstTap = Date.now()
+      await app.touchscreen.tap(x, y)
+      // the second tap comes once the form has gone (or, for an editor that stays, has said it went through)
+      if (form.landsOn === form.path) await app.getByText(form.sentText ?? '提交成功', { exact: true }).waitFor()
+      else await app.waitForFunction((route) => document.querySelector('section.page-frame:not([style*="display: none"])')?.getAttribute('data-route') !== route, form.path)
+      const pause = 150 - (Date.now() - firstTap)
+      if (pause > 0) await app.waitForTimeout(pause)
+      await app.touchscreen.tap(x, y)
       expect(await (await answer).json()).toMatchObject({ code: 200 })
       await expect(app.getByText(form.sentText ?? '提交成功', { exact: true })).toBeVisible()
+      // nothing else opened: the landing screen is on top, with no picker or panel over it
+      await onRoute(app, form.landsOn)
+      await expect(app.locator('.van-popup:not(.van-toast):visible, .van-overlay:visible')).toHaveCount(0)
       await form.undo?.(demo)
       expect(sent.filter((url) => url === request)).toHaveLength(tries)
 

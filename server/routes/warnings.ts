@@ -80,11 +80,14 @@ export async function warningRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ rows, total })
   }
 
+  // 全部预警 counts what its screens show: the six kinds of the per-site statistics and the details
+  // (a 重要告警, type 1, is none of them; it shows among the major warnings by its level)
+  const listedKinds = Object.values(KIND_COLUMNS).join(', ')
   app.get('/app/homepage/warnStatistics', async () => {
     const todayStart = formatDateTime(startOfDay(ctx.now()))
     const data = db
       .prepare(
-        `SELECT COALESCE(SUM(operate_date >= ?), 0) AS allWarning,
+        `SELECT COALESCE(SUM(operate_date >= ? AND warn_type IN (${listedKinds})), 0) AS allWarning,
                 COALESCE(SUM(operate_date >= ? AND warn_level >= ?), 0) AS majorWarning,
                 COALESCE(SUM(warn_status = 0), 0) AS handleWarning
            FROM warning`,

@@ -21,6 +21,23 @@ export function keepTypedTexts(container: HTMLElement): () => void {
 }
 
 /**
+ * Takes over the boxes ticked (or unticked) before the app's code had arrived: index.html's script
+ * turned their aria-checked, which draws them. The drawn state goes back before the app hydrates (the
+ * markup and the app then agree); the returned function replays each as the tap it was.
+ */
+export function keepEarlyToggles(container: HTMLElement): () => void {
+  ;(window as { __lanheTakenOver?: boolean }).__lanheTakenOver = true
+  const toggled = Array.from(container.querySelectorAll<HTMLElement>('[data-early-toggled]'))
+  for (const box of toggled) {
+    box.removeAttribute('data-early-toggled')
+    box.setAttribute('aria-checked', box.getAttribute('aria-checked') === 'true' ? 'false' : 'true')
+  }
+  return () => {
+    for (const box of toggled) if (box.isConnected) box.click()
+  }
+}
+
+/**
  * The build marks the app's style sheets `data-deferred` and loads them as print sheets, which never
  * block the first paint; this switches them on and settles once they have arrived.
  */

@@ -365,7 +365,7 @@ const laterForms: LaterForm[] = [
       },
     ],
     photos: true,
-    done: 'pages/site/action/actionList/actionList',
+    done: 'pages/site/action/action',
   },
   {
     name: 'training',

@@ -31,7 +31,7 @@
  */
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
-import { leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
+import { holdTapsWhereLastPressed, leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
 import { networkUp } from '@/platform/network'
 import { isOk, myHttp, RequestFailure, type RequestDescription } from './request'
 import { enqueue, QUEUED_TEXT } from './outbox'
@@ -181,6 +181,8 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     await options.done?.(res)
     ;(options.notifySent ?? notify)(text)
     leave()
+    // a form that goes on by itself (a sign-out after a new password) holds the double tap's second tap too
+    if (options.leaveTo === false) holdTapsWhereLastPressed()
   }
 
   return { submit, sending, sent }

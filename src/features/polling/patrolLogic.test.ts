@@ -9,6 +9,7 @@ import {
   dayQuery,
   isChosenChip,
   parseCheckpointCode,
+  positionShown,
   recordPosition,
 } from './patrolLogic'
 
@@ -72,6 +73,16 @@ describe('position of a record', () => {
       longitudes: bd.lng.toFixed(6),
       address: '江苏省苏州市吴中区',
     })
+  })
+
+  it('shows the address where one is known, else the phone\'s own position, latitude first', () => {
+    const wgs = { lng: 120.570725, lat: 31.193684 }
+    const sent = recordPosition(convert(wgs, 'WGS84', 'GCJ02'), '')
+    expect(positionShown(sent)).toBe('31.193684°N, 120.570725°E')
+    expect(positionShown({ ...sent, address: '江苏省苏州市吴中区越溪街道' })).toBe('江苏省苏州市吴中区越溪街道')
+    expect(positionShown({ ...sent, address: '  ' })).toBe('31.193684°N, 120.570725°E')
+    expect(positionShown({ latitudes: '', longitudes: '', address: '' })).toBe('')
+    expect(positionShown(undefined)).toBe('')
   })
 })
 

@@ -1,5 +1,5 @@
 /** The pure decisions of the mobile patrol screens: the checkpoint code, positions, the record body, the day's chips. */
-import { convert, type LngLat } from '@/platform/maps/coords'
+import { convert, coordinatesText, positionOf, type LngLat } from '@/platform/maps/coords'
 import type { CheckPoint } from '@/core/storeKeys'
 import type { DocItem, SiteItem } from '@/core/types'
 import { dayQuery } from './dayQuery'
@@ -44,6 +44,18 @@ export interface RecordPosition {
 export function recordPosition(position: LngLat, address: string): RecordPosition {
   const bd = convert(position, 'GCJ02', 'BD09')
   return { latitudes: coordinateText(bd.lat), longitudes: coordinateText(bd.lng), address }
+}
+
+/**
+ * What "地图位置:" shows of a record's position: its address where a service named one, else the
+ * place itself, latitude first as a reader in China reads it, in the phone's own (WGS-84) terms
+ * rather than the Baidu system the record is sent in.
+ */
+export function positionShown(position: RecordPosition | undefined): string {
+  if (!position) return ''
+  if (position.address.trim()) return position.address
+  const bd = positionOf(position.longitudes, position.latitudes)
+  return bd ? coordinatesText(convert(bd, 'BD09', 'WGS84'), 6) : ''
 }
 
 export interface RecordForm {

@@ -185,7 +185,7 @@ describe('behaviour records', () => {
     expect(topPage(app).findAll('[data-testid="behaviour-entry"]')).toHaveLength(0)
   })
 
-  it('sends what was chosen unchecked, then files a record and forgets the site', async () => {
+  it('sends what was chosen unchecked, then files a record and lands on the site\'s records', async () => {
     const site = await siteRow(2)
     writeStored('actionSiteItem', site as never)
     const app = await openScreen('/pages/site/action/actionList/actionAdd/actionAdd')
@@ -233,15 +233,16 @@ describe('behaviour records', () => {
     picked.push(photo('a.png'))
     await page.get('[data-testid="photo-add"]').trigger('click')
     await page.get('.van-nav-bar__right').trigger('click')
-    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/site/action/actionList/actionList'))
+    await vi.waitFor(() => expect(top.value?.route.path).toBe('pages/site/action/action'))
     const body = requestsTo('/behavior/reward')[1].body as Record<string, unknown>
     expect(body).toMatchObject({ siteId: 2, behaviorId: '2101', behaviorDesc: '东门未戴安全帽' })
     expect(body.idNo).toMatch(/^\d{17}[\dX]$/)
     expect(Object.keys((body.docList as object[])[0])).toEqual(['fileUrl', 'filePath', 'fileSize'])
-    expect(readStored('actionSiteItem')).toBeUndefined()
+    // the records it lands on read the site handed over
+    expect(readStored('actionSiteItem')).toMatchObject({ siteId: 2 })
     expect(pageStack().map((entry) => entry.route.path)).toEqual([
       'pages/site/action/actionList/actionAdd/actionAdd',
-      'pages/site/action/actionList/actionList',
+      'pages/site/action/action',
     ])
   })
 })

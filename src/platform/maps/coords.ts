@@ -30,3 +30,11 @@ export function positionOf(lng: unknown, lat: unknown): LngLat | undefined {
   if (Math.abs(position.lng) > 180 || Math.abs(position.lat) > 90) return undefined
   return position
 }
+
+/**
+ * A position as a reader in China reads it, latitude first: "31.23042°N, 121.47370°E". Five decimals
+ * (about a metre) unless told.
+ */
+export function coordinatesText({ lng, lat }: LngLat, decimals = 5): string {
+  return `${Math.abs(lat).toFixed(decimals)}°${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(decimals)}°${lng < 0 ? 'W' : 'E'}`
+}

@@ -10,6 +10,7 @@
  */
 import { computed, markRaw, nextTick, reactive, type Component } from 'vue'
 import type { PageEntry, PageHooks, Query, RouteDef } from './types'
+import { holdTapsWhereLastPressed, installTapGuard } from './tapGuard'
 
 const APP_TITLE = '岚禾智慧工地'
 
@@ -241,6 +242,7 @@ export function installRoutes(
     history.replaceState(null, '', location.pathname + location.search)
     window.addEventListener('popstate', onPopState)
   }
+  if (typeof window !== 'undefined') installTapGuard()
 }
 
 /** The screen a page shows when its own screen's code could not be fetched (see `installRoutes`). */
@@ -280,27 +282,47 @@ export function navigateBack(delta = 1): void {
   afterChange()
 }
 
-/** Replaces the page on top by `url`: back from the new page goes where back from the old one went. */
-export function redirectTo(url: string): boolean {
+/**
+ * Replaces the page on top by `url`: back from the new page goes where back from the old one went.
+ * `replacing` pages go (the top ones, never a tab page): a screen that hands its work to a new copy
+ * of the screen below it replaces both, so that back passes each screen once.
+ */
+export function redirectTo(url: string, replacing = 1): boolean {
   const found = lookup(url)
   if (!found) return false
   if (found.route.tab) return switchTab(url)
-  const leaving = state.stack.length > 1 && !state.tabs.includes(top.value!) ? state.stack.pop() : undefined
+  const leaving: PageEntry[] = []
+  while (leaving.length < replacing && state.stack.length > 1 && !state.tabs.includes(top.value!)) leaving.push(state.stack.pop()!)
+  const below = top.value
   state.stack.push(createEntry(found.route, found.query))
-  if (leaving) unloadEntry(leaving)
-  else if (state.stack.length > 1) run(state.stack[state.stack.length - 2].hooks.hide)
+  leaving.forEach(unloadEntry)
+  // nothing went (a root or tab page was on top): that page is covered now
+  if (leaving.length === 0 && below && state.stack.length > 1) run(below.hooks.hide)
   afterChange()
   return true
+}
+
+/** Changes the query the page keeps (what a reload opens it with again), as the page's own state changes. */
+export function updateQuery(entry: PageEntry, changes: Query): void {
+  Object.assign(entry.query, changes)
+  if (top.value === entry) syncHistory()
 }
 
 /**
  * Leaves a page whose work is done (a form that has been sent) for `url`, so that back never shows it
  * again: when that screen already stands below, with the same query, the pages above it go and it
  * shows again (refreshing, see `markRecordsChanged`); otherwise `url` takes the page's place. Does
- * nothing when `entry` is no longer on top: the user has already left it.
+ * nothing when `entry` is no longer on top: the user has already left it. The second tap of the
+ * double tap that sent it, landing on the next screen, does nothing (`tapGuard.ts`).
  */
 export function leavePage(entry: PageEntry, url: string): boolean {
   if (top.value !== entry) return false
+  const left = leaveFor(url)
+  if (left) holdTapsWhereLastPressed()
+  return left
+}
+
+function leaveFor(url: string): boolean {
   const found = lookup(url)
   if (!found) return false
   if (found.route.tab) return switchTab(url)

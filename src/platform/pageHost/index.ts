@@ -16,10 +16,12 @@ export {
   top,
   livePages,
   closeOnBack,
+  updateQuery,
   asPage,
   requestOwner,
 } from './host'
 export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_ENTRY } from './hooks'
 export { useCloseOnBack } from './overlay'
 export { useScrollPerView } from './scroll'
+export { holdTapsWhereLastPressed } from './tapGuard'
 export { default as PageHost } from './PageHost.vue'

@@ -8,6 +8,7 @@ import {
   navigateTo,
   pageStack,
   reLaunch,
+  redirectTo,
   resolveUrl,
   switchTab,
   onHide,
@@ -126,6 +127,25 @@ describe('page stack', () => {
     expect(pageStack().map((entry) => entry.route.path)).toEqual(['pages/login/login'])
     navigateBack()
     expect(pageStack()).toHaveLength(1)
+  })
+
+  it('puts a page in place of the top ones it replaces, never of the root', async () => {
+    switchTab('/pages/index/index')
+    navigateTo('/pages/pat/pat?n=1')
+    navigateTo('/pages/pat/add/add')
+    await settle()
+    events.length = 0
+    // a form's new copy in place of the picker and the form that opened it: back passes each screen once
+    redirectTo('/pages/pat/pat?n=2', 2)
+    await settle()
+    expect(pageStack().map((entry) => `${entry.route.path}${JSON.stringify(entry.query)}`)).toEqual([
+      'pages/index/index{}',
+      'pages/pat/pat{"n":"2"}',
+    ])
+    expect(events).toEqual(['add:unload', 'pat:unload', 'pat:load{"n":"2"}', 'pat:show'])
+    redirectTo('/pages/pat/add/add', 5)
+    await settle()
+    expect(pageStack().map((entry) => entry.route.path)).toEqual(['pages/index/index', 'pages/pat/add/add'])
   })
 
   it('refuses a route that is not in the table and keeps the current page', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { coordinatesText, evidenceOf, stampFontPx, type EvidenceInput } from './stamp'
+import { evidenceOf, stampFontPx, type EvidenceInput } from './stamp'
+import { coordinatesText } from '../maps/coords'
 
 const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
 const HOUR = 3600_000

@@ -8,7 +8,7 @@
  * the right one; the camera of a phone keeps the phone's clock). A capture more than 24 h before
  * the pick is written "拍摄于 …", so that an old album photo shows as such.
  */
-import type { LngLat } from '../maps/coords'
+import { coordinatesText, type LngLat } from '../maps/coords'
 import { parseExifDate, type ExifWrite } from './exif'
 
 export const APP_NAME = '岚禾智慧工地'
@@ -58,10 +58,6 @@ function zoneOf(at: Date): string {
   return `${sign}${pad(Math.floor(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`
 }
 
-/** "31.23042°N, 121.47370°E": WGS-84, 5 decimals (about a metre). */
-export function coordinatesText({ lng, lat }: LngLat): string {
-  return `${Math.abs(lat).toFixed(5)}°${lat < 0 ? 'S' : 'N'}, ${Math.abs(lng).toFixed(5)}°${lng < 0 ? 'W' : 'E'}`
-}
 
 /** The camera's local time as an instant of this phone's zone, or undefined when it is blank or impossible. */
 function capturedAt(text: string | undefined): number | undefined {

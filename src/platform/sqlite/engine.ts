@@ -33,7 +33,23 @@ type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembl
  * that must never hold up what the user waits for (a sign-in, a screen's data). A failed fetch
  * fails the start instead of leaving it pending.
  */
+/**
+ * The module's own warnings, less two that only repeat: the notice that its "opfs" VFS cannot be
+ * installed (that VFS needs cross-origin isolation, which the app does without: it keeps its files with
+ * opfs-sahpool), at every start; and the line about a failed statement, which reaches its caller as an
+ * error all the same (a full disk is told to the user there).
+ */
+const REPEATED_NOTICES = ['Ignoring inability to install OPFS sqlite3_vfs:', 'sqlite3_step() rc=']
+function quietConfig(): void {
+  ;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!REPEATED_NOTICES.includes(String(args[0]))) console.warn(...args)
+    },
+  }
+}
+
 async function initSqlite(wasmUrl?: string) {
+  quietConfig()
   if (!wasmUrl) return sqlite3InitModule()
   let failed!: (error: unknown) => void
   const failure = new Promise<never>((_resolve, reject) => (failed = reject))
