@@ -1,7 +1,9 @@
 /**
  * Photos as evidence: the stamp of when, where, the site and the inspector in the picture's
- * bottom-left corner, the EXIF of the sent JPEG (read back with exifr), "照片水印" off, an old album
- * photo, a marked photo, and the page kept free while a 12-megapixel photo is prepared.
+ * bottom-left corner, the EXIF of the stored JPEG (read back from the server with exifr): only facts
+ * (a screenshot or an album photo claims no capture now and no place it was not taken), "照片水印"
+ * off, a photo marked twice beside its original, a site name of any length, and the page kept free
+ * while a 12-megapixel photo is prepared.
  */
 import exifr from 'exifr'
 import type { Page } from '@playwright/test'
@@ -26,6 +28,21 @@ async function watchUploads(app: Page): Promise<Sent[]> {
     await route.fulfill({ response: answer })
   })
   return sent
+}
+
+/** The stored file as the server gives it back. */
+const stored = async (one: Sent) => Buffer.from(await (await fetch(one.url!)).arrayBuffer())
+
+/** The user's name from the profile: the stamp's author. */
+async function profileName(demo: { api: string; user: string; password: string }): Promise<string> {
+  const login = await fetch(`${demo.api}/loginSpv`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: demo.user, password: demo.password }),
+  })
+  const token = String(((await login.json()) as { token?: string }).token)
+  const info = (await (await fetch(`${demo.api}/getInfo`, { headers: { Authorization: token } })).json()) as { user: { nickName: string } }
+  return info.user.nickName
 }
 
 const stamps = (app: Page) => app.evaluate(() => (window as unknown as { __lanheE2E: { stamps?: string[][] } }).__lanheE2E.stamps ?? [])
@@ -115,17 +132,20 @@ test('a 12-megapixel camera photo goes up stamped, with its own time and positio
   expect(Math.min(...longest)).toBeLessThan(50)
 
   const photo = sent[0].bytes
+  const name = await profileName(demo)
   expect(jpegSize(photo)).toEqual({ width: 1600, height: 1200 })
-  expect(await stamps(app)).toEqual([0, 1].map(() => [stampTimeOf(taken), '31.26000°N, 120.63000°E', SITE, demo.user]))
-  const exif = await exifr.parse(photo, { reviveValues: false, translateValues: false })
+  expect(await stamps(app)).toEqual([0, 1].map(() => [`拍摄于 ${stampTimeOf(taken)}`, '31.26000°N, 120.63000°E', SITE, name]))
+  const exif = await exifr.parse(await stored(sent[0]), { reviveValues: false, translateValues: false })
   expect(exif).toMatchObject({
     DateTimeOriginal: taken,
-    OffsetTimeOriginal: '+08:00',
     Orientation: 1,
     Software: '岚禾智慧工地',
     ImageDescription: `岚禾智慧工地 · ${SITE}`,
-    Artist: demo.user,
+    Artist: name,
   })
+  // the camera wrote no zone for its time: none is made up; the copy says when it was made
+  expect(exif.OffsetTimeOriginal).toBeUndefined()
+  expect(exif.ModifyDate.slice(0, 10)).toBe(chinaExifTime(Date.now()).slice(0, 10))
   const gps = await exifr.gps(photo)
   expect(gps.latitude).toBeCloseTo(31.26, 5)
   expect(gps.longitude).toBeCloseTo(120.63, 5)
@@ -136,48 +156,90 @@ test('a 12-megapixel camera photo goes up stamped, with its own time and positio
   console.log(`sent ${photo.length} bytes; band differs by ${band.diff.toFixed(1)}, the rest by ${above.diff.toFixed(2)}; longest main-thread tasks ${longest.join(', ')} ms`)
 })
 
-test('without EXIF or a position: the pick time and "位置未获取"; an old album photo says "拍摄于"; "照片水印" off: no band, EXIF kept', async ({ app, demo }) => {
+test('only facts: a screenshot and a 3-day-old album photo claim no capture now and no place, a camera capture now gets both; the stamp says which is which; "照片水印" off keeps the EXIF', async ({ app, demo }) => {
+  // the phone stands here and knows it
+  await app.context().grantPermissions(['geolocation'])
+  await app.context().setGeolocation({ latitude: 31.2987, longitude: 120.6789 })
+  const phone = '31.29870°N, 120.67890°E'
   const sent = await watchUploads(app)
   await signIn(app, demo)
+  const name = await profileName(demo)
   await openNewReport(app)
   const plain = await makePhoto(app, { width: 2000, height: 1500 })
+  const pickAndRead = async (file: { name: string; buffer: Buffer }, count: number) => {
+    const before = chinaExifTime(Date.now())
+    await pick(app, [{ ...file, mimeType: 'image/jpeg' }])
+    await expect(visiblePage(app).getByTestId('photo')).toHaveCount(count)
+    const after = chinaExifTime(Date.now())
+    const exif = await exifr.parse(await stored(sent[count - 1]), { reviveValues: false, translateValues: false, gps: true })
+    return { before, after, stamp: (await stamps(app))[count - 1], exif }
+  }
 
-  const before = chinaExifTime(Date.now())
-  await pick(app, [{ name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain }])
-  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
-  const after = chinaExifTime(Date.now())
-  const [line] = (await stamps(app))[0]
-  expect([stampTimeOf(before), stampTimeOf(after)]).toContain(line)
-  expect((await stamps(app))[0].slice(1)).toEqual(['位置未获取', SITE, demo.user])
-  const first = await exifr.parse(sent[0].bytes, { reviveValues: false })
-  expect([before.slice(0, 16), after.slice(0, 16)]).toContain(first.DateTimeOriginal.slice(0, 16))
-  expect(first.GPSLatitude).toBeUndefined()
+  // a screenshot: no EXIF at all
+  const screenshot = await pickAndRead({ name: 'Screenshot_2027.jpg', buffer: plain }, 1)
+  expect([stampTimeOf(screenshot.before), stampTimeOf(screenshot.after)].map((t) => `选取于 ${t}`)).toContain(screenshot.stamp[0])
+  expect(screenshot.stamp.slice(1)).toEqual([`选取时手机位置 ${phone}`, SITE, name])
+  expect(screenshot.exif.DateTimeOriginal).toBeUndefined()
+  expect(screenshot.exif.GPSLatitude).toBeUndefined()
+  expect(screenshot.exif).toMatchObject({ Software: '岚禾智慧工地', Artist: name })
+  expect([screenshot.before.slice(0, 16), screenshot.after.slice(0, 16)]).toContain(screenshot.exif.ModifyDate.slice(0, 16))
   expect((await compare(app, sent[0].bytes, plain, [BAND]))[0].diff).toBeGreaterThan(30)
 
-  const twoDaysAgo = chinaExifTime(Date.now() - 48 * 3600_000)
-  await pick(app, [{ name: 'album.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: twoDaysAgo }) }])
-  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(2)
-  expect((await stamps(app))[1][0]).toBe(`拍摄于 ${stampTimeOf(twoDaysAgo)}`)
-  expect((await exifr.parse(sent[1].bytes, { reviveValues: false })).DateTimeOriginal).toBe(twoDaysAgo)
+  // an album photo of three days ago, with its time and no GPS
+  const threeDaysAgo = chinaExifTime(Date.now() - 72 * 3600_000)
+  const album = await pickAndRead({ name: 'IMG_0007.jpg', buffer: withCameraExif(plain, { taken: threeDaysAgo }) }, 2)
+  expect(album.stamp.slice(0, 2)).toEqual([`拍摄于 ${stampTimeOf(threeDaysAgo)}`, `选取时手机位置 ${phone}`])
+  expect(album.exif.DateTimeOriginal).toBe(threeDaysAgo)
+  expect(album.exif.GPSLatitude).toBeUndefined()
 
+  // a capture of this moment (its own time within a minute of the pick): the phone's position is where it was taken
+  const now = chinaExifTime(Date.now() - 20_000)
+  const capture = await pickAndRead({ name: 'IMG_0008.jpg', buffer: withCameraExif(plain, { taken: now }) }, 3)
+  expect(capture.stamp.slice(0, 2)).toEqual([`拍摄于 ${stampTimeOf(now)}`, phone])
+  expect(capture.exif.DateTimeOriginal).toBe(now)
+  expect(capture.exif.OffsetTimeOriginal).toBe('+08:00')
+  expect((await exifr.gps(await stored(sent[2]))).latitude).toBeCloseTo(31.2987, 5)
+
+  // two of them stay with the form's draft, so that the add tile shows again
+  await visiblePage(app).locator('.photo-grid__remove').first().click()
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(2)
   await app.evaluate(() => (window as unknown as { __lanheE2E: { switchTab(url: string): void } }).__lanheE2E.switchTab('/pages/my/my'))
   const toggle = visiblePage(app).getByTestId('photo-stamp')
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
-  await app.screenshot({ path: 'test-results/evidence-photos/my-stamp-off.png' })
   await openNewReport(app)
-  await pick(app, [{ name: 'unstamped.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: twoDaysAgo }) }])
-  // the form's draft brought the two photos before back
+  await pick(app, [{ name: 'unstamped.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: threeDaysAgo }) }])
+  // the form's draft brought the photos before back
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(3)
-  expect((await stamps(app))[2]).toEqual([])
-  const [band, above] = await compare(app, sent[2].bytes, plain, [BAND, ABOVE])
+  expect((await stamps(app))[3]).toEqual([])
+  const [band, above] = await compare(app, sent[3].bytes, plain, [BAND, ABOVE])
   expect(band.diff).toBeLessThan(6)
   expect(above.diff).toBeLessThan(6)
-  expect(await exifr.parse(sent[2].bytes, { reviveValues: false, translateValues: false })).toMatchObject({ DateTimeOriginal: twoDaysAgo, Orientation: 1 })
+  expect(await exifr.parse(await stored(sent[3]), { reviveValues: false, translateValues: false })).toMatchObject({ DateTimeOriginal: threeDaysAgo, Orientation: 1 })
 })
 
-test('a photo without a position of its own takes the phone\'s; marked, it is the one uploaded and sent with the form, its stamp over the marks; back leaves the editor', async ({ app, demo }) => {
+test('a position that never comes holds nothing up: the photo goes at once, its stamp says the place is unknown', async ({ app, demo }) => {
+  await app.addInitScript(() => {
+    // a receiver that never answers, not even with its own time-out
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } })
+  })
+  await app.reload()
+  const sent = await watchUploads(app)
+  await signIn(app, demo)
+  await openNewReport(app)
+  const plain = await makePhoto(app, { width: 2000, height: 1500 })
+  const started = Date.now()
+  await pick(app, [{ name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain }])
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
+  const elapsed = Date.now() - started
+  console.log(`pick → uploaded with a position that never answers: ${elapsed} ms`)
+  expect(elapsed).toBeLessThan(5000)
+  expect((await stamps(app))[0][1]).toBe('拍摄位置未知')
+  expect((await exifr.parse(sent[0].bytes, { reviveValues: false, gps: true })).GPSLatitude).toBeUndefined()
+})
+
+test('a photo marked twice carries both marks and goes beside its original; the record sends both; back leaves the editor', async ({ app, demo }) => {
   await app.context().grantPermissions(['geolocation'])
   await app.context().setGeolocation({ latitude: 31.18612, longitude: 120.55148 })
   const sent = await watchUploads(app)
@@ -185,10 +247,9 @@ test('a photo without a position of its own takes the phone\'s; marked, it is th
   await openNewReport(app)
   const form = visiblePage(app)
   const plain = await makePhoto(app, { width: 2000, height: 1500 })
-  await pick(app, [{ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: plain }])
+  await pick(app, [{ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: chinaExifTime(Date.now()) }) }])
   await expect(form.getByTestId('photo')).toHaveCount(1)
   expect((await stamps(app))[0][1]).toBe('31.18612°N, 120.55148°E')
-  expect((await exifr.gps(sent[0].bytes)).latitude).toBeCloseTo(31.18612, 5)
 
   // back closes the editor and keeps the form
   await form.getByTestId('photo').locator('img').click()
@@ -199,51 +260,94 @@ test('a photo without a position of its own takes the phone\'s; marked, it is th
   await expect(editor).toBeHidden()
   await onRoute(app, 'pages/pat/add/add')
 
+  const stroke = async (tool: string, from: [number, number], to: [number, number]) => {
+    await editor.getByRole('button', { name: tool }).click()
+    const canvas = (await editor.getByTestId('markup-canvas').boundingBox())!
+    await app.mouse.move(canvas.x + canvas.width * from[0], canvas.y + canvas.height * from[1])
+    await app.mouse.down()
+    await app.mouse.move(canvas.x + canvas.width * to[0], canvas.y + canvas.height * to[1], { steps: 6 })
+    await app.mouse.up()
+  }
+  // first: a circle round the middle, and a pen stroke across the band's corner
   await form.getByTestId('photo').locator('img').click()
   await app.getByTestId('photo-mark').click()
-  await editor.getByRole('button', { name: '圆圈' }).click()
-  const canvas = await editor.getByTestId('markup-canvas').boundingBox()
-  // a circle round the middle, and a pen stroke across the band's corner
-  await app.mouse.move(canvas!.x + canvas!.width * 0.35, canvas!.y + canvas!.height * 0.35)
-  await app.mouse.down()
-  await app.mouse.move(canvas!.x + canvas!.width * 0.65, canvas!.y + canvas!.height * 0.65, { steps: 5 })
-  await app.mouse.up()
-  await editor.getByRole('button', { name: '画笔' }).click()
-  await app.mouse.move(canvas!.x + canvas!.width * 0.02, canvas!.y + canvas!.height * 0.9)
-  await app.mouse.down()
-  await app.mouse.move(canvas!.x + canvas!.width * 0.2, canvas!.y + canvas!.height * 0.9, { steps: 8 })
-  await app.mouse.up()
-  await app.screenshot({ path: 'test-results/evidence-photos/markup.png' })
-  await editor.getByRole('button', { name: '撤销' }).click()
-  await editor.getByRole('button', { name: '画笔' }).click()
-  await app.mouse.move(canvas!.x + canvas!.width * 0.02, canvas!.y + canvas!.height * 0.9)
-  await app.mouse.down()
-  await app.mouse.move(canvas!.x + canvas!.width * 0.2, canvas!.y + canvas!.height * 0.9, { steps: 8 })
-  await app.mouse.up()
+  await stroke('圆圈', [0.35, 0.35], [0.65, 0.65])
+  await stroke('画笔', [0.02, 0.9], [0.2, 0.9])
   await editor.getByTestId('markup-done').click()
   await expect(editor).toBeHidden()
   await expect.poll(() => sent.length).toBe(2)
-  await expect(form.getByTestId('photo')).toHaveCount(1)
+  await expect(form.getByTestId('photo')).toHaveCount(2)
+  await expect(form.getByTestId('photo-marked')).toHaveCount(1)
 
-  const [ring, corner, above] = await compare(app, sent[1].bytes, plain, [
+  // again, from the marked copy: the first marks are there as marks (undo takes back the newest only)
+  await form.getByTestId('photo').nth(1).locator('img').click()
+  await app.getByTestId('photo-mark').click()
+  await stroke('箭头', [0.85, 0.1], [0.7, 0.25])
+  await stroke('画笔', [0.5, 0.05], [0.6, 0.05])
+  await editor.getByRole('button', { name: '撤销' }).click()
+  await app.screenshot({ path: 'test-results/evidence-photos/markup-again.png' })
+  await editor.getByTestId('markup-done').click()
+  await expect(editor).toBeHidden()
+  await expect.poll(() => sent.length).toBe(3)
+  await expect(form.getByTestId('photo')).toHaveCount(2)
+  await expect(form.getByTestId('photo-marked')).toHaveCount(1)
+
+  const original = await compare(app, sent[0].bytes, plain, [[0.4, 0, 0.6, 0.3]])
+  expect(original[0].diff).toBeLessThan(6)
+  const [ring, arrow, undone, corner, above] = await compare(app, sent[2].bytes, plain, [
     [0.33, 0.45, 0.04, 0.1],
+    [0.76, 0.15, 0.04, 0.05],
+    [0.52, 0.03, 0.06, 0.04],
     [0.06, 0.885, 0.12, 0.03],
-    [0.4, 0, 0.6, 0.3],
+    [0.05, 0.3, 0.2, 0.1],
   ])
-  // the circle's left edge is red; the stroke across the corner is under the band (no bright red there)
+  // the first marks and the second's arrow are in the copy; the undone stroke is not; the stroke across the corner is under the band
   expect(ring.red).toBeGreaterThan(0.05)
+  expect(arrow.red).toBeGreaterThan(0.02)
+  expect(undone.red).toBeLessThan(0.005)
   expect(corner.red).toBeLessThan(0.01)
   expect(corner.diff).toBeGreaterThan(30)
   expect(above.diff).toBeLessThan(6)
-  const [firstExif, markedExif] = await Promise.all(sent.map((one) => exifr.parse(one.bytes, { reviveValues: false })))
+  const [firstExif, markedExif] = await Promise.all([sent[0], sent[2]].map(async (one) => exifr.parse(await stored(one), { reviveValues: false })))
   expect(markedExif.DateTimeOriginal).toBe(firstExif.DateTimeOriginal)
   expect(markedExif.GPSLatitude).toEqual(firstExif.GPSLatitude)
+  expect(markedExif.ImageDescription).toBe(`${firstExif.ImageDescription} · 标注副本`)
 
   await fillNewReport(app, '脚手架连墙件缺失')
   const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
   await submit(app)
   const body = (await added).postDataJSON() as { docList: Array<{ fileUrl: string }> }
-  expect(body.docList.map((item) => item.fileUrl)).toEqual([sent[1].url])
+  // the original and its latest marked copy; the first copy was replaced
+  expect(body.docList.map((item) => item.fileUrl)).toEqual([sent[0].url, sent[2].url])
+})
+
+test('a 22,000-character site name from the server: the stamp keeps to its band, the EXIF keeps its time, GPS and author', async ({ app, demo }) => {
+  await app.context().grantPermissions(['geolocation'])
+  await app.context().setGeolocation({ latitude: 31.2987, longitude: 120.6789 })
+  const longSite = SITE + '二'.repeat(22_000)
+  await app.route('**/statistics/inspection/getSiteRandomList*', async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, body: (await response.text()).replaceAll(`"${SITE}"`, JSON.stringify(longSite)) })
+  })
+  const sent = await watchUploads(app)
+  await signIn(app, demo)
+  const name = await profileName(demo)
+  await openNewReport(app)
+  const plain = await makePhoto(app, { width: 2000, height: 1500 })
+  const now = chinaExifTime(Date.now())
+  await pick(app, [{ name: 'site.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: now }) }])
+  await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
+  const file = await stored(sent[0])
+  const exif = await exifr.parse(file, { reviveValues: false, translateValues: false })
+  expect(exif).toMatchObject({ DateTimeOriginal: now, Artist: name, Software: '岚禾智慧工地' })
+  expect(exif.ImageDescription.startsWith(`岚禾智慧工地 · ${SITE}`)).toBe(true)
+  expect((await exifr.gps(file)).latitude).toBeCloseTo(31.2987, 5)
+  const siteLine = (await stamps(app))[0][2]
+  expect([...siteLine].length).toBeLessThanOrEqual(80)
+  expect(siteLine.endsWith('…')).toBe(true)
+  // the picture above the band is the photo: the stamp did not cover it
+  const [above] = await compare(app, sent[0].bytes, plain, [[0, 0, 1, 0.55]])
+  expect(above.diff).toBeLessThan(6)
 })
 
 test('a phone a day behind the server stamps the server\'s day; a worker that cannot start leaves the photo to the page, stamped the same', async ({ app, demo }) => {
@@ -260,10 +364,11 @@ test('a phone a day behind the server stamps the server\'s day; a worker that ca
   await pick(app, [{ name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain }])
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
   const after = chinaExifTime(Date.now())
-  expect([stampTimeOf(before), stampTimeOf(after)]).toContain((await stamps(app))[0][0])
-  expect([before.slice(0, 16), after.slice(0, 16)]).toContain(
-    (await exifr.parse(sent[0].bytes, { reviveValues: false })).DateTimeOriginal.slice(0, 16),
-  )
+  expect([stampTimeOf(before), stampTimeOf(after)].map((t) => `选取于 ${t}`)).toContain((await stamps(app))[0][0])
+  // no capture time to claim; the copy's making is on the server's day
+  const exif = await exifr.parse(sent[0].bytes, { reviveValues: false })
+  expect(exif.DateTimeOriginal).toBeUndefined()
+  expect([before.slice(0, 16), after.slice(0, 16)]).toContain(exif.ModifyDate.slice(0, 16))
   expect((await compare(app, sent[0].bytes, plain, [BAND]))[0].diff).toBeGreaterThan(30)
   expect(workerAsked).toBeGreaterThan(0)
 })

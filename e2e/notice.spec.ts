@@ -7,7 +7,10 @@
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { openApp, seam, shownRoute, test } from './crawl/world'
-import { makePhoto } from './photo'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { chinaExifTime, makePhoto, withCameraExif } from './photo'
+import { pdfPages } from './pdf'
 import { inspectItemList } from '../src/data/hazards/inspectItemList'
 import type { DemoServer } from './fixtures'
 
@@ -137,6 +140,19 @@ const lastShared = (page: Page) =>
     }
   })
 
+/** Long tasks on the page from now on (ms each), read with `takeLongTasks`. */
+async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const probe = window as unknown as { __long: number[] }
+    probe.__long = []
+    const from = performance.now()
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((entry) => entry.startTime >= from && probe.__long.push(Math.round(entry.duration))),
+    ).observe({ type: 'longtask' })
+  })
+}
+const takeLongTasks = (page: Page) => page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0))
+
 async function generate(page: Page) {
   await page.locator('section.page-frame:visible').getByTestId('notice-open').click()
   const sheet = page.getByTestId('notice-sheet')
@@ -196,7 +212,10 @@ test('a check with ten items and nine photos is shared as one JPEG 1080 px wide,
   await expect(page.locator('#app')).toBeHidden()
   await page.emulateMedia({ media: 'screen' })
 
-  // back closes the notice and leaves the details as they were
+  // back from the print page shows the preview again; the next closes the notice and leaves the details as they were
+  await page.goBack()
+  await expect(printPage).toHaveCount(0)
+  await expect(sheet.getByTestId('notice-picture')).toBeVisible()
   await page.goBack()
   await expect(sheet).toHaveCount(0)
   expect(await shownRoute(page)).toBe(DETAILS)
@@ -237,4 +256,138 @@ test("a report's notice is saved as a download where the browser has no share sh
   expect((await download).suggestedFilename()).toMatch(new RegExp(`^整改通知单-${code}-\\d{12}\\.jpg$`, 'u'))
   await sheet.getByTestId('notice-print').click()
   await expect(page.getByTestId('notice-print-page')).toContainText(world.report.randomCode)
+})
+
+test('a check with 12 items and 21 photos prints whole on several A4 pages, signatures on the last; photos captioned with their own time and place; back from the print returns to the preview', async ({
+  page,
+  demo,
+  world,
+}) => {
+  test.setTimeout(180_000)
+  await withShareSheet(page)
+  await openApp(page, demo, 30_000)
+  const taken = chinaExifTime(Date.now() - 3 * 24 * 3600_000)
+  const photos = []
+  for (let i = 0; i < 21; i++) {
+    const plain = await makePhoto(page, { width: 1600, height: 1200, sign: true })
+    // the first carries its camera's time and position; the others none
+    const jpeg = i === 0 ? withCameraExif(plain, { taken, gps: { lat: 31.26, lng: 120.63 } }) : plain
+    photos.push(await upload(demo, world.token, jpeg, `n${i}.jpg`))
+  }
+  const checkId = await fileCheck(demo, world.token, world.site.siteId, 12, photos.slice(0, 9))
+  for (const docs of [photos.slice(9, 15), photos.slice(15, 21)]) {
+    const step = await api<{ code: number }>(demo, world.token, '/function/check/list/rectify', {
+      checkId,
+      checkPoint: '1',
+      // a right-to-left override from the server stays inert: shown as stored, never reordering the line
+      checkContent: '已整改\u202egpj.exe',
+      logDocList: docs,
+    })
+    expect(step.code).toBe(200)
+  }
+
+  await openCheck(page, demo, world.token, checkId)
+  page.on('console', (m) => m.text().match(/LAYOUT|ENCODE/) && console.log(m.text()))
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await watchLongTasks(page)
+  // laid out, painted and encoded in the notice worker
+  const workerAsked = page.waitForRequest((request) => /notice\.worker-[\w-]+\.js$/.test(request.url()))
+  const started = Date.now()
+  const sheet = await generate(page)
+  const elapsed = Date.now() - started
+  const longTasks = await takeLongTasks(page)
+  await workerAsked
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(`notice generation, 12 items and 21 photos (18 drawn), 4x CPU slowdown: ${elapsed} ms; long tasks ${JSON.stringify(longTasks)}`)
+  test.info().annotations.push({ type: 'notice 12 items 21 photos, 4× CPU', description: `${elapsed} ms, long tasks ${longTasks.join(', ')}` })
+  await expect(sheet.getByTestId('notice-failed-photos')).toHaveCount(0)
+
+  await sheet.getByTestId('notice-print').click()
+  const printPage = page.getByTestId('notice-print-page')
+  await expect(printPage.getByTestId('notice-print-item')).toHaveCount(12)
+  await expect(printPage.getByTestId('notice-print-photo')).toHaveCount(18)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1)
+  // each photo's caption is its own: the camera's time and place, or that they are not known
+  const captions = printPage.locator('.notice-print__caption')
+  await expect(captions.first()).toHaveText(`拍摄于 ${taken.slice(0, 16).replace(/^(\d+):(\d+):(\d+)/, '$1-$2-$3')}31.26000°N, 120.63000°E`)
+  await expect(captions.nth(1)).toHaveText('拍摄时间未知拍摄位置未知')
+  await expect(printPage).toContainText('已整改\ufffdgpj.exe')
+  await expect(printPage).not.toContainText('\u202e')
+  // every print image is the bounded fetch's, not a second request to the server
+  expect(await printPage.locator('img').evaluateAll((images) => images.every((one) => (one as HTMLImageElement).src.startsWith('blob:')))).toBe(true)
+
+  const pdf = await page.pdf({ format: 'A4', printBackground: true })
+  const pages = pdfPages(pdf)
+  console.log(`printed notice: ${pages.length} A4 pages, ${pdf.length} bytes`)
+  expect(pages.length).toBeGreaterThan(1)
+  const all = pages.join('')
+  for (let i = 1; i <= 12; i++) expect(all).toContain(`${i}`)
+  expect(all).toContain('处理记录')
+  expect(pages.at(-1)).toContain('签发人')
+  expect(pages.at(-1)).toContain('签收人')
+  expect(pages.slice(0, -1).join('')).not.toContain('签发人')
+
+  // back from the print page: the preview again, the sheet still open
+  await page.goBack()
+  await expect(printPage).toHaveCount(0)
+  await expect(sheet.getByTestId('notice-picture')).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toHaveCount(0)
+  expect(await shownRoute(page)).toBe(DETAILS)
+})
+
+test('a notice photo that never ends is cut at its bound and named, the others drawn', async ({ page, demo, world }) => {
+  test.setTimeout(120_000)
+  // an endless "JPEG": bytes as fast as the client takes them, with CORS consent; the details screen's
+  // thumbnail asks for it too, so each answer counts its own bytes
+  const answers: Array<{ written: number; ended: boolean }> = []
+  let stopped = false
+  const endless = createServer((_request, response) => {
+    const answer = { written: 0, ended: false }
+    answers.push(answer)
+    response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' })
+    const chunk = Buffer.alloc(1024 * 1024, 0xff)
+    const more = () => {
+      for (;;) {
+        if (answer.ended || stopped || answer.written >= 2 * 1024 ** 3) return void response.end()
+        answer.written += chunk.length
+        if (!response.write(chunk)) return
+      }
+    }
+    response.on('drain', more)
+    response.on('close', () => (answer.ended = true))
+    more()
+  })
+  await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve))
+  const endlessUrl = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/profile/upload/endless.jpg`
+  try {
+    await withShareSheet(page)
+    await openApp(page, demo, 30_000)
+    const photo = await upload(demo, world.token, await makePhoto(page, { width: 800, height: 600 }), 'ok.jpg')
+    const lost = await upload(demo, world.token, await makePhoto(page, { width: 800, height: 600 }), 'lost.jpg')
+    const checkId = await fileCheck(demo, world.token, world.site.siteId, 1, [photo, lost])
+    await page.route(`**/function/check/list/${checkId}`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replaceAll(JSON.stringify(lost.fileUrl), JSON.stringify(endlessUrl))
+      await route.fulfill({ response, body })
+    })
+    await openCheck(page, demo, world.token, checkId)
+    const before = answers.length
+    const started = Date.now()
+    const sheet = await generate(page)
+    console.log(`endless notice photo: cut after ${answers.slice(before).map((one) => (one.written / 1024 / 1024).toFixed(0)).join(', ')} MB written, notice in ${Date.now() - started} ms`)
+    await expect(sheet.getByTestId('notice-failed-photos')).toContainText('1 张照片未能加载')
+    await expect(sheet.getByTestId('notice-failed-photos')).toContainText('问题照片第 2 张（文件过大）')
+    // the notice's fetch read up to its bound (16 MB) and stopped there; no answer went on (the thumbnail's
+    // decoder gives up by itself)
+    await expect.poll(() => answers.every((one) => one.ended)).toBe(true)
+    const largest = Math.max(...answers.map((one) => one.written))
+    expect(largest).toBeGreaterThan(16 * 1024 * 1024)
+    expect(largest).toBeLessThan(64 * 1024 * 1024)
+  } finally {
+    stopped = true
+    endless.closeAllConnections()
+    await new Promise((resolve) => endless.close(resolve))
+  }
 })

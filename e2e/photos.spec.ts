@@ -38,7 +38,7 @@ test('photos go scaled, upright and re-encoded; a small one at its own size, wit
   expect(await exifr.parse(sent[1].bytes, { reviveValues: false })).toMatchObject({ Software: '岚禾智慧工地' })
 
   await pick(app, [{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }])
-  await expect(app.locator('.van-toast')).toHaveText('无法读取该图片，未上传')
+  await expect(app.locator('.van-toast')).toHaveText('notes.png：无法读取，请选择 JPG 或 PNG 照片')
   await expect(form.locator('[data-testid="photo"], [data-testid="photo-pending"]')).toHaveCount(2)
   expect(sent).toHaveLength(2)
 

@@ -102,7 +102,8 @@ for (const path of GRIDS) {
       if (request.url().endsWith('/common/upload')) sent.push(request.url())
     })
     await choose(page, NOT_PICTURES)
-    await expect(page.getByText('无法读取该图片，未上传')).toBeVisible()
+    // counted, each named
+    await expect(page.getByText('3 张照片无法读取，请选择 JPG 或 PNG 照片：notes.txt、page.png、empty.jpg')).toBeVisible()
     await expect.poll(onTheirWay, { timeout: 20_000 }).toBe(0)
     await expect(grid.locator('.photo-grid__cell[data-state]')).toHaveCount(0)
     expect(sent).toEqual([])

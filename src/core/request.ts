@@ -17,6 +17,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
 import { keptRequest } from './keptAnswers'
+import { parseAnswer } from './shownText'
 
 export interface RequestDescription {
   url: string
@@ -182,7 +183,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       done()
       let body: T
       try {
-        body = JSON.parse(answer.text) as T
+        body = parseAnswer<T>(answer.text)
       } catch (error) {
         return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet)
       }

@@ -38,6 +38,7 @@ import type { Query } from '@/platform/pageHost/types'
 import { keptAnswerOf, keptKeyOf } from './keptAnswers'
 import { describeRequest, myHttp, requestAddress } from './request'
 import type { ApiResponse } from './types'
+import { parseAnswer } from './shownText'
 
 /** A read: a catalogue call (`() => constructionAPI.handleWarnRecordList()`). */
 export type Request<T = unknown> = () => Promise<T>
@@ -109,7 +110,7 @@ const none = Promise.resolve(undefined)
 function parsed(found: { key: string; text: string; savedAt: number } | undefined): Kept | undefined {
   if (!found) return undefined
   try {
-    return { answer: JSON.parse(found.text) as unknown, key: found.key, savedAt: found.savedAt }
+    return { answer: parseAnswer<unknown>(found.text), key: found.key, savedAt: found.savedAt }
   } catch {
     return undefined
   }

@@ -55,6 +55,8 @@ interface StoreKeys {
   warnningDealType: '1' | '2'
   itemCheckCode: number
   checkId: number
+  /** the site of the check a rectification form is about, named on its photos' stamp */
+  checkSiteName: string
   paramsInspection: Record<string, unknown>
   resumePlace: ResumePlace
 }

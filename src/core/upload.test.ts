@@ -3,7 +3,7 @@ import { effectScope, ref } from 'vue'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { constant } from './constant'
 import { store } from '@/platform/storage'
-import { FAILED_PHOTO_QUESTION, REFUSED_IMAGE, formatSize, uploadConfigs, usePhotoUpload } from './upload'
+import { FAILED_PHOTO_QUESTION, formatSize, refusedText, uploadConfigs, usePhotoUpload } from './upload'
 import { loadingState } from '@/platform/feedback'
 import * as feedback from '@/platform/feedback'
 import { picked } from '@/test/imageChooser'
@@ -11,6 +11,8 @@ import type { DocItem } from './types'
 import { expectBrowserErrors } from '@/test/setup'
 
 vi.mock('@/platform/images', () => import('@/test/imageChooser'))
+// the author's name comes from the profile, read by its own quiet request (not this server's scripted answers)
+vi.mock('./photoAuthor', () => ({ photoAuthor: async () => '陆明远' }))
 
 let server: TestServer
 beforeAll(async () => {
@@ -247,12 +249,16 @@ describe('shared photo upload', () => {
       expect(upload.list.value).toEqual([])
     })
 
-    it('refuses a file that is not an image with a toast and sends nothing', async () => {
+    it('refuses a file that is not an image, naming it and the reason (several counted), and sends nothing of it', async () => {
       const toast = vi.spyOn(feedback, 'toast')
-      picked.push(new File(['not a picture'], 'notes.jpg', { type: 'text/plain' }), image('a.jpg', 1))
+      picked.push(new File(['not a picture'], 'IMG_0042.HEIC', { type: 'text/plain' }), image('a.jpg', 1))
       const upload = usePhotoUpload(uploadConfigs.randomInspection)
       await upload.choose()
-      expect(toast).toHaveBeenCalledWith(REFUSED_IMAGE)
+      expect(toast).toHaveBeenCalledWith('IMG_0042.HEIC：无法读取，请选择 JPG 或 PNG 照片')
+      expect(refusedText(['a.heic', 'b\u202egpj.exe', 'c.heic', 'd.heic'])).toBe(
+        '4 张照片无法读取，请选择 JPG 或 PNG 照片：a.heic、b\ufffdgpj.exe、c.heic 等',
+      )
+      expect(refusedText(['x'.repeat(100)])).toMatch(/^x{39}…：/)
       expect(server.requests).toHaveLength(1)
       expect(upload.list.value).toHaveLength(1)
       expect(states(upload)).toEqual(['done'])
@@ -287,31 +293,61 @@ describe('shared photo upload', () => {
 })
 
 describe('marking a photo picked on the form', () => {
-  it('sends the marked photo in the place of the one sent, at its index; photos from elsewhere are not markable', async () => {
+  it('sends the marked copy beside the original, keeps the marks editable, replaces the copy when marked again; a failed copy leaves the original attached', async () => {
     const images = await import('@/test/imageChooser')
     // prepared on this device: they know what they are drawn from
     images.preparePhoto.mockImplementation(async (one) => ({ ...one, source: { file: one.file, exif: {} as never } }))
-    images.markPhoto.mockImplementationOnce(async (one) => ({ ...one, file: image('marked.jpg', 7), name: 'marked.jpg', size: 7 }))
+    let drawn = 0
+    images.markPhoto.mockImplementation(async (one) => {
+      drawn++
+      return { ...one, file: image(`marked${drawn}.jpg`, 7), name: `marked${drawn}.jpg`, size: 7 }
+    })
+    const pen = (x: number) => ({ tool: 'pen' as const, points: [{ x, y: x }] })
     try {
       picked.push(image('a.jpg', 10), image('b.jpg', 10))
       const upload = usePhotoUpload(uploadConfigs.randomInspection, ref(held(1)))
       await upload.choose()
       const names = () => upload.list.value.map((item) => item.filePath.split('/').pop())
-      const order = names()
       const [fromRecord, first, second] = upload.tiles.value
+      const [, firstName, secondName] = names()
       expect(upload.markable(fromRecord.key)).toBeUndefined()
-      expect(upload.markable(first.key)).toMatch(/^blob:/)
+      expect(upload.markable(first.key)).toEqual({ url: expect.stringMatching(/^blob:/), marks: [] })
 
-      expect(await upload.mark(first.key, new Blob(['marks']))).toBe(true)
-      expect(upload.markable(first.key)).toBeUndefined()
+      expect(await upload.mark(first.key, [pen(1)], new Blob(['marks']))).toBe(true)
       await upload.settled()
-      expect(names()).toEqual([order[0], 'marked.jpg', order[2]])
-      expect(upload.tiles.value.map((tile) => tile.key).includes(second.key)).toBe(true)
+      // the original stays, its marked copy right after it, labelled
+      expect(names()).toEqual(['p0', firstName, 'marked1.jpg', secondName])
+      const copy = upload.tiles.value[2]
+      expect(copy.marked).toBe(true)
+      expect(upload.tiles.value.filter((tile) => tile.marked)).toHaveLength(1)
+      // the copy reopens on the original with the marks made
+      expect(upload.markable(copy.key)).toEqual({ url: upload.markable(first.key)!.url, marks: [pen(1)] })
+
+      // marked again from the copy: all marks go to the drawing, the new copy replaces the old
+      expect(await upload.mark(copy.key, [pen(1), pen(2)], new Blob(['marks']))).toBe(true)
+      await upload.settled()
+      expect(names()).toEqual(['p0', firstName, 'marked2.jpg', secondName])
+      expect(images.markPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ name: firstName }), expect.any(Blob))
+      expect(upload.markable(first.key)!.marks).toHaveLength(2)
+
+      // a marked copy that fails to upload: the original is still attached, the copy failed and labelled
+      server.answer(() => ({ destroy: true }))
+      expect(await upload.mark(first.key, [pen(3)], new Blob(['marks']))).toBe(true)
+      await upload.settled()
+      expect(names()).toEqual(['p0', firstName, secondName])
+      expect(upload.tiles.value.at(-1)).toMatchObject({ state: 'failed', marked: true })
+      expectBrowserErrors(/^socket hang up$/)
+
+      // every mark undone: the copy goes, the original stays
+      expect(await upload.mark(first.key, [])).toBe(true)
+      expect(upload.tiles.value.some((tile) => tile.marked)).toBe(false)
+      expect(names()).toEqual(['p0', firstName, secondName])
       // a photo gone from the grid is not marked
       upload.removeTile(second.key)
-      expect(await upload.mark(second.key, new Blob(['marks']))).toBe(false)
+      expect(await upload.mark(second.key, [pen(1)], new Blob(['marks']))).toBe(false)
     } finally {
       images.preparePhoto.mockImplementation(async (one) => (one.file.type.startsWith('image/') ? one : undefined))
+      images.markPhoto.mockImplementation(async (one) => one)
     }
   })
 })

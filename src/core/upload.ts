@@ -23,11 +23,14 @@
  *
  * `settled()` alone resolves once nothing is uploading (at once when nothing is), and never rejects.
  *
- * Each photo is stamped with the pick's time, place, the form's site (`about.site`) and the signed-in
- * user, as "照片水印" says for that user. A photo picked on this form stays markable until the form
- * goes: `markable(key)` gives its picture, `mark(key, marks)` draws the marks under a fresh stamp
- * and sends the marked photo in place of the one sent before (photos of a saved record or a restored
- * draft are not markable: their original is not on this device).
+ * Each photo is stamped with what is known of its capture, the form's site (`about.site`) and the
+ * user's name, as "照片水印" says for that user. A photo picked on this form stays markable until the
+ * form goes: `markable(key)` gives the unmarked picture and the marks made so far (of the photo or of
+ * its marked copy), `mark(key, marks, picture)` draws the original again with all of them under its
+ * stamp and sends the marked copy beside the original, which stays in the list: what the camera saw
+ * is never lost. Marking again replaces the marked copy; a marked copy that fails to upload stays
+ * in the grid as failed, the original attached. Photos of a saved record or a restored draft are not
+ * markable: their original is not on this device.
  *
  * `onDevice` lists the photos that are prepared and not yet on the server (uploading or failed), as
  * they are sent, with their `uid`: what a form's draft keeps on the device. `resume(photos)` puts such
@@ -55,6 +58,9 @@ import { pictureUrl } from './pictureUrl'
 import { photoStampOn } from './photoStamp'
 import { readStored } from './storeKeys'
 import type { DocItem, UploadResult } from './types'
+import type { Mark } from '@/platform/photo/marks'
+import { photoAuthor } from './photoAuthor'
+import { shownText } from './shownText'
 
 export interface UploadConfig {
   /** "raw": the token as stored; "bearer": "Bearer " + token */
@@ -124,6 +130,8 @@ export interface PhotoTile {
   item?: DocItem
   /** uploading or failed: the picture on this device */
   localUrl?: string
+  /** the marked copy of a photo beside it */
+  marked?: boolean
 }
 
 /** A photo prepared on this device and not yet on the server. */
@@ -144,14 +152,17 @@ interface PendingPhoto {
   uid: string
   /** the picture of the prepared photo (a camera's original would take tens of MB to show) */
   picture?: { url: string; release: () => void }
-  /** a marked photo sent in place of an attached one: the index its entry takes in the list */
-  at?: number
+  /** a marked copy: the key of its original, whose entry it follows in the list */
+  copyOf?: number
 }
 
-/** A photo of this form that can be marked: what it is drawn from, and its picture to mark on. */
+/** A photo of this form that can be marked: what it is drawn from, its picture to mark on, its marks. */
 interface Markable {
   image: ChosenImage & { source: PhotoSource }
   picture: { url: string; release: () => void }
+  marks: Mark[]
+  /** the key of its marked copy in the grid, while it has one */
+  copy?: number
 }
 
 /** A photo on its way (or failed) in the grid. */
@@ -160,7 +171,19 @@ interface Slot {
   pending: PendingPhoto
 }
 
-export const REFUSED_IMAGE = '无法读取该图片，未上传'
+export const REFUSED_REASON = '无法读取，请选择 JPG 或 PNG 照片'
+const NAME_CHARS = 40
+
+/** The toast for the files of one pick that are no picture: named with the reason, several counted. */
+export function refusedText(names: string[]): string {
+  const shown = names.map((name) => {
+    const chars = [...shownText(name.trim() || '照片')]
+    return chars.length > NAME_CHARS ? chars.slice(0, NAME_CHARS - 1).join('') + '…' : chars.join('')
+  })
+  if (shown.length === 1) return `${shown[0]}：${REFUSED_REASON}`
+  const listed = shown.slice(0, 3).join('、') + (shown.length > 3 ? ` 等` : '')
+  return `${shown.length} 张照片${REFUSED_REASON}：${listed}`
+}
 export const FAILED_PHOTO_QUESTION = '有照片上传失败，是否不带这些照片提交？'
 
 let nextKey = 1
@@ -184,6 +207,8 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   const keyOfItem = new WeakMap<DocItem, number>()
   // the photos picked here and attached, by their key: still markable
   const markables = new Map<number, Markable>()
+  // marked copies, by their key: the key of their original
+  const copies = new Map<number, number>()
 
   const keyOf = (item: DocItem): number => {
     let key = keyOfItem.get(item)
@@ -199,12 +224,14 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   const tiles = computed<PhotoTile[]>(() => [
     ...list.value.map((entry): PhotoTile => {
       const item = toRaw(entry)
-      return { key: keyOf(item), state: 'done', item }
+      const key = keyOf(item)
+      return { key, state: 'done', item, ...(copies.has(key) ? { marked: true } : {}) }
     }),
     ...slots.value.map(({ key, pending }): PhotoTile => ({
       key,
       state: pending.state,
       localUrl: pending.picture?.url,
+      ...(pending.copyOf !== undefined ? { marked: true } : {}),
     })),
   ])
 
@@ -254,12 +281,14 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       updatePending(key, { state: 'failed' })
       return 'failed'
     }
-    if (now.picture && hasSource(now.image)) markables.set(key, { image: now.image, picture: now.picture })
+    if (now.copyOf === undefined && now.picture && hasSource(now.image))
+      markables.set(key, { image: now.image, picture: now.picture, marks: [] })
     else now.picture?.release()
     // the photo keeps its key, so that its cell in the grid stays the same element
     keyOfItem.set(item, key)
-    if (now.at === undefined) list.value.push(item)
-    else list.value.splice(Math.min(now.at, list.value.length), 0, item)
+    const original = now.copyOf === undefined ? -1 : list.value.findIndex((one) => keyOfItem.get(toRaw(one)) === now.copyOf)
+    if (original < 0) list.value.push(item)
+    else list.value.splice(original + 1, 0, item)
     update(key, () => undefined)
     return 'done'
   }
@@ -277,12 +306,14 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   }
 
   async function choose(): Promise<void> {
-    // the phone looks for its position while the user takes or picks the photo
+    // the phone looks for its position, and the profile is read, while the user takes or picks the photo
     const place = placeForPick()
+    const author = photoAuthor()
     const images = await chooseImages({ count: config.count ?? 3 })
     const startedAt = Date.now()
-    const user = readStored('username') ?? ''
-    const pick: PickContext = { stamp: photoStampOn(user), pickedAt: startedAt, place, site: about.site?.(), user }
+    const login = readStored('username') ?? ''
+    const site = about.site?.()
+    const pick: PickContext = { stamp: photoStampOn(login), pickedAt: startedAt, place, site: site && shownText(site), user: author }
     const keys = images.map((image, index) => {
       const key = nextKey++
       const pending: PendingPhoto = {
@@ -296,30 +327,49 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       return key
     })
     const outcomes = await Promise.all(keys.map((key) => track(key, pick)))
-    if (outcomes.includes('refused')) toast(REFUSED_IMAGE)
+    const refused = images.filter((_, index) => outcomes[index] === 'refused').map((one) => one.name)
+    if (refused.length) toast(refusedText(refused))
   }
 
-  /** The picture to mark of an attached photo picked here, or undefined when it cannot be marked. */
-  function markable(key: number): string | undefined {
-    return markables.get(key)?.picture.url
+  /** The original a tile stands for: itself, or the photo it is the marked copy of. */
+  const originalOf = (key: number) => copies.get(key) ?? slotOf(key)?.pending.copyOf ?? key
+
+  /**
+   * What to mark of an attached photo picked here (or of its marked copy): the unmarked picture and
+   * the marks made so far; undefined when it cannot be marked.
+   */
+  function markable(key: number): { url: string; marks: Mark[] } | undefined {
+    const one = markables.get(originalOf(key))
+    return one && { url: one.picture.url, marks: one.marks }
+  }
+
+  /** Takes a marked copy out of the grid and the list. */
+  function dropCopy(copy: number): void {
+    copies.delete(copy)
+    const index = list.value.findIndex((item) => keyOfItem.get(toRaw(item)) === copy)
+    if (index >= 0) list.value.splice(index, 1)
+    slotOf(copy)?.pending.picture?.release()
+    update(copy, () => undefined)
   }
 
   /**
-   * Draws the marks (a transparent picture over the whole photo) into a photo picked here, under its
-   * stamp, and sends the result in its place: its entry leaves the list, the marked one takes its index
-   * once uploaded. Resolves false when the photo is gone or could not be drawn again.
+   * Draws the original of a photo picked here again with all its marks (`picture`: a transparent
+   * picture of them over the whole photo), under its stamp, and sends the marked copy beside the
+   * original, in the place of an earlier copy. No marks: the copy goes, the original stays. Resolves
+   * false when the photo is gone or could not be drawn again.
    */
-  async function mark(key: number, marks: Blob): Promise<boolean> {
-    const markableNow = markables.get(key)
+  async function mark(key: number, marks: Mark[], picture?: Blob): Promise<boolean> {
+    const originalKey = originalOf(key)
+    const markableNow = markables.get(originalKey)
     if (!markableNow) return false
-    const marked = await markPhoto(markableNow.image, marks)
-    const tile = tiles.value.find((one) => one.key === key)
-    if (!marked || !tile?.item || !hasSource(marked)) return false
-    const at = list.value.findIndex((item) => toRaw(item) === tile.item)
-    if (at < 0) return false
-    list.value.splice(at, 1)
-    markableNow.picture.release()
-    markables.delete(key)
+    const marked = marks.length && picture ? await markPhoto(markableNow.image, picture) : undefined
+    if (marks.length && !marked) return false
+    // the original may have left the grid while it was drawn
+    if (!list.value.some((item) => keyOfItem.get(toRaw(item)) === originalKey)) return false
+    if (markableNow.copy !== undefined) dropCopy(markableNow.copy)
+    markableNow.marks = marks
+    markableNow.copy = undefined
+    if (!marked) return true
     const next = nextKey++
     const pending: PendingPhoto = {
       state: 'uploading',
@@ -328,8 +378,10 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
       prepared: true,
       uid: `${Date.now()}0`,
       picture: localPicture(marked.file),
-      at,
+      copyOf: originalKey,
     }
+    markableNow.copy = next
+    copies.set(next, originalKey)
     slots.value = [...slots.value, { key: next, pending }]
     void track(next)
     return true
@@ -354,8 +406,9 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   async function retry(key: number): Promise<void> {
     if (slotOf(key)?.pending?.state !== 'failed') return
     updatePending(key, { state: 'uploading' })
+    const name = slotOf(key)?.pending.image.name ?? ''
     const outcome = await track(key)
-    if (outcome === 'refused') toast(REFUSED_IMAGE)
+    if (outcome === 'refused') toast(refusedText([name]))
   }
 
   /** Resolves once no upload is in flight (at once when none is), with the loading indicator up meanwhile. */
@@ -389,10 +442,19 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
   function removeTile(key: number): void {
     const tile = tiles.value.find((one) => one.key === key)
     if (!tile) return
+    // a marked copy goes with its original; the original stays when only its copy goes
+    const original = markables.get(key)
+    if (original?.copy !== undefined) dropCopy(original.copy)
+    const copyOf = originalOf(key)
+    if (copyOf !== key) {
+      const of = markables.get(copyOf)
+      if (of) Object.assign(of, { marks: [], copy: undefined })
+      copies.delete(key)
+    }
     if (tile.item) {
       const index = list.value.findIndex((item) => toRaw(item) === tile.item)
       if (index >= 0) list.value.splice(index, 1)
-      markables.get(key)?.picture.release()
+      original?.picture.release()
       markables.delete(key)
       return
     }

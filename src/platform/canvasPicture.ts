@@ -1,21 +1,16 @@
 /**
  * A picture drawn on the canvas from a list of shapes (text lines, boxes, photos) that a pure layout
- * computed beforehand, exported as JPEG. Text is drawn in the phone's own Chinese font (the stack of
+ * (`core/document/layout`) computed beforehand, exported as JPEG. Text is drawn in the phone's own Chinese font (the stack of
  * the app's style sheet). Photos are fetched in CORS mode without credentials, so that pictures of a
  * server elsewhere (which answers with CORS headers) leave the canvas exportable; a photo that does
  * not load, or whose server gives no CORS consent, is drawn as a grey box with its caption, never left out.
  */
+import { EXIF_HEAD_BYTES, readExif, type ExifRead } from './photo/exif'
+import { paintOffThread, paintOnPage } from './picture/surface'
+import type { FontSpec } from './picture/font'
 
-export const PICTURE_FONT_FAMILY =
-  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif"
-
-export interface FontSpec {
-  size: number
-  bold?: boolean
-}
-
-/** The width a text takes in a font: the canvas's own measure in the browser, a fixed one in tests. */
-export type TextMeasure = (text: string, font: FontSpec) => number
+export type { ExifRead }
+export { canvasTextMeasure, cssFont, PICTURE_FONT_FAMILY, type FontSpec, type TextMeasure } from './picture/font'
 
 export type PictureShape =
   | { kind: 'text'; x: number; y: number; text: string; font: FontSpec; color: string; align?: 'left' | 'center' }
@@ -38,68 +33,153 @@ export interface DrawnPicture {
   failedPhotos: number
 }
 
-const cssFont = (font: FontSpec) => `${font.bold ? 'bold ' : ''}${font.size}px ${PICTURE_FONT_FAMILY}`
+/** Why a document's photo is not drawn. */
+export type PhotoFailure = 'timeout' | 'too-large' | 'not-image' | 'refused' | 'network'
 
-/** The canvas's measure of a text, with one context kept for every call. */
-export function canvasTextMeasure(): TextMeasure {
-  const context = document.createElement('canvas').getContext('2d')
-  const cache = new Map<string, number>()
-  return (text, font) => {
-    if (!context) return text.length * font.size
-    const css = cssFont(font)
-    const key = `${css}\u0000${text}`
-    const known = cache.get(key)
-    if (known !== undefined) return known
-    context.font = css
-    const width = context.measureText(text).width
-    cache.set(key, width)
-    return width
+/** A document's photo as fetched: drawn at its cell's width, what its own EXIF says, and its bytes for a print. */
+export interface FetchedPhoto {
+  bitmap?: ImageBitmap
+  failure?: PhotoFailure
+  /** the photo's own metadata: when and where it was taken, what the app wrote of it */
+  exif?: ExifRead
+  /** the bytes as fetched, for the print page (undefined when it failed) */
+  blob?: Blob
+}
+
+export interface PhotoBounds {
+  /** the largest photo taken in */
+  maxBytes: number
+  /** one photo's longest wait */
+  perPhotoMs: number
+  /** every photo's, together: photos not in by then fail */
+  budgetMs: number
+  /** photos fetched at once */
+  concurrency: number
+}
+
+/**
+ * A camera's original is a few MB; a notice photo of the app about 300 KB. Anything larger than this
+ * is not a photo to put on a notice (and an endless answer is not read on).
+ */
+export const PHOTO_BOUNDS: PhotoBounds = { maxBytes: 16 * 1024 * 1024, perPhotoMs: 8_000, budgetMs: 12_000, concurrency: 4 }
+
+class PhotoError extends Error {
+  constructor(readonly failure: PhotoFailure) {
+    super(failure)
   }
 }
 
-const PHOTO_TIMEOUT_MS = 10_000
+/** The body, read no further than `maxBytes` (its stated length first). */
+async function boundedBlob(response: Response, maxBytes: number): Promise<Blob> {
+  if (Number(response.headers.get('Content-Length')) > maxBytes) throw new PhotoError('too-large')
+  if (!response.body) return new Blob([])
+  const reader = response.body.getReader()
+  const chunks: Uint8Array<ArrayBuffer>[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined)
+      throw new PhotoError('too-large')
+    }
+    chunks.push(value as Uint8Array<ArrayBuffer>)
+  }
+  return new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' })
+}
 
-/**
- * A photo fetched without credentials in CORS mode and decoded at the width it is drawn at, off the
- * main thread; upright by its EXIF orientation. Undefined when it does not arrive or is no picture.
- */
-async function loadPhoto(url: string, width: number): Promise<ImageBitmap | undefined> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), PHOTO_TIMEOUT_MS)
+async function exifOf(blob: Blob): Promise<ExifRead> {
   try {
-    const response = await fetch(url, { mode: 'cors', credentials: 'omit', signal: controller.signal })
-    if (!response.ok) return undefined
-    const bitmap = await createImageBitmap(await response.blob(), {
+    return readExif(new Uint8Array(await blob.slice(0, EXIF_HEAD_BYTES).arrayBuffer()))
+  } catch {
+    return {}
+  }
+}
+
+/** A photo's bytes fetched without credentials in CORS mode, no redirect followed, bounded in bytes and time. */
+async function fetchBytes(url: string, bounds: PhotoBounds, deadline: number): Promise<Blob | PhotoFailure> {
+  const wait = Math.min(bounds.perPhotoMs, deadline - Date.now())
+  if (wait <= 0) return 'timeout'
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, wait)
+  try {
+    const response = await fetch(url, { mode: 'cors', credentials: 'omit', redirect: 'error', signal: controller.signal })
+    if (!response.ok) return 'refused'
+    return await boundedBlob(response, bounds.maxBytes)
+  } catch (error) {
+    if (error instanceof PhotoError) return error.failure
+    return timedOut ? 'timeout' : 'network'
+  } finally {
+    clearTimeout(timer)
+    controller.abort()
+  }
+}
+
+/** The photo decoded at the width it is drawn at, off the main thread, upright by its EXIF orientation; with its EXIF. */
+async function decodePhoto(blob: Blob, width: number): Promise<FetchedPhoto> {
+  const [bitmap, exif] = await Promise.all([
+    createImageBitmap(blob, {
       imageOrientation: 'from-image',
       resizeWidth: Math.max(1, Math.ceil(width)),
       resizeQuality: 'high',
-    })
-    return bitmap.width > 0 && bitmap.height > 0 ? bitmap : undefined
-  } catch {
-    return undefined
-  } finally {
-    clearTimeout(timer)
+    }).catch(() => undefined),
+    exifOf(blob),
+  ])
+  if (!bitmap || bitmap.width === 0 || bitmap.height === 0) {
+    bitmap?.close()
+    return { failure: 'not-image' }
   }
+  return { bitmap, exif, blob }
 }
+
+export type LoadedPhotos = ReadonlyMap<string, FetchedPhoto>
 
 /**
- * Phone browsers refuse canvases beyond about 16.7 million pixels (iOS Safari): a drawing larger than
- * that is drawn smaller as a whole, so that nothing is cut.
+ * Fetches the photos (each URL once) at the width they are drawn at, a few at a time and all within
+ * one budget of time, each bounded in bytes; a failed one says why.
  */
-const MAX_PIXELS = 16_000_000
-
-export type LoadedPhotos = ReadonlyMap<string, ImageBitmap | undefined>
-
-/** Starts loading the photos (each URL once) at the width they are drawn at; undefined for one that failed. */
-export async function loadPhotos(urls: readonly string[], width: number): Promise<LoadedPhotos> {
+export async function loadPhotos(urls: readonly string[], width: number, bounds: PhotoBounds = PHOTO_BOUNDS): Promise<LoadedPhotos> {
   const unique = [...new Set(urls)]
-  const bitmaps = await Promise.all(unique.map((url) => loadPhoto(url, width)))
-  return new Map(unique.map((url, i) => [url, bitmaps[i]]))
+  const deadline = Date.now() + bounds.budgetMs
+  const results = new Map<string, FetchedPhoto>()
+  let next = 0
+  // a few at a time: on a weak link each gets its share, and the decoding (off the main thread, but
+  // handed back to it) never piles up into a long task
+  const lane = async () => {
+    while (next < unique.length) {
+      const url = unique[next++]
+      const bytes = await fetchBytes(url, bounds, deadline)
+      results.set(url, typeof bytes === 'string' ? { failure: bytes } : await decodePhoto(bytes, width))
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(bounds.concurrency, unique.length) }, lane))
+  return new Map(unique.map((url) => [url, results.get(url) ?? { failure: 'timeout' }]))
 }
+
+/** Frees what the photos hold (their pictures; the print page's addresses are its own). */
+export function releasePhotos(photos: LoadedPhotos | undefined): void {
+  photos?.forEach((photo) => photo.bitmap?.close())
+}
+
+/** Gives the main thread back between slices of work, so that no task runs long. */
+export const yieldToPage = (): Promise<void> =>
+  new Promise<void>((resolve) => {
+    const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+    if (scheduler?.yield) void scheduler.yield().then(resolve)
+    else setTimeout(resolve, 0)
+  })
+
 
 /**
  * Draws the shapes and exports the picture as JPEG, with the photos loaded beforehand (those not
- * among them are loaded now). The bitmaps are closed once drawn.
+ * among them are loaded now, and freed once drawn). The drawing and its encoding run in the picture
+ * worker where the browser has a canvas there, so that a long document never holds up the page;
+ * elsewhere on the page, in slices.
  */
 export async function drawPicture(
   drawing: PictureDrawing,
@@ -113,81 +193,16 @@ export async function drawPicture(
         missing.map((cell) => cell.url),
         missing[0].w,
       )
-    : new Map()
-  const loaded = new Map([...(photos ?? []), ...later])
-
-  const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (drawing.width * drawing.height)))
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.round(drawing.width * scale)
-  canvas.height = Math.round(drawing.height * scale)
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no canvas')
-  context.scale(scale, scale)
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, drawing.width, drawing.height)
-  context.textBaseline = 'top'
-  context.imageSmoothingQuality = 'high'
-
-  let failedPhotos = 0
-  for (const shape of drawing.shapes) {
-    if (shape.kind === 'box') {
-      if (shape.fill) {
-        context.fillStyle = shape.fill
-        context.fillRect(shape.x, shape.y, shape.w, shape.h)
-      }
-      if (shape.stroke) {
-        context.strokeStyle = shape.stroke
-        context.lineWidth = 2
-        context.strokeRect(shape.x + 1, shape.y + 1, shape.w - 2, shape.h - 2)
-      }
-    } else if (shape.kind === 'text') {
-      context.font = cssFont(shape.font)
-      context.fillStyle = shape.color
-      context.textAlign = shape.align ?? 'left'
-      context.fillText(shape.text, shape.x, shape.y)
-    } else {
-      const image = loaded.get(shape.url)
-      if (image && drawContained(context, image, shape)) continue
-      failedPhotos += 1
-      context.fillStyle = '#d9d9d9'
-      context.fillRect(shape.x, shape.y, shape.w, shape.h)
-      context.font = cssFont({ size: 28 })
-      context.fillStyle = '#646566'
-      context.textAlign = 'center'
-      context.fillText(shape.failCaption, shape.x + shape.w / 2, shape.y + shape.h / 2 - 14)
-    }
-  }
-  context.textAlign = 'left'
-  loaded.forEach((bitmap) => bitmap?.close())
-
-  const blob = await new Promise<Blob | null>((resolve) => {
-    try {
-      canvas.toBlob(resolve, 'image/jpeg', quality)
-    } catch {
-      // a tainted canvas: a photo slipped through without CORS consent
-      resolve(null)
-    }
-  })
-  if (!blob) throw new Error('picture not exported')
-  return { blob, url: URL.createObjectURL(blob), width: canvas.width, height: canvas.height, failedPhotos }
-}
-
-/** The whole photo inside its box on a light ground, so that its stamp (in a corner) stays on the picture. */
-function drawContained(
-  context: CanvasRenderingContext2D,
-  image: ImageBitmap,
-  box: { x: number; y: number; w: number; h: number },
-): boolean {
+    : new Map<string, FetchedPhoto>()
   try {
-    const ratio = Math.min(box.w / image.width, box.h / image.height)
-    const w = image.width * ratio
-    const h = image.height * ratio
-    context.fillStyle = '#f2f3f5'
-    context.fillRect(box.x, box.y, box.w, box.h)
-    context.drawImage(image, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h)
-    return true
-  } catch {
-    return false
+    const bitmaps = new Map<string, ImageBitmap>()
+    for (const [url, photo] of [...(photos ?? []), ...later]) if (photo.bitmap) bitmaps.set(url, photo.bitmap)
+    // the layout had its turn; handing the drawing over takes one of its own
+    await yieldToPage()
+    const painted = (await paintOffThread(drawing, bitmaps, quality)) ?? (await paintOnPage(drawing, bitmaps, quality))
+    return { ...painted, url: URL.createObjectURL(painted.blob) }
+  } finally {
+    releasePhotos(later)
   }
 }
 

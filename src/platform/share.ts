@@ -39,7 +39,12 @@ export function saveFile(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
-/** The browser's print of the page as it stands (its print style sheet decides what shows). */
-export function printPage(): void {
+/**
+ * The browser's print of the page as it stands (its print style sheet decides what shows), once the
+ * pictures inside `root` are decoded, so that none prints blank.
+ */
+export async function printPage(root?: HTMLElement): Promise<void> {
+  const pictures = root ? [...root.querySelectorAll('img')] : []
+  await Promise.all(pictures.map((one) => one.decode().catch(() => undefined)))
   window.print()
 }

@@ -3,7 +3,7 @@ import type { SafetyCheck } from '@/core/api/models/safety'
 import type { RandomInspection } from '@/core/api/models/inspections'
 import type { HazardNode } from '@/data/hazards/types'
 import type { FontSpec, PictureShape } from '@/platform/canvasPicture'
-import { checkNotice, findingOf, MISSING, reportNotice, type CheckLabels } from './noticeContent'
+import { checkNotice, failedPhotosText, findingOf, MISSING, photoCaption, reportNotice, type CheckLabels } from './noticeContent'
 import { NOTICE_WIDTH, PHOTO_FAILED, wrapText, layoutNotice } from './noticeLayout'
 
 // a fixed measure: a CJK character as wide as the font size, anything else half of it
@@ -129,7 +129,7 @@ describe('notice content', () => {
       ['问题照片', 2],
       ['整改照片', 1],
     ])
-    expect(content.history[1]).toEqual({ who: '王工', when: '2027-01-04 10:00', what: '继续整改（扣分：3）' })
+    expect(content.history[1]).toEqual({ who: '王工', when: '2027-01-04 10:00', step: '', what: '继续整改（扣分：3）' })
     expect(content.issuer).toBe('岚禾智慧工地')
     expect(content.fileName).toBe('整改通知单-JC20270103001-202701030905.jpg')
   })
@@ -146,7 +146,7 @@ describe('notice content', () => {
       inspectionItems: '安全帽佩戴',
       phaseName: '主体施工',
       docList: [photo(1)],
-      logList: [{ createTime: '2027-01-02 17:00', reformStatus: 0, checkContent: '已整改' }],
+      logList: [{ createTime: '2027-01-02 17:00', reformStatus: 0, checkContent: '已整改', createBy: '陆明远' }],
     }
     const content = reportNotice(report, '郭巷中学', { issuer: '演示监管平台', now })
     expect(content.issuer).toBe('演示监管平台')
@@ -154,7 +154,8 @@ describe('notice content', () => {
     expect(content.fields).toContainEqual({ label: '状态', value: '待确认' })
     expect(content.fields).toContainEqual({ label: '联系电话', value: '139****1111' })
     expect(content.details).toContainEqual({ label: '检查项', value: '安全帽佩戴' })
-    expect(content.history).toEqual([{ who: '新增', when: '2027-01-02 17:00', what: '已整改' }])
+    // who did each step, and what it was
+    expect(content.history).toEqual([{ who: '陆明远', when: '2027-01-02 17:00', step: '新增', what: '已整改' }])
     expect(content.findings).toBeUndefined()
   })
 })
@@ -224,5 +225,62 @@ describe('notice layout', () => {
     expect(lines.filter((line) => line === '无').length).toBeGreaterThanOrEqual(3) // items, photos, history
     // every table value but the three dictionary labels the screen passed in
     expect(lines.filter((line) => line === MISSING).length).toBe(7)
+  })
+})
+
+describe('photo captions, failures and stored order', () => {
+  it.each([
+    ['its own time and position', { dateTimeOriginal: '2027:01:02 08:20:00', gps: { lat: 31.26, lng: -120.63 } }, ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°W']],
+    ['nothing of its own', {}, ['拍摄时间未知', '拍摄位置未知']],
+    ['a marked copy', { description: '岚禾智慧工地 · 郭巷中学 · 标注副本' }, ['拍摄时间未知', '拍摄位置未知', '标注副本']],
+  ])('a photo with %s', (_, facts, caption) => {
+    expect(photoCaption(facts)).toEqual(caption)
+  })
+
+  it('captions every photo under its cell, within its width, and rows make room for them', () => {
+    const content = checkNotice(check(1, 6), labels, catalogue, { now })
+    const urls = content.photos[0].urls
+    const captions = new Map(urls.map((url, i) => [url, i === 4 ? ['加载超时'] : ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°E 很长的地址'.repeat(3)]]))
+    const layout = layoutNotice(content, measure, captions)
+    const cells = photosOf(layout.shapes)
+    const rows = [...new Set(cells.map((cell) => cell.y))]
+    expect(rows).toHaveLength(2)
+    const captionTexts = texts(layout.shapes).filter((shape) => shape.kind === 'text' && shape.font.size === 24)
+    // two lines each (the long place clamped to two rows), one for the failed photo
+    expect(captionTexts).toHaveLength(5 * 3 + 1)
+    for (const shape of captionTexts) {
+      if (shape.kind !== 'text') continue
+      const cell = cells.filter((one) => one.x === shape.x && shape.y > one.y).at(-1)!
+      expect(cell).toBeDefined()
+      if (cell.kind !== 'photo') continue
+      expect(measure(shape.text, shape.font)).toBeLessThanOrEqual(cell.w)
+      // below its photo, above the next row
+      expect(shape.y).toBeGreaterThanOrEqual(cell.y + cell.h)
+      if (cell.y === rows[0]) expect(shape.y + shape.font.size).toBeLessThanOrEqual(rows[1])
+    }
+    expect(captionTexts.some((shape) => shape.kind === 'text' && shape.text.endsWith('…'))).toBe(true)
+  })
+
+  it('names the photos that did not load by grid, place and reason', () => {
+    const record = check(1, 3)
+    record.logList!.push({ createBy: '王工', createTime: '2027-01-04 10:00', docList: [photo(7)] })
+    const content = checkNotice(record, labels, catalogue, { now })
+    const failures = new Map([
+      [photo(1).fileUrl, 'timeout' as const],
+      [photo(7).fileUrl, 'too-large' as const],
+    ])
+    expect(failedPhotosText(content, (url) => failures.get(url))).toEqual(['问题照片第 2 张（加载超时）', '整改照片第 1 张（文件过大）'])
+  })
+
+  it('shows the server\'s text in the order it is stored: no override reorders the notice', () => {
+    const record = check(1, 0, () => '【存在隐患】配电箱\u202e无门无锁')
+    record.siteName = '郭巷\u2067中学'
+    record.logList![0].checkContent = '发起\u202d'
+    const content = checkNotice(record, { ...labels, stepStatus: (code) => (code === 1 ? '等待整改' : '') }, catalogue, { now })
+    const all = JSON.stringify(content)
+    expect(all).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/)
+    expect(content.fields).toContainEqual({ label: '工地', value: '郭巷\ufffd中学' })
+    expect(content.findings![0].text).toBe('配电箱\ufffd无门无锁')
+    expect(content.history[0]).toMatchObject({ who: '张工', what: '发起\ufffd' })
   })
 })

@@ -2,8 +2,11 @@
  * The rectification notice (整改通知单) of a random inspection report or a safety check: what the
  * site's manager reads, in the order a paper notice has it. Built from what the details screen has
  * loaded; every field may be missing on an odd answer, and a missing one reads "—" rather than
- * leaving a gap that looks like a fault. Photos are only the server's http(s) pictures.
+ * leaving a gap that looks like a fault. Photos are only the server's http(s) pictures. Every text is
+ * shown in the order it is stored (`shownTexts`: no character from the server reorders the notice).
  */
+import { shownTexts } from '@/core/shownText'
+import { coordinatesText } from '@/platform/maps/coords'
 import type { RandomInspection } from '@/core/api/models/inspections'
 import type { CheckLogEntry, SafetyCheck } from '@/core/api/models/safety'
 import { maskPhone } from '@/core/masking'
@@ -42,8 +45,11 @@ export interface NoticePhotos {
 }
 
 export interface NoticeEntry {
+  /** who did the step */
   who: string
   when: string
+  /** what the step was: the status it moved the record to */
+  step: string
   what: string
 }
 
@@ -98,9 +104,9 @@ const WIDE_SPACE = '\u3000'
 export const metaLine = (content: NoticeContent): string =>
   `编号：${content.code}${WIDE_SPACE.repeat(2)}日期：${content.date}`
 
-/** The head of a history entry: when, and who (or the status it moved to). */
+/** The head of a history entry: when, who, and what the step was. */
 export const entryHead = (entry: NoticeEntry): string =>
-  [entry.when, entry.who].filter(Boolean).join(WIDE_SPACE) || MISSING
+  [entry.when, entry.who, entry.step && `【${entry.step}】`].filter(Boolean).join(WIDE_SPACE) || MISSING
 
 /** What a photo grid is headed with: its title and, when it has photos, how many the record has. */
 export const photosHeading = (set: NoticePhotos): string =>
@@ -116,7 +122,7 @@ export interface NoticeContext {
 /** A random inspection report ("随手拍") with the site it was filed against. */
 export function reportNotice(report: RandomInspection, siteName: unknown, context: NoticeContext): NoticeContent {
   const code = text(report.randomCode)
-  return {
+  return shownTexts<NoticeContent>({
     title: NOTICE_TITLE,
     issuer: text(context.issuer) || APP_NAME,
     code: code || MISSING,
@@ -135,22 +141,25 @@ export function reportNotice(report: RandomInspection, siteName: unknown, contex
       { label: '问题描述', value: shown(report.checkContent) },
     ],
     photos: photoSets(photosOf('问题照片', report.docList), photosOf('整改照片', report.rectifyDocList)),
-    history: recordsOf<{ createTime?: unknown; reformStatus?: unknown; checkContent?: unknown }>(report.logList).map(
-      (entry) => ({
-        who: text(shownStatus(entry.reformStatus).label),
-        when: text(entry.createTime),
-        what: text(entry.checkContent),
-      }),
-    ),
+    history: recordsOf<{ createBy?: unknown; createTime?: unknown; reformStatus?: unknown; checkContent?: unknown }>(
+      report.logList,
+    ).map((entry) => ({
+      who: text(entry.createBy),
+      when: text(entry.createTime),
+      step: text(shownStatus(entry.reformStatus).label),
+      what: text(entry.checkContent),
+    })),
     generatedAt: formatTime(context.now),
     fileName: fileName(code, context.now),
-  }
+  })
 }
 
 export interface CheckLabels {
   status: string
   inspectType: string
   checkType: string
+  /** the label of the status a history step moved the check to */
+  stepStatus?: (code: unknown) => string
 }
 
 const MARKER = /^(【[^】]+】)\s*(.+)$/su
@@ -192,7 +201,7 @@ export function checkNotice(
   const code = text(check.checkCode)
   const steps = recordsOf<CheckLogEntry>(check.logList)
   const [filing, ...later] = steps
-  return {
+  return shownTexts<NoticeContent>({
     title: NOTICE_TITLE,
     issuer: text(context.issuer) || APP_NAME,
     code: code || MISSING,
@@ -221,9 +230,64 @@ export function checkNotice(
     ),
     history: steps.map((step) => {
       const points = Number(step.checkPoint) > 0 ? `（扣分：${text(step.checkPoint)}）` : ''
-      return { who: text(step.createBy), when: text(step.createTime), what: text(step.checkContent) + points }
+      return {
+        who: text(step.createBy),
+        when: text(step.createTime),
+        step: text(labels.stepStatus?.(step.reformStatus)),
+        what: text(step.checkContent) + points,
+      }
     }),
     generatedAt: formatTime(context.now),
     fileName: fileName(code, context.now),
-  }
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// photo captions: what each photo's own metadata says, as the stamp names it
+
+/** What a notice photo's own EXIF says (see `platform/photo/exif`). */
+export interface PhotoFacts {
+  dateTimeOriginal?: string
+  gps?: { lat: number; lng: number }
+  description?: string
+}
+
+export const UNKNOWN_TIME = '拍摄时间未知'
+export const UNKNOWN_PLACE = '拍摄位置未知'
+export const MARKED_CAPTION = '标注副本'
+
+/** The caption under a photo: when and where it was taken, as far as its own metadata knows; a marked copy says so. */
+export function photoCaption(facts: PhotoFacts | undefined): string[] {
+  const taken = facts?.dateTimeOriginal?.match(/^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2})/)
+  const lines = [
+    taken ? `拍摄于 ${taken[1]}-${taken[2]}-${taken[3]} ${taken[4]}:${taken[5]}` : UNKNOWN_TIME,
+    facts?.gps ? coordinatesText(facts.gps) : UNKNOWN_PLACE,
+  ]
+  if (facts?.description?.includes(MARKED_CAPTION)) lines.push(MARKED_CAPTION)
+  return lines
+}
+
+export type PhotoFailureKind = 'timeout' | 'too-large' | 'not-image' | 'refused' | 'network'
+
+const FAILURE_TEXT: Record<PhotoFailureKind, string> = {
+  timeout: '加载超时',
+  'too-large': '文件过大',
+  'not-image': '不是图片',
+  refused: '服务器未提供',
+  network: '网络异常',
+}
+
+export const failureText = (failure: PhotoFailureKind): string => FAILURE_TEXT[failure]
+
+/** "问题照片第 2 张（加载超时）": the photos that did not load, each by its grid, place and reason. */
+export function failedPhotosText(
+  content: Pick<NoticeContent, 'photos'>,
+  failureOf: (url: string) => PhotoFailureKind | undefined,
+): string[] {
+  return content.photos.flatMap((set) =>
+    set.urls.flatMap((url, index) => {
+      const failure = failureOf(url)
+      return failure ? [`${set.title}第 ${index + 1} 张（${failureText(failure)}）`] : []
+    }),
+  )
 }

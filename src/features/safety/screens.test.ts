@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { picked, photo, previewImage } from '@/test/imageChooser'
+import { picked, photo, preparePhoto, previewImage } from '@/test/imageChooser'
 import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { navigateBack, navigateTo, pageStack, top } from '@/platform/pageHost'
 import { inspectItemList } from '@/data/hazards/inspectItemList'
@@ -172,6 +172,7 @@ describe('detail', () => {
     code: 200,
     data: {
       checkId: 77,
+      siteName: '郭巷中学',
       checkCode: 'JC20250618009',
       reformStatus: 1,
       inspectType: '2',
@@ -247,6 +248,7 @@ describe('detail', () => {
       await topPage(app).findAll('[data-testid="actions"] .van-button')[i].trigger('click')
       expect(top.value?.route.path).toBe(route)
       expect(readStored('checkId')).toBe(77)
+      expect(readStored('checkSiteName')).toBe('郭巷中学')
       navigateBack()
       await settle()
     }
@@ -591,6 +593,8 @@ describe('rectification forms', () => {
       const checkId = await freshCheck()
       writeStored('itemCheckCode', checkId)
       writeStored('checkId', checkId)
+      // the details hand the check's site over: its photos are stamped with it
+      writeStored('checkSiteName', '郭巷中学改扩建工程')
       const app = await openScreen(`/pages/safety/${kind}/${kind}`)
       const form = await screenWith(app, 'textarea')
       expect(form.get('.van-nav-bar__title').text()).toBe(title)
@@ -604,6 +608,7 @@ describe('rectification forms', () => {
       picked.push(photo('1.png'), photo('2.png'))
       await form.get('[data-testid="photo-add"]').trigger('click')
       await vi.waitFor(() => expect(form.findAll('[data-testid="photo"]')).toHaveLength(2))
+      expect(preparePhoto).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ site: '郭巷中学改扩建工程' }))
       picked.push(photo('3.png'), photo('4.png'), photo('5.png'))
       await form.get('[data-testid="photo-add"]').trigger('click')
       await vi.waitFor(() => expect(form.findAll('[data-testid="photo"]')).toHaveLength(5))
@@ -623,6 +628,7 @@ describe('rectification forms', () => {
       expect(body.logDocList).toHaveLength(5)
       expect(Object.keys(body.logDocList[0])).toEqual(['uid', 'fileUrl', 'filePath', 'size'])
       expect(readStored('checkId')).toBeUndefined()
+      expect(readStored('checkSiteName')).toBeUndefined()
       expect(pageStack().map((entry) => entry.route.path)).toEqual([
         `pages/safety/${kind}/${kind}`,
         'pages/safety/inspect/inspect',

@@ -12,6 +12,8 @@ const canvasJpeg = () =>
 const fields: ExifWrite = {
   dateTimeOriginal: '2027:01:02 09:15:00',
   offsetTimeOriginal: '+08:00',
+  modifyDate: '2027:01:02 09:16:30',
+  offsetTime: '+08:00',
   gps: { lat: -31.230416, lng: -121.473701 },
   description: '岚禾智慧工地 · 滨江花园三期',
   software: '岚禾智慧工地',
@@ -25,6 +27,8 @@ describe('EXIF of a prepared photo', () => {
     expect(read).toMatchObject({
       DateTimeOriginal: '2027:01:02 09:15:00',
       OffsetTimeOriginal: '+08:00',
+      ModifyDate: '2027:01:02 09:16:30',
+      OffsetTime: '+08:00',
       Orientation: 1,
       ImageDescription: '岚禾智慧工地 · 滨江花园三期',
       Software: '岚禾智慧工地',
@@ -37,7 +41,7 @@ describe('EXIF of a prepared photo', () => {
     expect(gps.latitude).toBeCloseTo(-31.230416, 6)
     expect(gps.longitude).toBeCloseTo(-121.473701, 6)
     // and by the app's own reader
-    expect(readExif(jpeg)).toEqual({ dateTimeOriginal: '2027:01:02 09:15:00', orientation: 1, gps: expect.anything() })
+    expect(readExif(jpeg)).toEqual({ dateTimeOriginal: '2027:01:02 09:15:00', offsetTimeOriginal: '+08:00', orientation: 1, gps: expect.anything(), description: '岚禾智慧工地 · 滨江花园三期' })
     expect(readExif(jpeg).gps!.lat).toBeCloseTo(-31.230416, 6)
   })
 
@@ -55,7 +59,7 @@ describe('EXIF of a prepared photo', () => {
     expect(read.GPSLatitude).toBeUndefined()
     // without a position there is no GPS block; the block is a few hundred bytes
     expect(exifBlock({ ...fields, gps: undefined }).length).toBeLessThan(exifBlock(fields).length)
-    expect(exifBlock(fields).length).toBeLessThan(400)
+    expect(exifBlock(fields).length).toBeLessThan(500)
   })
 
   it('reads a big-endian camera block (orientation only) and nothing from files without, or with a broken, EXIF', () => {

@@ -9,25 +9,44 @@
  */
 
 export interface ExifRead {
-  /** "YYYY:MM:DD HH:MM:SS" as the camera wrote it (its own clock, no time zone) */
+  /** "YYYY:MM:DD HH:MM:SS" as the camera wrote it (its own clock) */
   dateTimeOriginal?: string
+  /** "+08:00": the zone the camera wrote beside its time, when it did */
+  offsetTimeOriginal?: string
   orientation?: number
   /** WGS-84 degrees */
   gps?: { lat: number; lng: number }
+  make?: string
+  model?: string
+  /** `ImageDescription`: what the app wrote of the photo (its site; a marked copy says so) */
+  description?: string
 }
 
 export interface ExifWrite {
-  /** "YYYY:MM:DD HH:MM:SS" */
-  dateTimeOriginal: string
+  /** "YYYY:MM:DD HH:MM:SS": when the photo was taken; left out when nobody knows */
+  dateTimeOriginal?: string
   /** "+08:00": the zone of `dateTimeOriginal` */
   offsetTimeOriginal?: string
-  /** WGS-84 degrees */
+  /** "YYYY:MM:DD HH:MM:SS": when this copy was made (`ModifyDate`) */
+  modifyDate: string
+  /** the zone of `modifyDate` */
+  offsetTime?: string
+  /** WGS-84 degrees: where the photo was taken; left out when nobody knows */
   gps?: { lat: number; lng: number }
   description: string
   software: string
   /** who took the photo */
   artist?: string
+  /** the camera's, when it wrote them */
+  make?: string
+  model?: string
 }
+
+/**
+ * Bytes each text field may take, so that the segment stays far inside the 64 KB of an APP1
+ * segment whatever the server calls a site: the time, the position and the author always fit.
+ */
+export const EXIF_TEXT_BYTES = { description: 2048, artist: 256, make: 128, model: 128 } as const
 
 /** How many bytes of a file's head hold its EXIF: the segment is at most 64 KB, after SOI and maybe JFIF. */
 export const EXIF_HEAD_BYTES = 128 * 1024
@@ -97,6 +116,14 @@ function asciiOf(tiff: DataView, entry: Entry | undefined): string | undefined {
   return text
 }
 
+/** An ASCII field written as UTF-8 (as this app writes a site's name). */
+function utf8Of(tiff: DataView, entry: Entry | undefined): string | undefined {
+  if (!entry || entry.type !== 2) return undefined
+  const bytes = new Uint8Array(tiff.buffer, tiff.byteOffset + entry.at, entry.count)
+  const end = bytes.indexOf(0)
+  return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end))
+}
+
 function shortOf(tiff: DataView, entry: Entry | undefined, little: boolean): number | undefined {
   if (!entry) return undefined
   if (entry.type === 3) return tiff.getUint16(entry.at, little)
@@ -128,10 +155,19 @@ export function readExif(head: Uint8Array): ExifRead {
   const result: ExifRead = {}
   const orientation = shortOf(tiff, ifd0.get(0x0112), little)
   if (orientation !== undefined) result.orientation = orientation
+  const make = cleanText(asciiOf(tiff, ifd0.get(0x010f)), EXIF_TEXT_BYTES.make)
+  if (make) result.make = make
+  const model = cleanText(asciiOf(tiff, ifd0.get(0x0110)), EXIF_TEXT_BYTES.model)
+  if (model) result.model = model
+  const description = cleanText(utf8Of(tiff, ifd0.get(0x010e)), EXIF_TEXT_BYTES.description)
+  if (description) result.description = description
   const exifAt = shortOf(tiff, ifd0.get(0x8769), little)
   if (exifAt !== undefined) {
-    const taken = asciiOf(tiff, readIfd(tiff, exifAt, little).get(0x9003))
+    const exif = readIfd(tiff, exifAt, little)
+    const taken = asciiOf(tiff, exif.get(0x9003))
     if (taken && parseExifDate(taken)) result.dateTimeOriginal = taken
+    const zone = asciiOf(tiff, exif.get(0x9011))?.trim()
+    if (zone && parseExifZone(zone) !== undefined) result.offsetTimeOriginal = zone
   }
   const gpsAt = shortOf(tiff, ifd0.get(0x8825), little)
   if (gpsAt !== undefined) {
@@ -146,6 +182,37 @@ export function readExif(head: Uint8Array): ExifRead {
     }
   }
   return result
+}
+
+/** The minutes east of UTC of an EXIF zone ("+08:00", "-05:30"), or undefined for anything else. */
+export function parseExifZone(text: string): number | undefined {
+  const match = /^([+-])(\d{2}):(\d{2})$/.exec(text)
+  if (!match) return undefined
+  const minutes = Number(match[2]) * 60 + Number(match[3])
+  if (minutes > 14 * 60) return undefined
+  return match[1] === '-' ? -minutes : minutes
+}
+
+/** A camera's text as plain printable characters, cut to `maxBytes` of UTF-8. */
+function cleanText(text: string | undefined, maxBytes: number): string | undefined {
+  // eslint-disable-next-line no-control-regex
+  const plain = text?.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  return plain ? cutUtf8(plain, maxBytes) : undefined
+}
+
+/** The text cut to at most `maxBytes` of UTF-8, between whole characters ("…" marks a cut). */
+export function cutUtf8(text: string, maxBytes: number): string {
+  if (utf8.encode(text).length <= maxBytes) return text
+  let out = ''
+  let bytes = 0
+  const room = maxBytes - 3
+  for (const char of text) {
+    const size = utf8.encode(char).length
+    if (bytes + size > room) break
+    out += char
+    bytes += size
+  }
+  return out + '…'
 }
 
 /** The wall-clock parts of an EXIF time, or undefined for a blank or impossible one ("0000:00:00 00:00:00"). */
@@ -173,9 +240,12 @@ interface Field {
 
 const utf8 = new TextEncoder()
 
-/** An ASCII field; texts outside ASCII (a site's Chinese name) go as UTF-8, which readers take. */
-const ascii = (tag: number, text: string): Field => {
-  const bytes = utf8.encode(text + '\0')
+/**
+ * An ASCII field; texts outside ASCII (a site's Chinese name) go as UTF-8, which readers take. Cut
+ * to `maxBytes`, so that no server text can push the segment past its 64 KB.
+ */
+const ascii = (tag: number, text: string, maxBytes = 64): Field => {
+  const bytes = utf8.encode(cutUtf8(text, maxBytes) + '\0')
   return { tag, type: 2, value: bytes, count: bytes.length }
 }
 const short = (tag: number, value: number): Field => ({ tag, type: 3, value: Uint8Array.of(value & 0xff, value >> 8), count: 1 })
@@ -222,11 +292,12 @@ function writeIfd(view: DataView, bytes: Uint8Array, offset: number, fields: Fie
 
 /** The TIFF block of the fields (with the IFD pointers in place). */
 export function exifBlock(fields: ExifWrite): Uint8Array {
-  const exif: Field[] = [
-    { tag: 0x9000, type: 7, value: utf8.encode('0232'), count: 4 },
-    ascii(0x9003, fields.dateTimeOriginal),
-  ]
-  if (fields.offsetTimeOriginal) exif.push(ascii(0x9011, fields.offsetTimeOriginal))
+  const exif: Field[] = [{ tag: 0x9000, type: 7, value: utf8.encode('0232'), count: 4 }]
+  if (fields.offsetTime) exif.push(ascii(0x9010, fields.offsetTime))
+  if (fields.dateTimeOriginal) {
+    exif.push(ascii(0x9003, fields.dateTimeOriginal))
+    if (fields.offsetTimeOriginal) exif.push(ascii(0x9011, fields.offsetTimeOriginal))
+  }
   let gps: Field[] | undefined
   if (fields.gps && Number.isFinite(fields.gps.lat) && Number.isFinite(fields.gps.lng)) {
     gps = [
@@ -239,12 +310,14 @@ export function exifBlock(fields: ExifWrite): Uint8Array {
     ]
   }
   const ifd0: Field[] = [
-    ascii(0x010e, fields.description),
+    ascii(0x010e, fields.description, EXIF_TEXT_BYTES.description),
     short(0x0112, 1),
     ascii(0x0131, fields.software),
-    ascii(0x0132, fields.dateTimeOriginal),
+    ascii(0x0132, fields.modifyDate),
   ]
-  if (fields.artist) ifd0.push(ascii(0x013b, fields.artist))
+  if (fields.make) ifd0.push(ascii(0x010f, fields.make, EXIF_TEXT_BYTES.make))
+  if (fields.model) ifd0.push(ascii(0x0110, fields.model, EXIF_TEXT_BYTES.model))
+  if (fields.artist) ifd0.push(ascii(0x013b, fields.artist, EXIF_TEXT_BYTES.artist))
   // the pointers' values are set once the sizes are known; they count in IFD0's size now
   ifd0.push(long(0x8769, 0))
   if (gps) ifd0.push(long(0x8825, 0))

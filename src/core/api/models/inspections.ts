@@ -11,6 +11,8 @@ export interface SnapSiteRow {
 }
 
 export interface SnapLogEntry {
+  /** who did the step */
+  createBy?: string
   createTime?: string
   reformStatus?: number | string
   checkContent?: string

@@ -9,6 +9,8 @@ export interface CheckSiteRow extends SiteItem {
 
 /** One step of a check's rectification history. */
 export interface CheckLogEntry {
+  /** the status the step moved the check to */
+  reformStatus?: number | string | null
   checkPoint?: number | string | null
   createBy?: string | null
   createTime?: string | null
