@@ -8,6 +8,8 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, draftWritten, visiblePage, type DemoServer } from './fixtures'
+import { makePhoto } from './photo'
+import { pdfPages } from './pdf'
 
 const LOG = 'pages/workLog/workLog'
 
@@ -18,8 +20,8 @@ function serverDay(days = 0): string {
   )
 }
 
-/** Files reports as the server would have them: code, creator, time, content. */
-function fileReports(demo: DemoServer, rows: [string, string, string, string][]): void {
+/** Files reports as the server would have them: code, creator, time, content, and the stored paths of their photos. */
+function fileReports(demo: DemoServer, rows: [string, string, string, string, string[]?][]): void {
   const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
   try {
     db.pragma('busy_timeout = 5000')
@@ -30,9 +32,11 @@ function fileReports(demo: DemoServer, rows: [string, string, string, string][])
     const log = db.prepare(
       "INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, ?, ?)",
     )
-    for (const [code, by, at, content] of rows) {
+    const doc = db.prepare("INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)")
+    for (const [code, by, at, content, photos = []] of rows) {
       const id = insert.run(code, by, at, content).lastInsertRowid
-      log.run(id, content, by, at)
+      const logId = log.run(id, content, by, at).lastInsertRowid
+      for (const path of photos) doc.run(id, logId, path)
     }
   } finally {
     db.close()
@@ -80,4 +84,100 @@ test("the day's own records by site, kept typing over a reload, and the same day
   await expect(visiblePage(app).getByTestId('work-log-offline')).toHaveText(/^离线汇总，数据截至 \d\d:\d\d$/)
   await expect(lines(app).filter({ hasText: 'E2E-MINE' })).toHaveCount(1)
   await context.setOffline(false)
+})
+
+/** Makes the user's records of `day` another supervisor's. */
+function handOverToday(demo: DemoServer, day: string): void {
+  const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    for (const table of ['random_inspection', 'random_log', 'safety_check', 'safety_check_log', 'patrol_record', 'behaviour_record', 'training'])
+      db.prepare(`UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`).run(day)
+  } finally {
+    db.close()
+  }
+}
+
+/** Uploads a photo as the app would, and gives its stored path. */
+async function uploaded(demo: DemoServer, token: string, jpeg: Buffer, name: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), name)
+  const response = await fetch(`${demo.api}/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  return ((await response.json()) as { fileName: string }).fileName
+}
+
+test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on as many A4 pages as it takes, the signature line on the last', async ({
+  app,
+  demo,
+}) => {
+  test.setTimeout(180_000)
+  await app.addInitScript(() => {
+    window.print = () => void ((window as unknown as { __printed: number }).__printed = 1 + ((window as unknown as { __printed?: number }).__printed ?? 0))
+  })
+  const login = await fetch(`${demo.api}/loginSpv`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: demo.user, password: demo.password }),
+  })
+  const token = String(((await login.json()) as { token?: string }).token)
+  const photos: string[] = []
+  for (let i = 0; i < 12; i++) photos.push(await uploaded(demo, token, await makePhoto(app, { width: 1600, height: 1200, sign: true }), `log${i}.jpg`))
+  const today = serverDay()
+  // the day is these 40 records alone: what the seeded world holds of today is another supervisor's
+  handOverToday(demo, today)
+  fileReports(
+    demo,
+    Array.from({ length: 40 }, (_, n): [string, string, string, string, string[]] => [
+      `DOC-${String(n).padStart(2, '0')}`,
+      '陆明远',
+      `${today} ${String(Math.floor(n / 4) + 7).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}:00`,
+      `第 ${n + 1} 处：临边防护栏杆缺失，已要求施工单位当日整改并复查`,
+      photos.slice(n, n + 1).filter(() => n < 12),
+    ]),
+  )
+  await app.reload()
+  await signIn(app, demo)
+  await visiblePage(app).getByTestId('home-work-log').tap()
+  await gatheredAll(app)
+  await expect(lines(app).filter({ hasText: /DOC-\d\d/ })).toHaveCount(40)
+  await expect(visiblePage(app).getByTestId('work-log-photo')).toHaveCount(12)
+  await visiblePage(app).getByTestId('work-log-work').locator('textarea').fill('巡视各工地临边防护')
+
+  const cdp = await app.context().newCDPSession(app)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const started = Date.now()
+  await visiblePage(app).getByTestId('work-log-document').tap()
+  const sheet = app.getByTestId('log-sheet')
+  const picture = sheet.getByTestId('log-picture')
+  await expect(picture).toBeVisible({ timeout: 30_000 })
+  const elapsed = Date.now() - started
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  console.log(`supervision log, 40 records and 12 photos, 4x CPU slowdown: drawn in ${elapsed} ms`)
+  test.info().annotations.push({ type: 'log 40 records 12 photos, 4× CPU', description: `${elapsed} ms` })
+  const size = await picture.evaluate((image) => ({ width: (image as HTMLImageElement).naturalWidth, height: (image as HTMLImageElement).naturalHeight }))
+  expect(size.width).toBe(1080)
+  expect(size.height).toBeGreaterThan(3 * 1080)
+  await expect(sheet.getByTestId('log-failed-photos')).toHaveCount(0)
+
+  await sheet.getByTestId('log-print').tap()
+  const printPage = app.getByTestId('log-print-page')
+  await expect(printPage.getByTestId('log-print-line')).toHaveCount(40)
+  await expect(printPage.getByTestId('log-print-photo')).toHaveCount(12)
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __printed?: number }).__printed)).toBe(1)
+  const pages = pdfPages(await app.pdf({ format: 'A4', printBackground: true }))
+  console.log(`printed supervision log: ${pages.length} A4 pages`)
+  expect(pages.length).toBeGreaterThan(1)
+  const all = pages.join('')
+  for (let n = 0; n < 40; n++) expect(all).toContain(`DOC-${String(n).padStart(2, '0')}`)
+  expect(all).toContain('巡视各工地临边防护')
+  expect(pages.at(-1)).toContain('监理人员签字')
+  expect(pages.slice(0, -1).join('')).not.toContain('监理人员签字')
+
+  // back from the print page: the preview; back again: the log
+  await app.goBack()
+  await expect(printPage).toHaveCount(0)
+  await expect(picture).toBeVisible()
+  await app.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(visiblePage(app)).toHaveAttribute('data-route', LOG)
 })

@@ -44,7 +44,8 @@
  * Kinds in use: randomInspectionNew (target: site), randomInspectionReply, randomInspectionSendBack,
  * randomInspectionClose (target: report), warningDisposal (target: warning and scope),
  * safetyCheckNew, behaviourAdd, trainingAdd, edgeProtectionAdd (target: site), safetyCheckRectify
- * (target: check and step), patrolRecord (target: checkpoint).
+ * (target: check and step), patrolRecord (target: checkpoint), workLog (the typed sections of the work log;
+ * target: the day).
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'

@@ -3,7 +3,8 @@
  * name, the weather, the work by site, the findings, the photos, what the supervisor typed and the
  * signature line. Built from what the log screen holds; an empty section reads "无".
  */
-import { KIND_LABELS, type LogEntry, type LogPhoto, type LogSite } from './workLog'
+import { KIND_LABELS } from './kinds'
+import type { LogEntry, LogPhoto, LogSite } from './workLog'
 
 export const LOG_TITLE = '监理日志'
 export const WEATHERS = ['晴', '多云', '阴', '雨', '雪', '雾'] as const

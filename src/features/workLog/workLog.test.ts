@@ -8,6 +8,8 @@ import { openScreen, recordRequests, screenWith, settle, startDemo, type TestSer
 import { gatherDay, type GatherProgress } from './gather'
 import { bySite, findingsText, kindCounts, logEntries, serverDay, userNames, waitingEntries, type LogEntry } from './workLog'
 import type { LogAnswers } from './workLog'
+import { logDocument } from './logDocument'
+import { layoutLog, LOG_SIGNATURE } from './logLayout'
 
 const ME = '测试监理'
 const DAY = '2025-06-17'
@@ -263,5 +265,57 @@ describe('the work log screen', () => {
     app = await openScreen('/pages/workLog/workLog?day=2025-06-16')
     await settle()
     expect((app.find('[data-testid="work-log-work"] textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+})
+
+describe('the supervision log document', () => {
+  const measure = (text: string, font: { size: number }) => [...text].length * font.size
+  const entry = (n: number, photos = 0): LogEntry => ({
+    key: `report-${n}`,
+    kind: 'report',
+    siteId: String(1 + (n % 3)),
+    siteName: `工地${1 + (n % 3)}`,
+    code: `SP${n}`,
+    time: `0${n % 10}:00`,
+    status: '新增',
+    text: `检查发现的问题第 ${n} 条，`.repeat(3),
+    finding: true,
+    photos: Array.from({ length: photos }, (_, i) => ({ url: `https://example.test/${n}-${i}.jpg`, of: `SP${n}` })),
+  })
+  const doc = (entries: LogEntry[]) =>
+    logDocument({
+      day: DAY,
+      supervisor: ME,
+      issuer: '演示监理平台',
+      sites: bySite(entries),
+      typed: { weather: '多云', temperature: '3~12℃', work: '旁站混凝土浇筑', findings: findingsText(entries), other: '' },
+      offline: '离线汇总，数据截至 09:12',
+      generatedAt: `${DAY} 18:00`,
+    })
+  const texts = (drawing: ReturnType<typeof layoutLog>) =>
+    drawing.shapes.flatMap((shape) => (shape.kind === 'text' ? [shape.text] : []))
+
+  it('is 1080 px wide, says the day, the supervisor, the weather and the offline line, every record and photo, and ends with the signature line', () => {
+    const entries = Array.from({ length: 40 }, (_, n) => entry(n, n < 12 ? 1 : 0))
+    const drawing = layoutLog(doc(entries), measure)
+    expect(drawing.width).toBe(1080)
+    const all = texts(drawing).join('\n')
+    for (const needle of ['监理日志', '演示监理平台', `${DAY} 星期二`, ME, '多云，3~12℃', '离线汇总，数据截至 09:12', '旁站混凝土浇筑', '其他事项'])
+      expect(all).toContain(needle)
+    for (let n = 0; n < 40; n++) expect(all).toContain(`SP${n} 新增`)
+    expect(drawing.shapes.filter((shape) => shape.kind === 'photo')).toHaveLength(12)
+    // nothing drawn past the page, nothing after the signature line's date
+    expect(Math.max(...drawing.shapes.map((shape) => shape.y))).toBeLessThan(drawing.height)
+    const last = drawing.shapes.filter((shape) => shape.kind === 'text').at(-1)
+    expect(texts(drawing).slice(-2)).toEqual([LOG_SIGNATURE, '日期：'])
+    expect(last?.y).toBeGreaterThan(drawing.height - 200)
+  })
+
+  it('reads "无" in the empty sections and counts the photos beyond those drawn', () => {
+    const empty = texts(layoutLog(doc([]), measure))
+    expect(empty.filter((text) => text === '无').length).toBeGreaterThanOrEqual(4)
+    const many = doc([entry(1, 30)])
+    expect(many.photos).toHaveLength(24)
+    expect(texts(layoutLog(many, measure)).join('')).toContain('另有 6 张未列出')
   })
 })

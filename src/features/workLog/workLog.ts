@@ -11,6 +11,7 @@ import { pictureUrl } from '@/core/pictureUrl'
 import { recordsOf } from '@/core/records'
 import type { ApiResponse, DocItem, ServerRecord } from '@/core/types'
 import { shownStatus } from '@/features/inspections/reportStatus'
+import { KIND_LABELS, type LogKind } from './kinds'
 
 /** The server's zone: China keeps UTC+8 all year. */
 const SERVER_ZONE_MS = 8 * 3600_000
@@ -36,18 +37,7 @@ export function logDays(now: number): string[] {
   return Array.from({ length: LOG_DAYS }, (_, i) => serverDay(now - i * 86_400_000))
 }
 
-export type LogKind = 'report' | 'reportStep' | 'check' | 'checkStep' | 'patrol' | 'warning' | 'training' | 'behaviour'
-
-export const KIND_LABELS: Record<LogKind, string> = {
-  report: '随手拍',
-  reportStep: '随手拍处理',
-  check: '安全检查',
-  checkStep: '检查整改',
-  patrol: '移动巡检',
-  warning: '预警处理',
-  training: '人员培训',
-  behaviour: '行为记录',
-}
+export { KIND_LABELS, type LogKind } from './kinds'
 
 export interface LogPhoto {
   url: string
