@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, signIn, draftWritten, visiblePage, type DemoServer } from './fixtures'
 import { makePhoto } from './photo'
 import { pdfPages } from './pdf'
+import { axeViolations } from './crawl/axe'
 
 const LOG = 'pages/workLog/workLog'
 
@@ -180,4 +181,39 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
   await app.goBack()
   await expect(sheet).toHaveCount(0)
   await expect(visiblePage(app)).toHaveAttribute('data-route', LOG)
+})
+
+test('with 大字 on, the log and its document keep to the accessibility rules, every line whole and every target 44 px', async ({ app, demo }) => {
+  await signIn(app, demo)
+  await app.getByRole('tablist').getByRole('tab', { name: '我的' }).tap()
+  await visiblePage(app).getByTestId('large-text').tap()
+  await expect(visiblePage(app).getByTestId('large-text')).toHaveAttribute('aria-checked', 'true')
+  await visiblePage(app).getByRole('button', { name: '工作日志' }).tap()
+  await expect(visiblePage(app)).toHaveAttribute('data-route', LOG)
+  await gatheredAll(app)
+  await expect(lines(app).first()).toBeVisible()
+  expect(await axeViolations(app)).toEqual([])
+  const page = visiblePage(app)
+  // no text cut at its box's edge, the larger text wrapping instead
+  const cut = await page
+    .locator('.work-log__line, .work-log__heading, .work-log__weather, .work-log__counts li')
+    .evaluateAll((elements) =>
+      elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => element.textContent?.trim()),
+    )
+  expect(cut).toEqual([])
+  const small = await page
+    .locator('button:visible, [role="radio"]:visible')
+    .evaluateAll((elements) =>
+      elements
+        .map((element) => ({ text: element.textContent?.trim() || element.getAttribute('aria-label'), box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.height < 44 || box.width < 44)
+        .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
+    )
+  expect(small).toEqual([])
+
+  await page.getByTestId('work-log-document').tap()
+  const sheet = app.getByTestId('log-sheet')
+  await expect(sheet.getByTestId('log-picture')).toBeVisible({ timeout: 30_000 })
+  await expect(sheet).toHaveAttribute('role', 'dialog')
+  expect((await axeViolations(app)).filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([])
 })
