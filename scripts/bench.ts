@@ -779,35 +779,48 @@ async function fileWorkLogDay(browser: Browser, demo: Demo): Promise<void> {
   }
 }
 
-/** Times until `done()` holds in a frame, from the tap on `tap`. */
-async function timeTapUntil(page: Page, tap: string, done: string): Promise<number> {
+/** What the work log's timings wait for (checked in the page: the app's policy allows no evaluated text). */
+type LogState = 'first-line' | 'gathered' | 'picture'
+
+/** An init script: the page's check of whether the work log is in a state, as `window.__benchLogState`. */
+function installLogProbe() {
+  const holds = (state: string): boolean => {
+    const page = 'section[data-route="pages/workLog/workLog"]'
+    const line = document.querySelector(`${page} [data-testid="work-log-line"]`)
+    if (state === 'first-line') return !!line
+    if (state === 'picture') return !!document.querySelector<HTMLImageElement>('[data-testid="log-picture"]')?.complete
+    const progress = document.querySelector<HTMLElement>(`${page} [data-testid="work-log-progress"]`)
+    return !!line && !!progress && progress.offsetHeight > 0 && !/正在汇总/.test(progress.textContent ?? '')
+  }
+  Object.assign(window, { __benchLogState: holds })
+}
+
+/** Taps `tap` and times the first frame in which the work log is in `state`. */
+async function timeTapUntil(page: Page, tap: string, state: LogState): Promise<number> {
   return page.evaluate(
-    ({ tap, done }) =>
+    ({ tap, state }) =>
       new Promise<number>((resolve, fail) => {
         const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
         if (!target) return fail(new Error(`nothing to tap: ${tap}`))
-        const holds = new Function(`return (${done})`) as () => boolean
+        const check = (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState
         const start = performance.now()
         const frame = () => {
-          if (holds()) return resolve(performance.now() - start)
-          if (performance.now() - start > 60_000) return fail(new Error(`${done} never held`))
+          if (check(state)) return resolve(performance.now() - start)
+          if (performance.now() - start > 60_000) return fail(new Error(`${state} never reached`))
           requestAnimationFrame(frame)
         }
         target.click()
         requestAnimationFrame(frame)
       }),
-    { tap, done },
+    { tap, state },
   )
 }
-
-const LOG_PAGE = 'section[data-route="pages/workLog/workLog"]'
-const FIRST_LINE = `!!document.querySelector('${LOG_PAGE} [data-testid="work-log-line"]')`
-const GATHERED = `(() => { const p = document.querySelector('${LOG_PAGE} [data-testid="work-log-progress"]'); return !!p && p.offsetHeight > 0 && !/正在汇总/.test(p.textContent || '') && !!document.querySelector('${LOG_PAGE} [data-testid="work-log-line"]') })()`
 
 /** 首页 → 工作日志 twice (the second from the kept answers), then the document of the day. */
 async function measureWorkLog(browser: Browser, url: string): Promise<WorkLogRun> {
   const { context, page } = await newPhone(browser)
   try {
+    await context.addInitScript(installLogProbe)
     await openAndSignIn(page, url)
     await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
     await networkQuiet(page)
@@ -816,29 +829,31 @@ async function measureWorkLog(browser: Browser, url: string): Promise<WorkLogRun
     page.on('request', count)
     // the page painted with its first record, then every read answered (the two from one tap)
     const gatheredAt = page.evaluate(
-      (gathered) =>
+      () =>
         new Promise<number>((resolve) => {
-          const holds = new Function(`return (${gathered})`) as () => boolean
+          const holds = (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState
           const start = performance.now()
-          const frame = () => (holds() ? resolve(performance.now() - start) : requestAnimationFrame(frame))
+          const frame = () => (holds('gathered') ? resolve(performance.now() - start) : requestAnimationFrame(frame))
           requestAnimationFrame(frame)
         }),
-      GATHERED,
     )
-    const first = await timeTapUntil(page, '[data-testid="home-work-log"]', FIRST_LINE)
+    const first = await timeTapUntil(page, '[data-testid="home-work-log"]', 'first-line')
     const gathered = await gatheredAt
     page.off('request', count)
     await networkQuiet(page)
     await page.goBack()
     await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
     await networkQuiet(page, 500)
-    const kept = await timeTapUntil(page, '[data-testid="home-work-log"]', FIRST_LINE)
-    await page.waitForFunction(GATHERED, undefined, { timeout: 60_000, polling: 100 })
+    const kept = await timeTapUntil(page, '[data-testid="home-work-log"]', 'first-line')
+    await page.waitForFunction(() => (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState('gathered'), undefined, {
+      timeout: 60_000,
+      polling: 100,
+    })
     await networkQuiet(page)
     // the drawing alone: the photos come over an open link, the CPU stays slowed
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    const drawn = await timeTapUntil(page, `${LOG_PAGE} [data-testid="work-log-document"]`, `!!document.querySelector('[data-testid="log-picture"]')?.complete`)
+    const drawn = await timeTapUntil(page, `section[data-route="pages/workLog/workLog"] [data-testid="work-log-document"]`, 'picture')
     return { first, gathered, reads, kept, drawn }
   } finally {
     await context.close()
