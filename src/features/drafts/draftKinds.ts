@@ -25,6 +25,7 @@ export const DRAFT_KINDS: Record<string, DraftKind> = {
   trainingAdd: { title: '新增培训记录', text: 'trainContent', photos: 'docList' },
   edgeProtectionAdd: { title: '新增临边防护设备', text: 'dfName' },
   patrolRecord: { title: '巡检记录', text: 'checkContent', photos: 'docList' },
+  workLog: { title: '工作日志', text: 'work' },
 }
 
 export interface DraftCard {

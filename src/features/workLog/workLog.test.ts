@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { store } from '@/platform/storage'
+import { draftStore } from '@/platform/drafts'
 import { createOutboxStore, setOutboxStore, type OutboxItem } from '@/platform/outbox'
 import { constant } from '@/core/constant'
 import { refreshOutbox, resetOutbox } from '@/core/outbox'
@@ -255,6 +256,9 @@ describe('the work log screen', () => {
     await findings.setValue('1. 配电箱已加门')
     window.dispatchEvent(new Event('pagehide'))
     await settle()
+    // listed among the unsent drafts, it opens its own day again
+    const listed = (await draftStore().list('demo', constant.baseUrl)).filter((one) => one.kind === 'workLog')
+    expect(listed).toEqual([expect.objectContaining({ target: DAY, about: DAY, route: `/pages/workLog/workLog?day=${DAY}` })])
 
     // the same day again: the typed sections come back; another day has its own
     app = await openScreen(`/pages/workLog/workLog?day=${DAY}`)
