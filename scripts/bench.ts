@@ -910,7 +910,7 @@ function printTable(result: HostResult): void {
   const w = (pick: (run: WorkLogRun) => number) => median(result.workLogs.map(pick))
   rows.push(
     ['首页 → 工作日志, first record painted (nothing kept)', `${ms(w((x) => x.first))} after the tap`, '', ''],
-    [`首页 → 工作日志, the day gathered (${w((x) => x.reads)} reads, 3 at a time; goal ≤ 5 s)`, `${ms(w((x) => x.gathered))} after the tap`, '', ''],
+    [`首页 → 工作日志, the day gathered (${w((x) => x.reads)} reads, 4 at a time; goal ≤ 5 s)`, `${ms(w((x) => x.gathered))} after the tap`, '', ''],
     ['首页 → 工作日志 again, first record painted from the kept answers (goal ≤ 713 ms)', `${ms(w((x) => x.kept))} after the tap`, '', ''],
     ['生成监理日志, 40 records and 12 photos drawn (link open, CPU × 4; goal ≤ 2 s)', `${ms(w((x) => x.drawn))} after the tap`, '', ''],
   )

@@ -15,10 +15,11 @@ import { DUE_CHECKS_QUERY, DUE_REPORTS_QUERY } from '@/features/alerts/queries'
 import { recordsQuery } from '@/features/behaviour/queries'
 import { dayQuery } from '@/features/polling/dayQuery'
 import { REFORM_STATUS } from '@/features/safety/dictionaries'
-import { detailCandidates, emptyAnswers, type LogAnswers } from './workLog'
+import { readStored } from '@/core/storeKeys'
+import { detailCandidates, emptyAnswers, userNames, type LogAnswers } from './workLog'
 
 /** Reads under way at once: enough to fill a weak link, few enough to leave it to the rest of the app. */
-export const GATHER_CONCURRENCY = 3
+export const GATHER_CONCURRENCY = 4
 
 export interface GatherProgress {
   done: number
@@ -81,7 +82,7 @@ function laterReads(answers: LogAnswers, day: string): Read[] {
       ),
     )
   }
-  const { reports, checks } = detailCandidates(answers, day)
+  const { reports, checks } = detailCandidates(answers, day, userNames(answers.user, readStored('username') ?? ''))
   for (const id of reports) reads.push(read(() => constructionAPI.snapDetails(id), (a, r) => a.reportDetails.set(id, r)))
   for (const id of checks) reads.push(read(() => constructionAPI.examineDetailsById(id), (a, r) => a.checkDetails.set(id, r)))
   return reads.filter((entry): entry is Read => !!entry)

@@ -44,9 +44,10 @@ beforeAll(async () => {
   fileReport('T-MIDNIGHT-END', ME, `${DAY} 23:59:59`, '午夜前的记录', 2)
   fileReport('T-DAY-BEFORE', ME, '2025-06-16 23:59:59', '前一天的记录')
   fileReport('T-DAY-AFTER', ME, '2025-06-18 00:00:00', '后一天的记录')
-  fileReport('T-OTHER-USER', '别人', `${DAY} 10:00:00`, '别人的记录')
-  // another's older report that the user handled on the day
-  const older = fileReport('T-HANDLED', '别人', '2025-06-10 08:00:00', '临边未防护', 3, 2)
+  otherReport = fileReport('T-OTHER-USER', '别人', `${DAY} 10:00:00`, '别人的记录').id
+  mineReport = mine.id
+  // the user's older report, sent back on the day (the contractor's own step that day is theirs)
+  const older = fileReport('T-HANDLED', ME, '2025-06-10 08:00:00', '临边未防护', 3, 2)
   reportLog.run(older.id, 2, '整改不到位，重新整改', ME, `${DAY} 15:30:00`)
   reportLog.run(older.id, 1, '别人当天的整改', '别人', `${DAY} 16:00:00`)
 
@@ -59,7 +60,7 @@ beforeAll(async () => {
     "INSERT INTO safety_check_log (check_id, action, reform_status, check_content, create_by, create_time) VALUES (?, 'add', 0, '配电箱无门', ?, ?)",
   ).run(checkId, ME, `${DAY} 11:00:00`)
   // refused below: its record still shows from the list
-  const refusedId = Number(check.run('T-CHECK-REFUSED', '别人', '2025-06-12 09:00:00', '基坑无护栏', 5).lastInsertRowid)
+  const refusedId = Number(check.run('T-CHECK-REFUSED', ME, '2025-06-12 09:00:00', '基坑无护栏', 5).lastInsertRowid)
   db.prepare(
     "INSERT INTO safety_check_log (check_id, action, reform_status, check_content, create_by, create_time) VALUES (?, 'handle', 1, '我的整改', ?, ?)",
   ).run(refusedId, ME, `${DAY} 12:00:00`)
@@ -85,6 +86,8 @@ afterAll(() => server.close())
 afterEach(() => vi.restoreAllMocks())
 
 let refused = ''
+let otherReport = 0
+let mineReport = 0
 
 /** Gathers the day to its end: the last answers and the progress. */
 async function gathered(): Promise<{ answers: LogAnswers; progress: GatherProgress; updates: number; keptFirst: boolean }> {
@@ -125,6 +128,9 @@ describe('the day gathered from the demo server', () => {
     expect(progress).toMatchObject({ finished: true, missing: 1 })
     expect(progress.offlineSince).toBeUndefined()
     expect(progress.done).toBe(progress.total)
+    // details are asked only of the user's own records
+    const asked = (id: number) => sent.sent.some((request) => request.url.split('?')[0] === `/function/random/inspection/${id}`)
+    expect([asked(mineReport), asked(otherReport)]).toEqual([true, false])
 
     expect(entries.find((entry) => entry.code === 'T-MORNING')!.photos.map((photo) => photo.url)).toEqual([
       expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/.*t-morning\.jpg$/),
@@ -138,7 +144,7 @@ describe('the day gathered from the demo server', () => {
     expect(bySite(entries).length).toBeGreaterThanOrEqual(4)
   })
 
-  it('asks at most three reads at a time and, stopped, sends nothing more and keeps what came', async () => {
+  it('asks at most four reads at a time and, stopped, sends nothing more and keeps what came', async () => {
     let inFlight = 0
     let most = 0
     let started = 0
@@ -153,7 +159,7 @@ describe('the day gathered from the demo server', () => {
       }
     })
     const { progress } = await gathered()
-    expect(most).toBe(3)
+    expect(most).toBe(4)
     expect(progress.total).toBeGreaterThan(30)
 
     let stoppedAt: GatherProgress | undefined

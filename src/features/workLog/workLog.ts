@@ -134,10 +134,14 @@ function checkStatusNames(answers: LogAnswers): Map<string, string> {
 const RECENT_DAYS = 7
 
 /**
- * The reports and checks whose details may hold a step of the day: made on or before it and still
- * open, closed on or after it, or made within the week before it (a check says no closing day).
+ * The reports and checks whose details may hold the user's step of the day or its photos: the user's
+ * own (made by them or naming them as the one responsible, as "整改到期" counts them), made on or
+ * before the day, and still open, closed on or after it, or made within the week before it (a check
+ * says no closing day). Each is one read: only these are asked for.
  */
-export function detailCandidates(answers: LogAnswers, day: string): { reports: number[]; checks: number[] } {
+export function detailCandidates(answers: LogAnswers, day: string, names: readonly string[]): { reports: number[]; checks: number[] } {
+  const theirs = (record: ServerRecord) =>
+    [record.createBy, record.pmName, record.userName].some((name) => names.includes(text(name)))
   const before = (value: unknown) => {
     const at = dayAndTime(value)
     return !!at && at.day <= day
@@ -148,7 +152,7 @@ export function detailCandidates(answers: LogAnswers, day: string): { reports: n
   }
   const ids = (list: ServerRecord[], field: string, open: (record: ServerRecord) => boolean) =>
     list
-      .filter((record) => before(record.createTime) && (open(record) || recent(record.createTime)))
+      .filter((record) => theirs(record) && before(record.createTime) && (open(record) || recent(record.createTime)))
       .map((record) => Number(record[field]))
       .filter((id) => Number.isSafeInteger(id) && id > 0)
   return {
