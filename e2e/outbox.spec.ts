@@ -9,6 +9,7 @@ import { fillNewReport, onRoute, openNewReport, pick, SITE, submit } from './rep
 
 const ADD = '/function/random/inspection'
 const QUEUED = '已保存，联网后自动发送'
+const UNCERTAIN = '网络中断，是否已送达未知：联网后将先核对再处理'
 
 const shots = process.env.SHOTS_DIR
 const shot = async (page: Page, name: string) => {
@@ -102,7 +103,7 @@ test('a report whose answer never came is filed again only when the server does 
     times: 1,
   })
   await submit(app)
-  await expect(app.locator('.van-toast')).toHaveText(QUEUED)
+  await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
   await onRoute(app, 'pages/pat/pat')
   expect(await reportsSent()).toBe(1)
 
@@ -116,7 +117,9 @@ test('a report whose answer never came is filed again only when the server does 
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
   await app.route(`**${ADD}`, (route) => (isAdd(route) ? route.abort('failed') : route.fallback()), { times: 1 })
   await submit(app)
-  await expect(app.locator('.van-toast')).toHaveText(QUEUED)
+  await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
+  // the form has left (a tap on 返回 before that would land on the form)
+  await onRoute(app, 'pages/pat/pat')
   expect(await reportsSent()).toBe(1)
 
   // the outbox checks the site's reports: the first is there, the second goes
@@ -153,7 +156,7 @@ test('what waits when the app is closed goes when it starts again, in the sessio
   await expect(visiblePage(again).getByTestId('outbox-count')).toHaveCount(0)
 })
 
-test('a 401 keeps it waiting; a refusal takes it back into the drafts with the message', async ({ app, demo, context }) => {
+test('a 401 keeps it waiting and is told, with a sign-in offered; a refusal takes it back into the drafts with the message', async ({ app, demo, context }) => {
   const reportsSent = await reportCounter(demo)
   await signIn(app, demo)
   await fileReport(app, '配电箱未上锁')
@@ -176,16 +179,23 @@ test('a 401 keeps it waiting; a refusal takes it back into the drafts with the m
   )
   await context.setOffline(false)
   await answeredExpired
+  // told, and offered a sign-in; not now
+  const dialog = app.locator('.van-dialog')
+  await expect(dialog).toContainText('登录已过期，待发送的内容将在重新登录后发送')
+  await dialog.getByRole('button', { name: '稍后' }).click()
   await openOutbox(app)
   const item = outboxList(app).getByTestId('outbox-item')
-  await expect(item.getByTestId('outbox-state')).toHaveText('等待联网发送')
+  await expect(item.getByTestId('outbox-state')).toHaveText('登录已过期，重新登录后自动发送')
+  await expect(item.getByTestId('outbox-sign-in')).toBeVisible()
   // the app is still signed in: the 401 of a background send leads nowhere by itself
   await expect(outboxList(app)).toBeVisible()
 
+  // the session was good after all: the next run (the link back) goes, and the server refuses it
   await app.route(`**${ADD}`, (route) => (isAdd(route) ? route.fulfill({ json: { code: 500, msg: '该工地已停工' } }) : route.fallback()), {
     times: 1,
   })
-  await item.getByTestId('outbox-send').click()
+  await context.setOffline(true)
+  await context.setOffline(false)
   await expect(app.locator('.van-toast')).toHaveText('有 1 条待发送内容被服务器退回：该工地已停工')
   await expect(item.getByTestId('outbox-state')).toHaveText('已退回：该工地已停工')
   await shot(app, 'outbox-returned')
@@ -267,4 +277,25 @@ test('another user signed in on the same phone neither sees nor sends what waits
   await openOutbox(phone)
   await expect(outboxList(phone).getByTestId('outbox-item')).toContainText('楼梯口临边防护缺失')
   await expect(outboxList(phone).getByTestId('outbox-state')).toHaveText('已发送')
+})
+
+test('a 429 is no refusal: told that it goes later, and it goes by itself once', async ({ app, demo }) => {
+  await app.addInitScript(() => ((window as unknown as { __lanheE2E: object }).__lanheE2E = { outboxDelaysMs: [300] }))
+  await app.reload()
+  const reportsSent = await reportCounter(demo)
+  await signIn(app, demo)
+  await fileReport(app, '卸料平台限载牌缺失')
+  await app.route(
+    `**${ADD}`,
+    (route) => (isAdd(route) ? route.fulfill({ status: 429, json: { code: 429, msg: '提交过于频繁，请稍后再试' } }) : route.fallback()),
+    { times: 1 },
+  )
+  await submit(app)
+  await expect(app.locator('.van-toast')).toHaveText('提交过于频繁，已保存，稍后自动发送')
+  await onRoute(app, 'pages/pat/pat')
+  await expect.poll(() => reportsSent(), { timeout: 20_000 }).toBe(1)
+  await toMy(app)
+  await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
+  await openOutbox(app)
+  await expect(outboxList(app).getByTestId('outbox-state')).toHaveText('已发送')
 })

@@ -38,10 +38,12 @@ test.describe('app shell', () => {
 
   test('tabs keep their state across switches; relaunch at sign-out empties the stack', async ({ app, demo }) => {
     const infoRequests: string[] = []
+    await signIn(app, demo)
+    // the home's 整改到期 card reads the profile once of its own, when the home is quiet
+    await expect(visiblePage(app).getByTestId('due-overdue-count')).toHaveText(/^\d+$/)
     app.on('request', (request) => {
       if (request.url().endsWith('/vemo-web/getInfo')) infoRequests.push(request.url())
     })
-    await signIn(app, demo)
     const tabBar = app.getByRole('tablist')
     await tabBar.getByRole('tab', { name: '我的' }).click()
     await expect(app.getByTestId('my-org')).not.toBeEmpty()

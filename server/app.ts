@@ -38,6 +38,7 @@ import { environmentRoutes } from './routes/environment.ts'
 import { patrolRoutes } from './routes/patrol.ts'
 import { deviceRoutes } from './routes/devices.ts'
 import { API_PREFIX } from './util.ts'
+import { idempotency } from './idempotency.ts'
 import { isTimeZone, TIME_ZONE } from './dates.ts'
 import type { ServerContext } from './context.ts'
 
@@ -266,12 +267,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         errorResponseBuilder: (_request, context) =>
           Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
       })
+      const once = idempotency(api, db, now)
       api.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS' || request.routeOptions.config?.public) return
         const user = authenticate(ctx, request.headers.authorization)
         // a deregistered account may still end its session
         if (user && (user.status === '0' || request.routeOptions.url === `${API_PREFIX}/logout`)) {
           request.auth = user
+          // a copy of a write already taken gets its first answer, and counts for no limit
+          if (WRITES.has(request.method) && (await once.enter(request, reply, user.userId))) return reply
           if (WRITES.has(request.method) && !UNCOUNTED_WRITES.has(request.routeOptions.url ?? '') && !writes.take(user.userId))
             return reply.code(429).send({ code: 429, msg: '提交过于频繁，请稍后再试' })
           return

@@ -171,6 +171,7 @@ CREATE TABLE IF NOT EXISTS random_doc (
 `
 
 const TABLES = [
+  'idempotent_answer',
   ...PATROL_TABLES,
   ...SITE_RECORD_TABLES,
   ...SAFETY_TABLES,

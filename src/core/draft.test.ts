@@ -28,7 +28,7 @@ import { createDraftPhotoStore, draftPhotoStore, setDraftPhotoStore, type DraftP
 import { createDraftStore, draftStore, setDraftStore, type DraftKey } from '@/platform/drafts'
 import { isStorageFull, type SqliteService } from '@/platform/sqlite'
 import { memoryEngine, serviceOver } from '@/test/sqlite'
-import { DRAFT_KINDS } from '@/features/drafts/draftKinds'
+import { formKind } from '@/core/formKinds'
 import { MAX_KEPT_BYTES, MAX_KEPT_PHOTOS, STORAGE_FULL_TEXT, withinBounds } from './keptPhotos'
 import { FAILED_PHOTO_QUESTION, type LocalPhoto } from './upload'
 
@@ -93,7 +93,7 @@ const draftSaved = (app: VueWrapper) =>
 async function expectListed(route: string) {
   const listed = (await draftStore().list('demo', constant.baseUrl)).find((draft) => draft.route === route)
   expect(listed, `a listed draft opening ${route}`).toBeDefined()
-  expect(DRAFT_KINDS[listed!.kind]).toBeDefined()
+  expect(formKind(listed!.kind)).toBeDefined()
   for (const [key, text] of Object.entries(listed!.handed)) expect(store.get(key)).toBe(text)
   return listed!
 }

@@ -52,7 +52,8 @@ import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'
 import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftStore } from '@/platform/drafts'
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
-import { constant } from './constant'
+import { currentAccount } from './account'
+import type { DraftKindName } from './formKinds'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
@@ -93,7 +94,8 @@ export function restorableValues(initial: Values, saved: unknown): Values {
 const same = (a: Values, b: Values) => JSON.stringify(a) === JSON.stringify(b)
 
 export function useFormDraft(
-  kind: string,
+  /** its kind in the table of form kinds, or of the draft-only kinds (core/formKinds.ts) */
+  kind: DraftKindName,
   target: () => string | number | null | undefined,
   state: DraftState,
   options: {
@@ -153,10 +155,10 @@ export function useFormDraft(
   const textOf = (values: Values) => JSON.stringify(values) + (photos ? PHOTOS + held().join() : '')
 
   function keyNow(): DraftKey | undefined {
-    const user = store.get('username') ?? ''
+    const { user, server } = currentAccount()
     const which = target()
     if (!user || which === undefined || which === null || String(which) === '') return undefined
-    return { user, server: constant.baseUrl, kind, target: String(which) }
+    return { user, server, kind, target: String(which) }
   }
 
   async function restore(): Promise<void> {

@@ -226,21 +226,47 @@ describe('a form with a draft, when the record cannot go now', () => {
   })
 
   it.each([
-    ['with no network, nothing is tried', false, 0, 'waiting'],
-    ['when the connection drops before an answer', true, 1, 'unknown'],
-  ])('%s: it waits in the outbox, the user is told, the form leaves', async (_case, up, tried, state) => {
-    networkUp.value = up
-    if (up) server.answer(() => ({ destroy: true }))
+    ['with no network, nothing is tried', 'offline', 0, 'waiting', '已保存，联网后自动发送'],
+    ['when the connection drops before an answer', 'dropped', 1, 'unknown', '网络中断，是否已送达未知：联网后将先核对再处理'],
+    ["when the server's write limit asks to wait", 'limited', 1, 'waiting', '提交过于频繁，已保存，稍后自动发送'],
+  ])('%s: it waits in the outbox, the user is told (once, truly), the form leaves', async (_case, link, tried, state, told) => {
+    networkUp.value = link !== 'offline'
+    if (link === 'dropped') server.answer(() => ({ destroy: true }))
+    if (link === 'limited') server.answer(() => ({ status: 429, body: { code: 429, msg: '提交过于频繁，请稍后再试' } }))
     form.text.value = '临边防护缺失'
     await form.submit()
     await settle()
     expect(sent()).toHaveLength(tried)
-    expect(toastText()).toBe('已保存，联网后自动发送')
+    expect(toastText()).toBe(told)
     expect(stack()).toEqual(['home', 'list'])
     expect(cleared).toBe(1)
     const [item] = await outboxStore().list('demo', server.url)
     expect([item.url, item.data, item.state]).toEqual(['/add', { text: '临边防护缺失' }, state])
-    if (up) expectBrowserErrors(/socket hang up/)
+    // the key it went with is the one the outbox sends it with
+    if (tried) expect(sent()[0].headers['idempotency-key']).toBe(item.id)
+    if (link === 'dropped') expectBrowserErrors(/socket hang up/)
+    if (link === 'limited') expectBrowserErrors(/429/)
+  })
+
+  it('sent again after its answer was lost, the same body goes with the same key; another body with a new one', async () => {
+    formOptions = {}
+    reLaunch('/pages/form/form')
+    await settle()
+    server.answer(() => ({ destroy: true }))
+    form.text.value = '复核'
+    await form.submit()
+    await settle()
+    await form.submit()
+    await settle()
+    form.text.value = '复核二'
+    await form.submit()
+    await settle()
+    const keys = sent().map((request) => request.headers['idempotency-key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expectBrowserErrors(/socket hang up/)
   })
 
   it('a form without a draft keeps its fields when the connection drops, and nothing waits', async () => {

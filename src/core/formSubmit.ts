@@ -15,14 +15,18 @@
  *   asks whether to send without it (`upload.confirmSend()`);
  * - walks the form's checks and stops at the first failure with its toast;
  * - asks `confirmText` when given (an action that reaches further than the record on screen);
- * - sends the request the form describes. A refusal shows the form's own refusal text, else the server's
+ * - sends the request the form describes, with a key of its own in the `Idempotency-Key` header (the same
+ *   key when the same body is sent again after its answer was lost, and for the outbox's sends of it),
+ *   so that a server that honours it takes the record once. A refusal shows the form's own refusal text, else the server's
  *   `msg`, else "提交失败，请稍后重试", and keeps every field; a transport failure has been told by the
  *   request layer and keeps every field too, unless the form keeps a draft (below);
  * - a form with a draft goes to the outbox (core/outbox.ts) when the phone has no network (nothing is
  *   sent; its photos not yet on the server go with it, count for the checks, and nobody is asked
  *   about them) or when the
  *   request failed at transport level (it may have reached the server: the outbox checks before it
- *   sends again). The user sees "已保存，联网后自动发送" and the form leaves as after a success;
+ *   sends again), or when the server asked it to wait (429). The user is told what will happen: "已保存，
+ *   联网后自动发送", "网络中断，是否已送达未知：联网后将先核对再处理" or "提交过于频繁，已保存，稍后自动发送"
+ *   (one message: the request layer says nothing of its own then), and the form leaves as after a success;
  * - on success: the draft goes, `done` runs (the store records the form consumed), the success toast
  *   shows, every page shown again from now on refreshes (`onStale`), and the spent form leaves the
  *   history for `leaveTo` (see `leavePage`), so that back from the next screen never shows it again.
@@ -32,10 +36,11 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
 import { holdTapsWhereLastPressed, leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
-import { networkUp } from '@/platform/network'
-import { isOk, myHttp, RequestFailure, type RequestDescription } from './request'
-import { enqueue, QUEUED_TEXT } from './outbox'
+import { phoneOffline } from '@/platform/network'
+import { isCode, isOk, myHttp, RequestFailure, type RequestDescription } from './request'
+import { enqueue, IDEMPOTENCY_HEADER, LATER_TEXT, newRecordKey, QUEUED_TEXT, UNCERTAIN_TEXT } from './outbox'
 import { plainToast } from './totast'
+import { noteSent } from './sentRecords'
 import type { ApiResponse } from './types'
 import type { PhotoUpload } from './upload'
 import type { FormDraft } from './draft'
@@ -82,6 +87,8 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
   const sending = ref(false)
   const sent = ref(false)
   const notify = options.notify ?? plainToast
+  /** the last body whose answer was lost, and its key: sent again, it goes with the same key */
+  let lost: { body: string; key: string } | undefined
 
   // A spent form that shows again (another page had been opened over it) goes on to the page before it.
   onShow(() => {
@@ -97,7 +104,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     if (sending.value || sent.value) return
     sending.value = true
     try {
-      const offline = !networkUp.value && !!options.draft?.current()
+      const offline = phoneOffline() && !!options.draft?.current()
       if (options.upload) {
         // offline, the photos not yet on the server wait in the outbox with the record
         if (offline) await options.upload.settled()
@@ -111,18 +118,26 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       }
       const question = toValue(options.confirmText)
       if (question && !(await confirm({ message: question }))) return
-      const request = options.request()
+      const described = options.request()
+      const body = JSON.stringify([described.url, described.method, described.data])
+      const key = lost?.body === body ? lost.key : newRecordKey()
+      const request = { ...described, header: { ...described.header, [IDEMPOTENCY_HEADER]: key } }
       // no network at all: nothing is tried, the outbox sends it later
-      if (offline) return void (await keep(request, false))
+      if (offline) return void (await keep(request, key, false, QUEUED_TEXT))
       let res: R
       try {
-        res = await myHttp<R>(request)
+        // a form that can wait says itself what happens when the link fails
+        res = await myHttp<R>(request, { untold: !!options.draft?.current() })
       } catch (error) {
         if (!(error instanceof RequestFailure)) throw error
-        // the request layer has told the user about the network; the record may be on the server
-        await keep(request, true)
+        lost = { body, key }
+        // the record may be on the server: the outbox checks before it sends it again
+        await keep(request, key, true, UNCERTAIN_TEXT)
         return
       }
+      lost = undefined
+      // the server's write limit: not a refusal, the record goes later by itself
+      if (isCode(res, 429) && (await keep(request, key, false, LATER_TEXT))) return
       if (!isOk(res)) {
         const msg = res.msg === undefined || res.msg === null ? '' : String(res.msg).trim()
         notify(options.refusedText ?? (msg || REFUSED_TEXT))
@@ -152,15 +167,16 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
   }
 
   /** Puts the submission into the outbox, when the form keeps a draft; false: it stays as it is. */
-  async function keep(request: RequestDescription, mayHaveArrived: boolean): Promise<boolean> {
+  async function keep(request: RequestDescription, key: string, mayHaveArrived: boolean, text: string): Promise<boolean> {
     const draft = options.draft?.current()
     if (!draft) return false
     try {
       await enqueue({
-        request,
+        key,
+        request: { ...request, header: undefined },
         draft,
         // online, the user has chosen to send without the photos that failed
-        photos: mayHaveArrived ? [] : (options.upload?.onDevice.value ?? []),
+        photos: text === QUEUED_TEXT ? (options.upload?.onDevice.value ?? []) : [],
         upload: options.upload?.config,
         mayHaveArrived,
       })
@@ -169,7 +185,7 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
       notify(REFUSED_TEXT)
       return false
     }
-    await finish(QUEUED_TEXT)
+    await finish(text)
     return true
   }
 
@@ -177,6 +193,9 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
     sent.value = true
     // the lists refresh once the record is on the server (the outbox says so when it has sent it)
     if (res) markRecordsChanged()
+    // kept screens of its record read it as done from now on
+    const draft = res ? options.draft?.current() : undefined
+    if (draft) noteSent(draft.key)
     await options.draft?.clear()
     await options.done?.(res)
     ;(options.notifySent ?? notify)(text)

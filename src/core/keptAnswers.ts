@@ -21,11 +21,11 @@
  */
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { keptStore, phoneOffline, type KeptMeta } from '@/platform/keptStore'
+import { keptStore, type KeptMeta } from '@/platform/keptStore'
+import { phoneOffline } from '@/platform/network'
+import { currentAccount } from './account'
 import { requestOwner } from '@/platform/pageHost/host'
 import type { HttpAnswer } from '@/platform/http'
-import { constant } from './constant'
-import { readStored } from './storeKeys'
 import type { RequestDescription } from './request'
 
 /** About 4 MB in IndexedDB's two bytes a character: some hundred screens of lists and details. */
@@ -155,8 +155,7 @@ function keyOf(request: KeptDescription, method: string, url: string): string | 
   const options = typeof request.keep === 'object' ? request.keep : {}
   const withBody = !isGet && request.data !== undefined
   if (!request.keep || (withBody && !options.body)) return undefined
-  const user = readStored('username')
-  const server = constant.baseUrl
+  const { user, server } = currentAccount()
   if (!user || !server) return undefined
   const key = requestKey(method, url, options.ignoring)
   return storageKey(user, server, withBody ? `${key}\n${sortedJson(request.data)}` : key)

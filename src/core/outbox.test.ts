@@ -1,10 +1,10 @@
 // The outbox against a real HTTP server on 127.0.0.1 and real SQLite: what it sends, in which order,
 // and what it never sends twice.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { startTestServer, type RecordedRequest, type ScriptedAnswer, type TestServer } from '@/test/httpServer'
 import { memoryEngine, serviceOver } from '@/test/sqlite'
-import { toastText } from '@/test/screen'
+import { answerDialog, toastText } from '@/test/screen'
 import { expectBrowserErrors } from '@/test/setup'
 import type { Engine } from '@/platform/sqlite/engine'
 import { createOutboxStore, setOutboxStore, outboxStore } from '@/platform/outbox'
@@ -13,7 +13,9 @@ import { createDraftPhotoStore, setDraftPhotoStore, draftPhotoStore } from '@/pl
 import { store } from '@/platform/storage'
 import { constant } from './constant'
 import { offlineSession } from './offlineSession'
-import { enqueue, outbox, outboxCount, refreshOutbox, resetOutbox, sendOutbox, sendNow } from './outbox'
+import { networkUp } from '@/platform/network'
+import { outboxCard } from '@/features/outbox/outboxCards'
+import { enqueue, outbox, outboxCount, refreshOutbox, resetOutbox, sendOutbox, sendNow, SIGN_IN_WAIT_TEXT } from './outbox'
 import { uploadConfigs } from './upload'
 
 let server: TestServer
@@ -42,7 +44,7 @@ function submission(change: { mayHaveArrived?: boolean; photos?: string[]; text?
 }
 
 /** The server's answers by path; anything else is a plain success. */
-let answers: Record<string, (request: RecordedRequest) => ScriptedAnswer> = {}
+let answers: Record<string, (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>> = {}
 const path = (request: RecordedRequest) => request.url.split('?')[0]
 const posts = () => server.requests.filter((request) => request.method === 'POST' && path(request) === ADD)
 const traffic = () => server.requests.map((request) => `${request.method} ${path(request)}`)
@@ -184,7 +186,7 @@ describe('exactly once', () => {
     expect(await outboxStore().list('demo', server.url)).toEqual([])
   })
 
-  it('when the list cannot be read, nothing is sent; a kind without a check waits for the user', async () => {
+  it('when the list cannot be read, nothing is sent; where the server cannot tell, the user decides', async () => {
     await enqueue(submission({ mayHaveArrived: true }))
     answers[LIST] = () => ({ destroy: true })
     await sendOutbox()
@@ -197,6 +199,8 @@ describe('exactly once', () => {
     await sendOutbox()
     expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0)
     expect(outbox.entries.map((entry) => entry.state)).toEqual(['unknown'])
+    // a disposal without its warning's kind: nothing on the server tells
+    expect(outboxCard(outbox.entries[0]).state).toBe('是否已送达未知，服务器无法核对：请确认后决定是否重发')
     await sendNow(outbox.entries[0].id)
     expect(traffic().filter((line) => line.startsWith('POST'))).toEqual(['POST /warnning/disposal'])
     expectBrowserErrors(/socket hang up/)
@@ -261,11 +265,134 @@ describe('answers other than success', () => {
     answers[ADD] = () => ({ body: { code: 401, msg: '登录状态已过期' } })
     await sendOutbox()
     expect((await outboxStore().list('demo', server.url)).map((item) => item.state)).toEqual(['waiting'])
+    // told, and offered a sign-in: not now
+    expect(outboxCard(outbox.entries[0])).toMatchObject({ state: '登录已过期，重新登录后自动发送', signIn: true })
+    expect(await answerDialog('cancel')).toBe(SIGN_IN_WAIT_TEXT)
     expect(store.get('token')).toBe('token-demo')
     delete answers[ADD]
     store.set('token', 'token-new')
     await sendOutbox()
     expect(posts().map((request) => request.headers.authorization)).toEqual(['token-demo', 'token-new'])
     expect(await outboxStore().list('demo', server.url)).toEqual([])
+  })
+})
+
+describe('a request that never left, and the write limit', () => {
+  afterEach(() => {
+    networkUp.value = true
+    vi.useRealTimers()
+  })
+
+  it('offline, nothing is tried and the item stays waiting however often it is kicked; online, it goes once', async () => {
+    networkUp.value = false
+    await enqueue(submission())
+    for (let i = 0; i < 3; i++) await sendOutbox()
+    expect(server.requests).toHaveLength(0)
+    expect((await outboxStore().list('demo', server.url)).map((item) => item.state)).toEqual(['waiting'])
+    expect(outboxCard(outbox.entries[0]).state).toBe('等待联网发送')
+    networkUp.value = true
+    await sendOutbox()
+    expect(posts()).toHaveLength(1)
+    expect(await outboxStore().list('demo', server.url)).toEqual([])
+  })
+
+  it('a 429 is no refusal: the item waits (told so) and goes by itself once the minute has passed', async () => {
+    await enqueue(submission())
+    answers[ADD] = () => ({ status: 429, body: { code: 429, msg: '提交过于频繁，请稍后再试' } })
+    await sendOutbox()
+    expect(posts()).toHaveLength(1)
+    expect(await draftStore().read(draftKey())).toBeUndefined()
+    expect((await outboxStore().list('demo', server.url)).map((item) => item.state)).toEqual(['waiting'])
+    expect(outboxCard(outbox.entries[0]).state).toBe('提交过于频繁，稍后自动发送')
+    // within the minute nothing goes, whatever kicks it
+    delete answers[ADD]
+    await sendOutbox()
+    expect(posts()).toHaveLength(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    await sendOutbox()
+    expect(posts()).toHaveLength(2)
+    expect(await outboxStore().list('demo', server.url)).toEqual([])
+    expectBrowserErrors(/429/)
+  })
+})
+
+describe('a run belongs to one account on one server', () => {
+  let other: TestServer
+  beforeAll(async () => {
+    other = await startTestServer()
+  })
+  afterAll(() => other.close())
+  beforeEach(() => {
+    other.requests.length = 0
+  })
+
+  /** An answer held until the test lets it go. */
+  function held() {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    return { release, released }
+  }
+  const until = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { timeout: 3000 })
+
+  it.each([
+    ['a sign-out and another user on another server', () => {
+      store.set('token', '')
+      constant.setBaseUrl(other.url)
+      store.set('username', 'bee')
+      store.set('token', 'token-bee')
+    }],
+    ['another user signing in on the same server', () => {
+      store.set('username', 'bee')
+      store.set('token', 'token-bee')
+    }],
+  ])('%s during a held upload: nothing goes with the second account, the item stays for the first', async (_case, switchAccount) => {
+    await enqueue(submission({ photos: ['p1'] }))
+    const hold = held()
+    answers['/common/upload'] = async () => {
+      await hold.released
+      return { body: { code: 200, url: 'http://x/p.jpg', fileName: '/p.jpg' } }
+    }
+    const run = sendOutbox()
+    await until(() => server.requests.some((request) => path(request) === '/common/upload'))
+    switchAccount()
+    hold.release()
+    await run
+    // the second account's run finds nothing of its own
+    await sendOutbox()
+    expect(posts()).toHaveLength(0)
+    expect(other.requests).toHaveLength(0)
+    const [kept] = await outboxStore().list('demo', server.url)
+    expect(kept.state).toBe('waiting')
+    expect(await outboxStore().list('bee', server.url)).toEqual([])
+
+    // the first account back: its item goes to its own server with its own token
+    constant.setBaseUrl(server.url)
+    store.set('username', 'demo')
+    store.set('token', 'token-demo')
+    delete answers['/common/upload']
+    await sendOutbox()
+    expect(posts().map((request) => request.headers.authorization)).toEqual(['token-demo'])
+    expect(await outboxStore().list('demo', server.url)).toEqual([])
+  })
+
+  it('a sign-out while its body is on its way: the request is given up, the item stays unknown for its account', async () => {
+    await enqueue(submission())
+    const hold = held()
+    answers[ADD] = async () => {
+      await hold.released
+      return { body: { code: 200 } }
+    }
+    const run = sendOutbox()
+    await until(() => posts().length === 1)
+    store.set('token', '')
+    await run
+    hold.release()
+    expect((await outboxStore().list('demo', server.url)).map((item) => item.state)).toEqual(['unknown'])
+    store.set('token', 'token-other')
+    store.set('username', 'bee')
+    await sendOutbox()
+    expect(posts()).toHaveLength(1)
+    expect(other.requests).toHaveLength(0)
   })
 })

@@ -134,6 +134,12 @@ export function describeRequest(call: () => Promise<unknown>): RequestDescriptio
   return seen[0]
 }
 
+/** Who a request goes as and where: the signed-in session unless given (the outbox's run keeps its own). */
+export interface RequestSession {
+  server: string
+  token: string
+}
+
 export interface HttpOptions {
   /**
    * a request the app makes on its own (sending what waits in the outbox): no loading indicator and
@@ -150,18 +156,24 @@ export interface HttpOptions {
    * loading indicator and no toast, the kept answer on a transport failure as ever
    */
   quiet?: boolean
+  /** no toast on a transport failure: the caller (a form that can wait) tells the user what happens instead */
+  untold?: boolean
+  /** the server and token to use in place of the signed-in session's */
+  session?: RequestSession
+  /** gives the request up (it then fails as at transport level) */
+  signal?: AbortSignal
 }
 
 export function myHttp<T extends ApiResponse = ApiResponse>(
   request: RequestDescription,
-  { background = false, screenRead = false, quiet = false }: HttpOptions = {},
+  { background = false, screenRead = false, quiet = false, untold = false, session, signal }: HttpOptions = {},
 ): Promise<T> {
   if (describing) {
     describing.push(request)
     return never<T>()
   }
   const headers: Record<string, string> = { ...request.header }
-  if (request.url !== SIGN_IN_PATH) headers.Authorization = store.get('token') ?? ''
+  if (request.url !== SIGN_IN_PATH) headers.Authorization = session ? session.token : (store.get('token') ?? '')
 
   const { method, url } = requestAddress(request)
   const isGet = method.toUpperCase() === 'GET'
@@ -171,11 +183,12 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
   const done = () => (background || quiet ? undefined : requestDone(release))
 
   const sent = httpRequest({
-    url: constant.baseUrl + url,
+    url: (session ? session.server : constant.baseUrl) + url,
     method,
     headers,
     body: isGet ? undefined : (request.data ?? {}),
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
+    signal,
   })
   const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead)
   return (kept ? kept.through(sent) : sent).then(
@@ -185,7 +198,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       try {
         body = parseAnswer<T>(answer.text)
       } catch (error) {
-        return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet)
+        return failed<T>(new RequestFailure('not-json', error), background || screenRead || quiet || untold)
       }
       for (const handler of [...answerListeners]) handler()
       if (isCode(body, 401) && !background) {
@@ -199,7 +212,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
       const transport = error instanceof TransportError ? error : undefined
       return failed<T>(
         new RequestFailure(transport?.message === 'too-large' ? 'too-large' : 'transport', transport),
-        background || screenRead || quiet,
+        background || screenRead || quiet || untold,
       )
     },
   )

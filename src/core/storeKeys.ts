@@ -59,6 +59,16 @@ interface StoreKeys {
   checkSiteName: string
   paramsInspection: Record<string, unknown>
   resumePlace: ResumePlace
+  /** records this phone sent lately (core/sentRecords.ts) */
+  sentRecords: SentRecord[]
+}
+
+/** A record the phone sent: its form kind and target, the user and server, when (ms since the epoch). */
+export interface SentRecord {
+  owner: string
+  kind: string
+  target: string
+  at: number
 }
 
 export type StoreKey = keyof StoreKeys

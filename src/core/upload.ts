@@ -57,6 +57,7 @@ import { onBackOnline } from '@/platform/network'
 import { pictureUrl } from './pictureUrl'
 import { photoStampOn } from './photoStamp'
 import { readStored } from './storeKeys'
+import type { RequestSession } from './request'
 import type { DocItem, UploadResult } from './types'
 import type { Mark } from '@/platform/photo/marks'
 import { photoAuthor } from './photoAuthor'
@@ -101,11 +102,14 @@ export async function uploadOne(
   image: ChosenImage,
   config: UploadConfig,
   uid?: string,
+  /** the server and token to use in place of the signed-in session's (the outbox's run), and a way to give up */
+  { session, signal }: { session?: RequestSession; signal?: AbortSignal } = {},
 ): Promise<DocItem | undefined> {
-  const token = store.get('token') ?? ''
+  const token = session ? session.token : (store.get('token') ?? '')
   try {
     const answer = await httpUpload({
-      url: constant.baseUrl + '/common/upload',
+      signal,
+      url: (session ? session.server : constant.baseUrl) + '/common/upload',
       file: image.file,
       fileName: image.name,
       fieldName: 'file',

@@ -16,6 +16,8 @@ export interface HttpRequest {
   /** sent as a JSON body (not for GET/HEAD) */
   body?: unknown
   timeoutMs?: number
+  /** gives the request up (its promise rejects as a network failure) */
+  signal?: AbortSignal
 }
 
 export interface HttpAnswer {
@@ -73,8 +75,15 @@ async function boundedText(response: Response): Promise<string> {
 }
 
 /** One fetch with a time-out, never following a redirect, its answer bounded. */
-export async function fetchAnswer(url: string, init: RequestInit, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpAnswer> {
+export async function fetchAnswer(
+  url: string,
+  init: RequestInit,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  signal?: AbortSignal,
+): Promise<HttpAnswer> {
   const controller = new AbortController()
+  if (signal?.aborted) controller.abort()
+  signal?.addEventListener('abort', () => controller.abort(), { once: true })
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -105,7 +114,7 @@ export function httpRequest(request: HttpRequest): Promise<HttpAnswer> {
     headers['Content-Type'] ??= 'application/json'
     init.body = JSON.stringify(request.body ?? {})
   }
-  return fetchAnswer(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+  return fetchAnswer(request.url, init, request.timeoutMs ?? DEFAULT_TIMEOUT_MS, request.signal)
 }
 
 export interface UploadRequest {
@@ -115,6 +124,8 @@ export interface UploadRequest {
   fieldName: string
   headers?: Record<string, string>
   timeoutMs?: number
+  /** gives the upload up (its promise rejects as a network failure) */
+  signal?: AbortSignal
 }
 
 /**
@@ -129,5 +140,6 @@ export function httpUpload(request: UploadRequest): Promise<HttpAnswer> {
     request.url,
     { method: 'POST', headers: { ...request.headers }, body: form },
     request.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    request.signal,
   )
 }

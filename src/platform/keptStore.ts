@@ -118,6 +118,3 @@ export function keptStore(): KeptStore {
 export function useKeptStore(store: KeptStore | undefined): void {
   current = store
 }
-
-/** Whether the phone says it has no network at all (a server that cannot be reached is another matter). */
-export const phoneOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false

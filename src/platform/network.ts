@@ -12,6 +12,14 @@ if (typeof window !== 'undefined') {
   window.addEventListener('offline', () => (networkUp.value = false))
 }
 
+/**
+ * Whether the phone says it has no network at all: the one test of the app for it. A server that
+ * cannot be reached is another matter: that shows only in a request's failure.
+ */
+export const phoneOffline = (): boolean =>
+  // the flag for what redraws; the browser's own word where it is asked in between its events
+  !networkUp.value || (typeof navigator !== 'undefined' && navigator.onLine === false)
+
 /** Calls `handler` each time the phone has a network again; returns the unsubscribe. */
 export function onBackOnline(handler: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined

@@ -12,6 +12,10 @@ interface TestSeam {
   navigateBack?: typeof navigateBack
   reLaunch?: typeof reLaunch
   switchTab?: typeof switchTab
+  /** the outbox's pauses between tries, in place of its own */
+  outboxDelaysMs?: unknown
+  /** how often the outbox has started a run (for a test to wait for one) */
+  outboxRuns?: number
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
   /** the interval of the app's own polls, in place of minutes */
@@ -34,6 +38,18 @@ export function requestTimeout(fallback: number): number {
 /** Tells a browser test what a prepared photo's stamp says (the pixels show it; the test reads the words here). */
 export function noteStamp(lines: string[]): void {
   if (seam) (seam.stamps ??= []).push(lines)
+}
+
+/** The outbox's pauses between tries: the test's, when it set a list of sensible ones, else `fallback`. */
+export function outboxDelays(fallback: readonly number[]): readonly number[] {
+  const value = seam?.outboxDelaysMs
+  const sensible = Array.isArray(value) && value.length > 0 && value.every((ms) => typeof ms === 'number' && ms > 0)
+  return sensible ? (value as number[]) : fallback
+}
+
+/** Tells a browser test that the outbox started a run. */
+export function noteOutboxRun(): void {
+  if (seam) seam.outboxRuns = (seam.outboxRuns ?? 0) + 1
 }
 
 /** The interval of a poll the app makes on its own: the test's, when it set a sensible one, else `fallback`. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '@/test/httpServer'
 import { constant } from '../constant'
-import { constructionAPI } from './constructionAPI'
+import { myHttp } from '../request'
+import { constructionAPI, formRequests } from './constructionAPI'
 import { environmental, pars } from './environmental'
 
 let server: TestServer
@@ -24,13 +25,13 @@ const main: Array<[string, Call, string, string, unknown]> = [
   ['logout', () => constructionAPI.logout(), 'POST', '/logout', {}],
   ['getLoginUserInfo', () => constructionAPI.getLoginUserInfo(), 'GET', '/getInfo', undefined],
   ['getCaptchaCode', () => constructionAPI.getCaptchaCode('138/../x?y'), 'GET', '/captchaImage/138%2F..%2Fx%3Fy', undefined],
-  ['enroll', () => constructionAPI.enroll(body as never), 'POST', '/enroll', body],
+  ['enroll', () => myHttp(formRequests.enroll(body as never)), 'POST', '/enroll', body],
   ['getInfoListBySiteId', () => constructionAPI.getInfoListBySiteId(12), 'GET', '/precondition/user/getInfoListBySiteId/12', undefined],
   ['getDictList', () => constructionAPI.getDictList({ type: 'spv_train_type' }), 'GET', '/system/dict/data/type/spv_train_type', undefined],
   ['warnStatistics', () => constructionAPI.warnStatistics(), 'GET', '/app/homepage/warnStatistics', undefined],
   ['allWarnDetail', () => constructionAPI.allWarnDetail(q), 'GET', '/app/homepage/allWarnDetail?pageNum=1&siteId=3', undefined],
   ['handleWarnRecordList', () => constructionAPI.handleWarnRecordList(q), 'GET', '/app/homepage/handleWarnRecordList?pageNum=1&siteId=3', undefined],
-  ['disposalWarnRecordSubmit', () => constructionAPI.disposalWarnRecordSubmit(body as never), 'POST', '/warnning/disposal', body],
+  ['disposalWarnRecordSubmit', () => myHttp(formRequests.disposalWarnRecordSubmit(body as never)), 'POST', '/warnning/disposal', body],
   ['importantWarnList', () => constructionAPI.importantWarnList(), 'GET', '/app/homepage/importantWarnList', undefined],
   ['noiseMeanValue', () => constructionAPI.noiseMeanValue('2026-12'), 'GET', '/app/homepage/noiseMeanValue?queryTime=2026-12', undefined],
   ['noiseWeekReport', () => constructionAPI.noiseWeekReport('W'), 'GET', '/app/homepage/noiseWeekReport?dayType=W', undefined],
@@ -39,42 +40,42 @@ const main: Array<[string, Call, string, string, unknown]> = [
   ['siteWarnStatistics', () => constructionAPI.siteWarnStatistics({ dateType: 0, warnType: '' }), 'GET', '/app/homepage/siteWarnStatistics?dateType=0&warnType=', undefined],
   ['snapDetails', () => constructionAPI.snapDetails(5), 'GET', '/function/random/inspection/5', undefined],
   ['snapList', () => constructionAPI.snapList({ siteId: 3, paramsDate: 3, reformStatus: '', overdueTime: '' }), 'GET', '/function/random/inspection/list?siteId=3&paramsDate=3&reformStatus=&overdueTime=', undefined],
-  ['snapAdd', () => constructionAPI.snapAdd(body as never), 'POST', '/function/random/inspection', body],
-  ['snapAmend', () => constructionAPI.snapAmend(body as never), 'PUT', '/function/random/inspection', body],
-  ['snapSolve', () => constructionAPI.snapSolve(body as never), 'PUT', '/function/random/inspection/solved', body],
-  ['snapRectifyAdd', () => constructionAPI.snapRectifyAdd(body as never), 'POST', '/function/random/rectify', body],
+  ['snapAdd', () => myHttp(formRequests.snapAdd(body as never)), 'POST', '/function/random/inspection', body],
+  ['snapAmend', () => myHttp(formRequests.snapAmend(body as never)), 'PUT', '/function/random/inspection', body],
+  ['snapSolve', () => myHttp(formRequests.snapSolve(body as never)), 'PUT', '/function/random/inspection/solved', body],
+  ['snapRectifyAdd', () => myHttp(formRequests.snapRectifyAdd(body as never)), 'POST', '/function/random/rectify', body],
   ['snapProjectStatList', () => constructionAPI.snapProjectStatList({ paramsDate: '', paramsSort: 1 }), 'GET', '/statistics/inspection/getSiteRandomList?paramsDate=&paramsSort=1', undefined],
-  ['pollingAdd', () => constructionAPI.pollingAdd(body), 'POST', '/function/mobile', body],
-  ['examineAdd', () => constructionAPI.examineAdd(body as never), 'POST', '/function/check/list', body],
+  ['pollingAdd', () => myHttp(formRequests.pollingAdd(body)), 'POST', '/function/mobile', body],
+  ['examineAdd', () => myHttp(formRequests.examineAdd(body as never)), 'POST', '/function/check/list', body],
   ['examineDetailsById', () => constructionAPI.examineDetailsById(9), 'GET', '/function/check/list/9', undefined],
   ['getSiteCheckInspectionList', () => constructionAPI.getSiteCheckInspectionList(q), 'GET', '/statistics/inspection/getSiteCheckInspectionList?pageNum=1&siteId=3', undefined],
   ['examineList', () => constructionAPI.examineList({ siteId: 3, checkType: 0, reformStatus: '', paramsDate: 2 }), 'GET', '/function/check/list/list?siteId=3&checkType=0&reformStatus=&paramsDate=2', undefined],
-  ['examineRectifyAmend', () => constructionAPI.examineRectifyAmend(body as never), 'PUT', '/function/check/list/handle', body],
-  ['examineSolve', () => constructionAPI.examineSolve(body as never), 'PUT', '/function/check/list/solved', body],
+  ['examineRectifyAmend', () => myHttp(formRequests.examineRectifyAmend(body as never)), 'PUT', '/function/check/list/handle', body],
+  ['examineSolve', () => myHttp(formRequests.examineSolve(body as never)), 'PUT', '/function/check/list/solved', body],
   ['selectSiteMobileInspectionList', () => constructionAPI.selectSiteMobileInspectionList(q), 'GET', '/statistics/inspection/selectSiteMobileInspectionList?pageNum=1&siteId=3', undefined],
   ['spvSiteMobileInspectionInfo', () => constructionAPI.spvSiteMobileInspectionInfo(q), 'GET', '/function/mobile/spvSiteMobileInspectionInfo?pageNum=1&siteId=3', undefined],
   ['spvSiteCheckPointByPointId', () => constructionAPI.spvSiteCheckPointByPointId({ pointId: 4 }), 'GET', '/function/mobile/spvSiteCheckPointByPointId?pointId=4', undefined],
-  ['examineCheckListRectify', () => constructionAPI.examineCheckListRectify(body as never), 'POST', '/function/check/list/rectify', body],
+  ['examineCheckListRectify', () => myHttp(formRequests.examineCheckListRectify(body as never)), 'POST', '/function/check/list/rectify', body],
   ['spvSiteCountInfo', () => constructionAPI.spvSiteCountInfo(), 'POST', '/homepage/target/spvSiteInfo', {}],
   ['spvSiteList', () => constructionAPI.spvSiteList(), 'POST', '/spv/site/listSiteVo', {}],
   ['listSiteAllAction', () => constructionAPI.listSiteAllAction(q), 'GET', '/behavior/reward/listSiteAll?pageNum=1&siteId=3', undefined],
   ['siteEmployeeActionStatisticList', () => constructionAPI.siteEmployeeActionStatisticList(q), 'GET', '/statistics/inspection/selectSiteEmployeeActionStatisticList?pageNum=1&siteId=3', undefined],
   ['getEmployeeInfoListBySiteId', () => constructionAPI.getEmployeeInfoListBySiteId(3), 'GET', '/employee/employeeSite/getInfoBySiteId/3', undefined],
   ['listSpvBehaviorTreeList', () => constructionAPI.listSpvBehaviorTreeList({ type: 'spv_behavior_type' }), 'GET', '/spvconfigure/behavior/listSpvBehaviorTreeList?type=spv_behavior_type', undefined],
-  ['spvEmployeeBehaviorAdd', () => constructionAPI.spvEmployeeBehaviorAdd(body), 'POST', '/behavior/reward', body],
+  ['spvEmployeeBehaviorAdd', () => myHttp(formRequests.spvEmployeeBehaviorAdd(body)), 'POST', '/behavior/reward', body],
   ['selectSiteEmployeePasshisStatisticList', () => constructionAPI.selectSiteEmployeePasshisStatisticList(q), 'GET', '/statistics/inspection/selectSiteEmployeePasshisStatisticList?pageNum=1&siteId=3', undefined],
   ['getEmployeePasshisListBySiteId', () => constructionAPI.getEmployeePasshisListBySiteId(q), 'GET', '/employee/employeePasshis/list?pageNum=1&siteId=3', undefined],
   ['selectSiteEmployeeTrainStatisticList', () => constructionAPI.selectSiteEmployeeTrainStatisticList(q), 'GET', '/statistics/inspection/selectSiteEmployeeTrainStatisticList?pageNum=1&siteId=3', undefined],
   ['getStaffMessageDetailList', () => constructionAPI.getStaffMessageDetailList(q), 'GET', '/behavior/train/list?pageNum=1&siteId=3', undefined],
   ['getStaffMessageDetailmsg', () => constructionAPI.getStaffMessageDetailmsg(8), 'GET', '/behavior/train/8', undefined],
-  ['staffTrainAdd', () => constructionAPI.staffTrainAdd(body), 'POST', '/behavior/train', body],
+  ['staffTrainAdd', () => myHttp(formRequests.staffTrainAdd(body)), 'POST', '/behavior/train', body],
   ['selectSiteHelmetStatisticList', () => constructionAPI.selectSiteHelmetStatisticList(q), 'GET', '/statistics/inspection/selectSiteHelmetStatisticList?pageNum=1&siteId=3', undefined],
   ['selectSiteDefenceStatisticList', () => constructionAPI.selectSiteDefenceStatisticList({ deviceType: '5' }), 'GET', '/statistics/inspection/selectSiteDeviceStatisticList?deviceType=5', undefined],
   ['selectSiteDefenceList', () => constructionAPI.selectSiteDefenceList(q), 'GET', '/spv/defence/listAll?pageNum=1&siteId=3', undefined],
-  ['addSiteDefence', () => constructionAPI.addSiteDefence(body), 'POST', '/spv/defence', body],
-  ['profileuser', () => constructionAPI.profileuser(body as never), 'PUT', '/profile/user', body],
+  ['addSiteDefence', () => myHttp(formRequests.addSiteDefence(body)), 'POST', '/spv/defence', body],
+  ['profileuser', () => myHttp(formRequests.profileuser(body as never)), 'PUT', '/profile/user', body],
   ['changeStatus', () => constructionAPI.changeStatus(), 'PUT', '/profile/user/changeStatus', {}],
-  ['updatePwd', () => constructionAPI.updatePwd({ oldPassword: 'o&1', newPassword: 'n=2&x' }), 'PUT', '/profile/user/updatePwd?newPassword=n%3D2%26x&oldPassword=o%261', {}],
+  ['updatePwd', () => myHttp(formRequests.updatePwd({ oldPassword: 'o&1', newPassword: 'n=2&x' })), 'PUT', '/profile/user/updatePwd?newPassword=n%3D2%26x&oldPassword=o%261', {}],
 ]
 
 const devices: Array<[string, Call, string, string, unknown]> = [
@@ -90,8 +91,8 @@ const devices: Array<[string, Call, string, string, unknown]> = [
 ]
 
 describe('every catalogue operation', () => {
-  it('names every operation of both catalogues exactly once', () => {
-    expect(main.map(([name]) => name).sort()).toEqual(Object.keys(constructionAPI).sort())
+  it('names every operation of both catalogues and every form request exactly once', () => {
+    expect(main.map(([name]) => name).sort()).toEqual([...Object.keys(constructionAPI), ...Object.keys(formRequests)].sort())
     expect(devices.map(([name]) => name).sort()).toEqual(Object.keys(environmental).sort())
   })
 

@@ -91,12 +91,6 @@ export const formRequests = {
       `/profile/user/updatePwd?newPassword=${encodeURIComponent(args.newPassword)}&oldPassword=${encodeURIComponent(args.oldPassword)}`,
     )({}),
 }
-type FormOperation = keyof typeof formRequests
-const send =
-  <K extends FormOperation>(name: K) =>
-  (arg: Parameters<(typeof formRequests)[K]>[0]) =>
-    myHttp<ApiResponse>((formRequests[name] as (value: typeof arg) => RequestDescription)(arg))
-
 type Data<T> = ApiResponse<T>
 type Rows<T> = ApiResponse<never, T>
 type List = ApiResponse<ServerRecord[]>
@@ -108,14 +102,12 @@ export const constructionAPI = {
   getLoginUserInfo: () => get<ApiResponse>('/getInfo'),
   // a one-time code is never kept
   getCaptchaCode: (phone: string) => myHttp<ApiResponse>({ url: `/captchaImage/${segment(phone)}`, method: 'GET' }),
-  enroll: send('enroll'),
   getInfoListBySiteId: (siteId: number | string) =>
     get<Data<SiteUser[]>>(`/precondition/user/getInfoListBySiteId/${segment(siteId)}`),
   getDictList: (args: { type: string }) => get<Data<DictEntry[]>>(`/system/dict/data/type/${segment(args.type)}`),
   warnStatistics: () => get<Data<WarnStatistics>>('/app/homepage/warnStatistics'),
   allWarnDetail: (query?: Query) => get<Data<AllWarnDetail>>('/app/homepage/allWarnDetail', query),
   handleWarnRecordList: (query?: Query) => get<Rows<WarnRecord>>('/app/homepage/handleWarnRecordList', query),
-  disposalWarnRecordSubmit: send('disposalWarnRecordSubmit'),
   importantWarnList: (query?: Query) => myHttp<Rows<WarnRecord>>(importantWarnListRequest(query)),
   noiseMeanValue: (month: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseMeanValue', { queryTime: month }),
   noiseWeekReport: (dayType: string) => get<Data<NoiseRow[]>>('/app/homepage/noiseWeekReport', { dayType }),
@@ -126,20 +118,12 @@ export const constructionAPI = {
   snapDetails: (randomId: number | string) =>
     get<Data<RandomInspection>>(`/function/random/inspection/${segment(randomId)}`),
   snapList: (query: SnapListQuery) => get<Data<RandomInspection[]>>('/function/random/inspection/list', { ...query }),
-  snapAdd: send('snapAdd'),
-  snapAmend: send('snapAmend'),
-  snapSolve: send('snapSolve'),
-  snapRectifyAdd: send('snapRectifyAdd'),
   snapProjectStatList: (query: SnapStatQuery) =>
     get<Data<SnapSiteRow[]>>('/statistics/inspection/getSiteRandomList', { ...query }),
-  pollingAdd: send('pollingAdd'),
-  examineAdd: send('examineAdd'),
   examineDetailsById: (checkId: number | string) => get<Data<SafetyCheck>>(`/function/check/list/${segment(checkId)}`),
   getSiteCheckInspectionList: (query?: Query) =>
     get<DataTotal<CheckSiteRow>>('/statistics/inspection/getSiteCheckInspectionList', query),
   examineList: (query: ExamineListQuery) => get<Data<SafetyCheck[]>>('/function/check/list/list', { ...query }),
-  examineRectifyAmend: send('examineRectifyAmend'),
-  examineSolve: send('examineSolve'),
   // sent with the moment the screen was made: kept as one answer whatever the moment
   selectSiteMobileInspectionList: (query?: Query) =>
     myHttp<DataTotal<SiteItem>>({
@@ -151,7 +135,6 @@ export const constructionAPI = {
   spvSiteMobileInspectionInfo: (query?: Query) => get<List>('/function/mobile/spvSiteMobileInspectionInfo', query),
   spvSiteCheckPointByPointId: (query?: Query) =>
     get<Data<ServerRecord>>('/function/mobile/spvSiteCheckPointByPointId', query),
-  examineCheckListRectify: send('examineCheckListRectify'),
   spvSiteCountInfo: () => read<Data<SiteCountInfo>>('/homepage/target/spvSiteInfo'),
   spvSiteList: () => read<Data<SpvSite[]>>(SITE_LIST.url),
   listSiteAllAction: (query?: Query) => get<Data<BehaviourRecord[]>>('/behavior/reward/listSiteAll', query),
@@ -161,7 +144,6 @@ export const constructionAPI = {
     get<Data<Array<Employee & SiteWorker>>>(`/employee/employeeSite/getInfoBySiteId/${segment(siteId)}`),
   listSpvBehaviorTreeList: (query?: Query) =>
     get<Data<BehaviourNode[]>>('/spvconfigure/behavior/listSpvBehaviorTreeList', query),
-  spvEmployeeBehaviorAdd: send('spvEmployeeBehaviorAdd'),
   selectSiteEmployeePasshisStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteEmployeePasshisStatisticList', query),
   getEmployeePasshisListBySiteId: (query?: Query) => get<Rows<PassRecord>>('/employee/employeePasshis/list', query),
@@ -170,16 +152,12 @@ export const constructionAPI = {
   getStaffMessageDetailList: (query?: Query) => get<Rows<TrainingRow>>('/behavior/train/list', query),
   getStaffMessageDetailmsg: (trainId: number | string) =>
     get<Data<TrainingDetail>>(`/behavior/train/${segment(trainId)}`),
-  staffTrainAdd: send('staffTrainAdd'),
   selectSiteHelmetStatisticList: (query?: Query) =>
     get<DataTotal<SiteItem>>('/statistics/inspection/selectSiteHelmetStatisticList', query),
   selectSiteDefenceStatisticList: (query?: Query) =>
     get<Data<SiteItem[]>>('/statistics/inspection/selectSiteDeviceStatisticList', query),
   selectSiteDefenceList: (query?: Query) => get<Data<DefenceDevice[]>>('/spv/defence/listAll', query),
-  addSiteDefence: send('addSiteDefence'),
-  profileuser: send('profileuser'),
   changeStatus: () => put<ApiResponse>('/profile/user/changeStatus'),
-  updatePwd: send('updatePwd'),
 }
 
 export type ConstructionApi = typeof constructionAPI

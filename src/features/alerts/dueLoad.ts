@@ -32,7 +32,9 @@ export function dueFrom({ user, reports, checks }: DueAnswers): DueRow[] {
 }
 
 /** The home card's load: the same reads, quietly. */
-export async function loadDueQuietly(): Promise<DueRow[]> {
+export async function loadDueQuietly(): Promise<DueRow[] | undefined> {
+  // the session ended meanwhile: a quiet read has nothing to ask (and its 401 would end nothing more)
+  if (!readStored('token')) return undefined
   const reads = dueReads()
   const quietly = (call: () => Promise<unknown>) => {
     const description = describeRequest(call)

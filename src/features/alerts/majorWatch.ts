@@ -18,7 +18,7 @@ import { readDeviceSetting, readStored, writeDeviceSetting, writeStored } from '
 import { recordsOf } from '@/core/records'
 import type { ApiResponse } from '@/core/types'
 import type { WarnRecord } from '@/core/api/models/warnings'
-import { networkUp, onBackOnline } from '@/platform/network'
+import { onBackOnline, phoneOffline } from '@/platform/network'
 import { appInForeground, onAppVisibility } from '@/platform/appVisibility'
 import { confirm } from '@/platform/feedback'
 import {
@@ -178,7 +178,7 @@ async function appBusy(): Promise<boolean> {
 
 async function pollOnce(): Promise<'done' | 'busy' | 'idle'> {
   const owner = ownerNow()
-  if (!owner || !networkUp.value) return 'idle'
+  if (!owner || phoneOffline()) return 'idle'
   if (await appBusy()) return 'busy'
   let res: ApiResponse<never, WarnRecord> | undefined
   try {

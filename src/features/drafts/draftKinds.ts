@@ -1,32 +1,10 @@
 /**
- * How the list of unsent drafts names and sums up each kind of form: its title, the field with
- * what the user wrote, the field with its photos' attachment entries and, for the safety check,
- * its picked items.
+ * How the list of unsent drafts sums up a draft: its form's title, what the user wrote, its photos
+ * and, for the safety check, its picked items (each kind's fields in core/formKinds.ts).
  */
 import dayjs from 'dayjs'
 import type { ListedDraft } from '@/platform/drafts'
-
-interface DraftKind {
-  title: string
-  text: string
-  photos?: string
-  items?: string
-}
-
-export const DRAFT_KINDS: Record<string, DraftKind> = {
-  randomInspectionNew: { title: '新增随手拍', text: 'checkContent', photos: 'docList' },
-  randomInspectionReply: { title: '处理工单', text: 'text', photos: 'docList' },
-  randomInspectionSendBack: { title: '重新整改', text: 'text', photos: 'docList' },
-  randomInspectionClose: { title: '解决工单', text: 'text', photos: 'docList' },
-  warningDisposal: { title: '预警处理', text: 'wipContent', photos: 'docList' },
-  safetyCheckNew: { title: '新增安全检查', text: 'checkContent', photos: 'logDocList', items: 'checkProblem' },
-  safetyCheckRectify: { title: '安全检查整改', text: 'checkContent', photos: 'logDocList' },
-  behaviourAdd: { title: '新增行为记录', text: 'behaviorDesc', photos: 'docList' },
-  trainingAdd: { title: '新增培训记录', text: 'trainContent', photos: 'docList' },
-  edgeProtectionAdd: { title: '新增临边防护设备', text: 'dfName' },
-  patrolRecord: { title: '巡检记录', text: 'checkContent', photos: 'docList' },
-  workLog: { title: '工作日志', text: 'work' },
-}
+import { draftKind, writtenText } from '@/core/formKinds'
 
 export interface DraftCard {
   id: string
@@ -55,8 +33,7 @@ export function savedAtLabel(savedAt: number, now: Date = new Date()): string {
 }
 
 export function draftCard(draft: ListedDraft, keptPhotos = 0, now: Date = new Date()): DraftCard {
-  const kind = DRAFT_KINDS[draft.kind]
-  const text = field(draft.value, kind?.text)
+  const kind = draftKind(draft.kind)
   const photos = lengthOf(field(draft.value, kind?.photos))
   const items = lengthOf(field(draft.value, kind?.items))
   const counts = [
@@ -68,7 +45,7 @@ export function draftCard(draft: ListedDraft, keptPhotos = 0, now: Date = new Da
     id: `${draft.kind}\u0000${draft.target}`,
     title: kind?.title ?? '未提交的表单',
     about: draft.about,
-    text: typeof text === 'string' ? text.trim() : '',
+    text: writtenText(draft.kind, draft.value, 'draft'),
     counts: counts.join(' · '),
     savedAt: savedAtLabel(draft.savedAt, now),
     openable: draft.route.startsWith('/pages/'),

@@ -96,17 +96,20 @@ describe('helmet statistics', () => {
 describe('project map tab', () => {
   it('creates the map page when shown, removes it when hidden and builds it anew when shown again', async () => {
     const app = await openScreen('/pages/maps/maps')
+    // the tab reads the site list before it builds the page, and hands the sites over with the session
+    await vi.waitFor(() => expect(frameOf('pages/maps/maps')).not.toBeNull())
     const first = frameOf('pages/maps/maps')
     const { page, values } = handOverOf(first)
     expect(page).toBe('/static/html/map.html')
-    expect(values).toEqual({ token: readStoredText('token'), baseUrl: constant.baseUrl })
+    expect(values).toMatchObject({ token: readStoredText('token'), baseUrl: constant.baseUrl, sitesFrom: 'server' })
+    expect(JSON.parse(String(values.sites)).length).toBeGreaterThan(0)
     expect(first!.getAttribute('src')).not.toContain('?')
 
     switchTab('/pages/my/my')
     await settle()
     expect(frameOf('pages/maps/maps')).toBeNull()
     switchTab('/pages/maps/maps')
-    await settle()
+    await vi.waitFor(() => expect(frameOf('pages/maps/maps')).not.toBeNull())
     const again = frameOf('pages/maps/maps')
     expect(again).not.toBeNull()
     expect(again).not.toBe(first)

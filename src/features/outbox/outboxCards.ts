@@ -1,7 +1,8 @@
-/** How the outbox list shows each item: its form's title, what it is about, its text, its state. */
-import { DRAFT_KINDS, savedAtLabel } from '@/features/drafts/draftKinds'
-import type { OutboxEntry } from '@/core/outbox'
-import { outboxKinds } from '@/core/outboxKinds'
+/** How the outbox list and the waiting rows show each item: its form's title, what it is about, its text, its state. */
+import dayjs from 'dayjs'
+import { savedAtLabel } from '@/features/drafts/draftKinds'
+import { UNCERTAIN_TEXT, type OutboxEntry } from '@/core/outbox'
+import { formKind, writtenText } from '@/core/formKinds'
 
 export interface OutboxCard {
   id: string
@@ -16,15 +17,19 @@ export interface OutboxCard {
   discardable: boolean
   /** its body left and no answer came: sending it now may send it twice */
   unknown: boolean
+  /** it waits for a sign-in: the list offers one */
+  signIn: boolean
 }
 
 function stateText(entry: OutboxEntry): string {
   switch (entry.state) {
     case 'waiting':
+      if (entry.waitsFor === 'limited') return '提交过于频繁，稍后自动发送'
+      if (entry.waitsFor === 'sign-in') return '登录已过期，重新登录后自动发送'
       return '等待联网发送'
     case 'unknown':
-      // a kind the app cannot look up on the server waits for the user
-      return outboxKinds[entry.kind]?.matching ? '已发出未确认，将先核对服务器' : '已发出未确认，请核对后决定是否重发'
+      // the server shows nothing that tells: only the user can decide
+      return entry.waitsFor === 'undecidable' ? '是否已送达未知，服务器无法核对：请确认后决定是否重发' : UNCERTAIN_TEXT
     case 'sending': {
       const photos = entry.photos
       if (!photos) return '发送中'
@@ -38,17 +43,22 @@ function stateText(entry: OutboxEntry): string {
 }
 
 export function outboxCard(entry: OutboxEntry, now: Date = new Date()): OutboxCard {
-  const kind = DRAFT_KINDS[entry.kind]
-  const text = kind ? entry.data[kind.text] : undefined
   return {
     id: entry.id,
-    title: kind?.title ?? '待发送的表单',
+    title: formKind(entry.kind)?.title ?? '待发送的表单',
     about: entry.about,
-    text: typeof text === 'string' ? text.trim() : '',
+    text: writtenText(entry.kind, entry.data, 'body'),
     madeAt: savedAtLabel(entry.createdAt, now),
     state: stateText(entry),
     sendable: entry.state === 'waiting' || entry.state === 'unknown',
     discardable: entry.state === 'waiting' || entry.state === 'unknown' || entry.state === 'returned',
     unknown: entry.state === 'unknown',
+    signIn: entry.state === 'waiting' && entry.waitsFor === 'sign-in',
   }
+}
+
+/** A record's step waiting on the phone, as its details say it: "待发送：解决 · 10:42". */
+export function waitingStepText(entry: Pick<OutboxEntry, 'kind' | 'target' | 'createdAt'>): string {
+  const step = formKind(entry.kind)?.step?.(entry.target) ?? formKind(entry.kind)?.title ?? ''
+  return `待发送：${step} · ${dayjs(entry.createdAt).format('HH:mm')}`
 }

@@ -8,9 +8,11 @@ import { createOutboxStore, outboxStore, setOutboxStore, type OutboxItem } from 
 import { store } from '@/platform/storage'
 import { constant } from '@/core/constant'
 import { today } from '@/core/dates'
-import { resetOutbox } from '@/core/outbox'
+import { refreshOutbox, resetOutbox } from '@/core/outbox'
 import { writeStored } from '@/core/storeKeys'
 import { prepareWarning } from '@/features/warnings/warningTables'
+import { noteSent, resetSentRecords } from '@/core/sentRecords'
+import dayjs from 'dayjs'
 
 const { demo, token } = await screenFile(() => [
   import('@/features/behaviour/BehaviourRecordsPage.vue'),
@@ -21,6 +23,10 @@ const { demo, token } = await screenFile(() => [
   import('@/features/warnings/DisposalListPage.vue'),
   import('@/features/warnings/DisposalDetailsPage.vue'),
   import('@/features/inspections/SiteReportsPage.vue'),
+  import('@/features/inspections/ReportDetailsPage.vue'),
+  import('@/features/safety/SiteChecksPage.vue'),
+  import('@/features/safety/CheckDetailsPage.vue'),
+  import('@/features/home/HomePage.vue'),
 ])
 
 const ask = async (path: string) =>
@@ -31,7 +37,12 @@ const site = { siteId: 3, objId: 103, siteName: '郭巷中学改扩建工程' }
 let patrolSite: { siteId: number; objId: number; siteName: string }
 let points: number[]
 let warning: ReturnType<typeof prepareWarning>
+let report: { randomId: number; reformStatus: number }
+let check: { checkId: number; siteId: number; objId: number; siteName: string }
 beforeAll(async () => {
+  report = ((await ask('/function/random/inspection/list?siteId=3&paramsDate=3&reformStatus=')).data as (typeof report)[])[0]
+  // one the site's checks show first (its first tab, the last 30 days)
+  check = ((await ask('/function/check/list/list?checkType=0&paramsDate=2&reformStatus=')).data as (typeof check)[])[0]
   const sites = (await ask('/statistics/inspection/selectSiteMobileInspectionList?createTime='))
     .data as (typeof patrolSite)[]
   patrolSite = sites[0]
@@ -184,4 +195,71 @@ describe('waiting records on top of their list', () => {
     },
     15_000,
   )
+})
+
+describe('a step waiting on the phone shows where the user looks for its record', () => {
+  const steps = async (app: VueWrapper) => {
+    await settle()
+    return topPage(app)
+      .findAll('[data-testid="waiting-step"]')
+      .map((step) => step.text())
+  }
+  const at = (ms: number) => dayjs(ms).format('HH:mm')
+
+  it.each([
+    ["a report's details", 'randomInspectionClose', () => String(report.randomId), () => `/pages/pat/patDetails/patDetails?id=${report.randomId}`, '解决'],
+    ["a report's row on the site's reports", 'randomInspectionReply', () => String(report.randomId), () => '/pages/pat/pat', '处理'],
+    ["a check's details", 'safetyCheckRectify', () => `${check.checkId}:solve`, () => '/pages/safety/inspect/inspect', '解决整改'],
+    ["a check's row on the site's checks", 'safetyCheckRectify', () => `${check.checkId}:continue`, () => '/pages/safety/inspect/ins_details/ins_details', '继续整改'],
+  ])('%s: "待发送：<step> · <time>"', async (_where, kind, target, route, step) => {
+    const made = Date.now()
+    await waiting(kind, target(), '整改完毕', { createdAt: made })
+    // another record's step is not this one's
+    await waiting(kind, kind === 'safetyCheckRectify' ? '999999:solve' : '999999', '别的记录')
+    writeStored('checkSiteItem', (kind === 'safetyCheckRectify' ? { siteId: check.siteId, objId: check.objId, siteName: check.siteName } : site) as never)
+    writeStored('itemCheckCode', check.checkId)
+    const app = await openScreen(route())
+    await expect.poll(() => steps(app), { timeout: 5000 }).toHaveLength(1)
+    expect((await steps(app))[0]).toContain(`待发送：${step} · ${at(made)}`)
+  }, 15_000)
+})
+
+describe('a warning this phone disposed of, or holds the disposal of, never reads as still to handle', () => {
+  beforeEach(() => resetSentRecords())
+  const statusOn = async (app: VueWrapper) => {
+    await settle()
+    const card = topPage(app).find(`[data-warn-id="${warning.warnId}"] [data-testid="status"]`)
+    return card.exists() ? card.text() : undefined
+  }
+
+  it('waiting: 待发送 on the list and the details (no 处理本条), and one less to handle on home', async () => {
+    const home = await openScreen('/pages/index/index')
+    const count = async () => {
+      await settle()
+      const line = topPage(home).findAll('[data-testid="warning-line"]')[2]?.element.textContent ?? ''
+      return Number(line.replace(/\D/g, ''))
+    }
+    await expect.poll(count, { timeout: 5000 }).toBeGreaterThan(0)
+    const before = await count()
+    await waiting('warningDisposal', `one:${warning.warnId}`, '已处理')
+    await refreshOutbox()
+    await expect.poll(count).toBe(before - 1)
+
+    const list = await openScreen('/pages/warningDispose/warningDispose')
+    await expect.poll(() => statusOn(list), { timeout: 5000 }).toBe('待发送')
+    writeStored('warnningItem', warning)
+    const details = await openScreen('/pages/warningDispose/disposeDetails/disposeDetails')
+    await settle()
+    expect(topPage(details).find('[data-testid="status"]').text()).toBe('待发送')
+    expect(topPage(details).text()).not.toContain('处理本条')
+  }, 20_000)
+
+  it('sent: its details read 待审核 as the server will, and offer no disposal', async () => {
+    noteSent({ user: store.get('username') ?? '', server: constant.baseUrl, kind: 'warningDisposal', target: `one:${warning.warnId}` })
+    writeStored('warnningItem', warning)
+    const details = await openScreen('/pages/warningDispose/disposeDetails/disposeDetails')
+    await settle()
+    expect(topPage(details).find('[data-testid="status"]').text()).toBe('待审核')
+    expect(topPage(details).text()).not.toContain('处理本条')
+  })
 })
