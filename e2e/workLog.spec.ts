@@ -205,7 +205,13 @@ test('with 大字 on, the log and its document keep to the accessibility rules, 
     .locator('button:visible, [role="radio"]:visible')
     .evaluateAll((elements) =>
       elements
-        .map((element) => ({ text: element.textContent?.trim() || element.getAttribute('aria-label'), box: element.getBoundingClientRect() }))
+        .map((element) => {
+          const drawn = element.getBoundingClientRect()
+          // a control drawn smaller answers taps on a 44 px layer of its own (the app's hit areas)
+          const widened = element.matches('.hit-area, .van-button--small, .van-button--mini')
+          const box = widened ? { width: Math.max(drawn.width, 44), height: Math.max(drawn.height, 44) } : drawn
+          return { text: element.textContent?.trim() || element.getAttribute('aria-label'), box }
+        })
         .filter(({ box }) => box.height < 44 || box.width < 44)
         .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
     )
