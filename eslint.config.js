@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/**
+ * The layers import one way, downward: app → features → components → core → platform (see ARCHITECTURE.md).
+ * `data/` is plain data and imports nothing of the app; the local web pages (`webpages/`) are entries of their
+ * own that use the platform and the pure core modules, never a screen. Tests may reach across (a screen test
+ * in `core/` mounts screens).
+ */
+const layer = (name) => [`@/${name}`, `@/${name}/*`, `../${name}/*`, `../../${name}/*`]
+const layers = (...names) => names.flatMap(layer)
+const oneWay = (folder, forbidden, why) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: layers(...forbidden), message: why }] }] },
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -34,4 +48,10 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
+  oneWay('platform', ['core', 'features', 'app', 'components', 'webpages', 'data'], 'platform/ hides the browser and knows nothing of the app above it'),
+  oneWay('core', ['features', 'app', 'components', 'webpages'], 'core/ serves the screens and never knows one'),
+  oneWay('components', ['features', 'app', 'webpages'], 'components/ are shared screen parts: they know no feature'),
+  oneWay('features', ['app', 'webpages'], 'a screen does not reach the app shell or a local web page'),
+  oneWay('data', ['platform', 'core', 'features', 'app', 'components', 'webpages'], 'data/ is plain data'),
+  oneWay('webpages', ['features', 'app', 'components'], 'a local web page uses the platform and the pure core, never a screen'),
 )

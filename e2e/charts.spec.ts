@@ -53,7 +53,7 @@ test.describe('report charts', () => {
     // nothing kept offers 重试, see the screen tests)
     await app.route('**/app/homepage/pmMonthlyReport*', (route) => route.abort())
     await report.getByRole('tab', { name: 'PM10' }).click()
-    await expect(app.getByTestId('kept-age')).toHaveText(/^网络异常 · 更新于 \d\d:\d\d$/)
+    await expect(app.getByTestId('kept-age')).toHaveText(/^网络异常 · 更新于 \d\d:\d\d\s*重试$/)
     await expect(report.getByTestId('list-failure')).toBeHidden()
     await expect(table.locator('thead th')).toHaveText(['pm10'])
     await expect(table.locator('tbody tr').first().locator('td')).toHaveText(pm10[0].avgPm10.toFixed(2))

@@ -48,7 +48,7 @@ test('a list and a details screen visited before open with no connection showing
   await openSite(app)
   await expect(visiblePage(app).getByTestId('report-card')).toHaveCount(reports)
   await expect(visiblePage(app).getByTestId('list-failure')).toHaveCount(0)
-  await expect(ageLine(app)).toHaveText(/^离线 · 更新于 \d\d:\d\d$/)
+  await expect(ageLine(app)).toHaveText(/^离线 · 更新于 \d\d:\d\d\s*重试$/)
   expect(await openFirstReport(app)).toBe(code)
   await expect(ageLine(app)).toHaveText(/^离线 · 更新于/)
   await app.screenshot({ path: test.info().outputPath('offline-details.png') })
@@ -134,7 +134,7 @@ test.describe('with the installed app', () => {
     await app.reload()
     await onRoute(app, 'pages/index/index')
     await expect(visiblePage(app).getByTestId('warning-line')).toHaveText(counters)
-    await expect(ageLine(app)).toHaveText(/^离线 · 更新于 \d\d:\d\d$/)
+    await expect(ageLine(app)).toHaveText(/^离线 · 更新于 \d\d:\d\d\s*重试$/)
     await app.screenshot({ path: test.info().outputPath('offline-home.png') })
 
     await visiblePage(app).getByRole('button', { name: '重大预警' }).click()
@@ -142,4 +142,74 @@ test.describe('with the installed app', () => {
     await expect(visiblePage(app).getByTestId('list-failure')).toContainText('重试')
     await context.setOffline(false)
   })
+
+  test('a reload with no connection says 离线 on the warnings’ details; the network back, the screen loads again by itself', async ({
+    app,
+    demo,
+    context,
+  }) => {
+    await signIn(app, demo)
+    await visiblePage(app).getByRole('button', { name: '全部预警' }).tap()
+    await onRoute(app, 'pages/allWarning/allWarning')
+    await visiblePage(app).getByTestId('site-card').first().tap()
+    await onRoute(app, 'pages/allDetails/allDetails')
+    await expect(visiblePage(app).locator('[data-list="dustWarnList"]')).toBeVisible()
+    await app.evaluate(async () => void (await navigator.serviceWorker.ready))
+
+    // online, a reload draws the kept details and the line goes as soon as the fresh ones came
+    await app.route('**/app/homepage/allWarnDetail*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await app.reload()
+    await onRoute(app, 'pages/allDetails/allDetails')
+    await expect(ageLine(app)).toHaveText(/^更新于 \d\d:\d\d$/)
+    await app.waitForResponse((response) => response.url().includes('/app/homepage/allWarnDetail'))
+    await expect(ageLine(app)).toHaveCount(0, { timeout: 1000 })
+    await app.unroute('**/app/homepage/allWarnDetail*')
+
+    await context.setOffline(true)
+    await app.reload().catch(() => undefined)
+    await onRoute(app, 'pages/allDetails/allDetails')
+    await expect(visiblePage(app).locator('[data-list="dustWarnList"]')).toBeVisible()
+    await expect(ageLine(app)).toHaveText(/^离线 · 更新于 \d\d:\d\d\s*重试$/)
+
+    const fresh = app.waitForResponse((response) => response.url().includes('/app/homepage/allWarnDetail'))
+    await context.setOffline(false)
+    expect((await fresh).status()).toBe(200)
+    await expect(ageLine(app)).toHaveCount(0)
+  })
+})
+
+/** 首页 → 预警处理, with its cards drawn; gives how many. */
+async function openDisposals(app: Page): Promise<number> {
+  await visiblePage(app).getByRole('button', { name: '预警处理' }).tap()
+  await onRoute(app, 'pages/warningDispose/warningDispose')
+  const cards = visiblePage(app).getByTestId('warning-card')
+  await expect(cards.first()).toBeVisible()
+  return cards.count()
+}
+
+test('预警处理 after a reset connection keeps its rows and offers 重试 on the age line, which loads them again', async ({
+  app,
+  demo,
+}) => {
+  await signIn(app, demo)
+  const count = await openDisposals(app)
+  await app.goBack()
+  await onRoute(app, 'pages/index/index')
+
+  await app.route('**/app/homepage/handleWarnRecordList*', (route) => route.abort('connectionreset'))
+  await visiblePage(app).getByRole('button', { name: '预警处理' }).tap()
+  await onRoute(app, 'pages/warningDispose/warningDispose')
+  await expect(visiblePage(app).getByTestId('warning-card')).toHaveCount(count)
+  await expect(ageLine(app)).toHaveText(/^网络异常 · 更新于 \d\d:\d\d\s*重试$/)
+  await app.screenshot({ path: test.info().outputPath('reset-disposals.png') })
+
+  await app.unroute('**/app/homepage/handleWarnRecordList*')
+  const fresh = app.waitForResponse((response) => response.url().includes('/app/homepage/handleWarnRecordList'))
+  await app.getByTestId('kept-retry').tap()
+  expect((await fresh).status()).toBe(200)
+  await expect(ageLine(app)).toHaveCount(0)
+  await expect(visiblePage(app).getByTestId('warning-card')).toHaveCount(count)
 })

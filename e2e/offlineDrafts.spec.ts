@@ -124,7 +124,7 @@ test('a report started online opens from the drafts list, offline too, and only 
   await drafts(app).getByRole('button', { name: '返回' }).click()
   await shot(app, 'my-offline')
   await context.setOffline(false)
-  await app.getByRole('tablist').getByRole('tab', { name: '首页' }).click()
+  // the page on top loads again by itself once the link is back, and the server's 401 leads to sign-in
   await expect(app.locator('section[data-route="pages/login/login"]')).toBeVisible()
   await signIn(app, demo)
   await myTab(app).click()

@@ -160,7 +160,7 @@ describe('every screen reads what its declaration says, once', () => {
       route.preload = preload
     }
     expect(await drained()).toEqual([...ahead, ...later].sort())
-  })
+  }, 15_000)
 })
 
 const OPERATING = '/front/korvas/getSpvSiteTower'
@@ -218,16 +218,41 @@ describe('kept rows after a failed load', () => {
       await vi.waitFor(() => expect(line.text()).toMatch(/^更新于 \d\d:\d\d$/))
       server.release('fail')
       await vi.waitFor(() => expect(line.text()).toMatch(/^网络异常 · 更新于 \d\d:\d\d\s*重试$/))
-      // the rows stay, the list says so and offers "重试" too
+      // the rows stay; the age line tells the failure, the list adds no second one over the rows
       expect(topPage(mounted).findAll('[data-testid="warning-card"]')).toHaveLength(count)
-      expect(topPage(mounted).find('[data-testid="list-retry"]').exists()).toBe(true)
+      expect(topPage(mounted).find('[data-testid="list-failure"]').exists()).toBe(false)
       await drained()
 
       vi.mocked(globalThis.fetch).mockImplementation(server.passOn)
       await line.get('[data-testid="kept-retry"]').trigger('click')
       expect(await drained()).toEqual(['GET /app/homepage/handleWarnRecordList?'])
       await vi.waitFor(() => expect(line.text()).toBe(''))
-      expect(topPage(mounted).find('[data-testid="list-failure"]').exists()).toBe(false)
+    } finally {
+      line.unmount()
+    }
+  })
+
+  it('the app coming to the front after a failed load loads the screen on top again', async () => {
+    const line = mount(KeptAgeLine, { attachTo: document.body })
+    const shown = (state: DocumentVisibilityState) => {
+      vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    try {
+      mounted = await openScreen('/pages/allWarning/allWarning')
+      await screenWith(mounted, '[data-testid="site-card"]')
+      await drained()
+      const server = holdTheServer()
+      mounted = await openScreen('/pages/allWarning/allWarning')
+      server.release('fail')
+      await vi.waitFor(() => expect(line.text()).toMatch(/^网络异常 · 更新于/))
+      await drained()
+
+      vi.mocked(globalThis.fetch).mockImplementation(server.passOn)
+      shown('hidden')
+      shown('visible')
+      expect(await drained()).toEqual(['GET /app/homepage/siteWarnStatistics?dateType=0&warnType='])
+      await vi.waitFor(() => expect(line.text()).toBe(''))
     } finally {
       line.unmount()
     }

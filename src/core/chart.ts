@@ -27,7 +27,7 @@ export interface ChartData {
   series: ChartSeries[]
 }
 
-export type ChartKind = 'column' | 'line' | 'pie'
+export type { ChartKind } from '@/platform/chart'
 
 /** The chart palette; its first colour is the colour of every single-series column chart. */
 export const PALETTE: readonly string[] = ['#1890FF', '#2FC25B', '#FACC14', '#F04864', '#8543E0', '#90ED7D']

@@ -175,11 +175,13 @@ export function keptRequest(
   url: string,
   unblock: () => void,
   orKept = true,
+  /** the page whose age line tells it; none for a read of a part that tells its own state */
+  onLine = true,
 ): KeptRequest | undefined {
   const key = keyOf(request, method, url)
   if (!key) return undefined
   const [user, server] = key.split('\n')
-  const owner = requestOwner()
+  const owner = onLine ? requestOwner() : undefined
   const here = onPage(owner, key)
   // with its kept answer on screen the page stays usable (scrolled, tapped) while the fresh one comes
   if (shown.get(owner ?? -1)?.get(key)?.state === 'waiting') unblock()

@@ -17,7 +17,7 @@ import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import { requestTimeout } from '@/platform/testSeam'
 import type { ApiResponse } from './types'
 import { keptRequest } from './keptAnswers'
-import { parseAnswer } from './shownText'
+import { parseAnswer } from '@/platform/shownText'
 
 export interface RequestDescription {
   url: string
@@ -153,7 +153,8 @@ export interface HttpOptions {
   screenRead?: boolean
   /**
    * a read of a part of a screen that loads on its own once the screen is quiet (a home card): no
-   * loading indicator and no toast, the kept answer on a transport failure as ever
+   * loading indicator and no toast, the kept answer on a transport failure as ever, but no age line:
+   * it may land while another page is on top, whose line it would otherwise keep
    */
   quiet?: boolean
   /** no toast on a transport failure: the caller (a form that can wait) tells the user what happens instead */
@@ -190,7 +191,7 @@ export function myHttp<T extends ApiResponse = ApiResponse>(
     timeoutMs: requestTimeout(DEFAULT_TIMEOUT_MS),
     signal,
   })
-  const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead)
+  const kept = background ? undefined : keptRequest(request, method, url, release, !screenRead, !quiet)
   return (kept ? kept.through(sent) : sent).then(
     (answer) => {
       done()

@@ -189,8 +189,9 @@ describe('a failed read', () => {
     server.answer(() => ({ destroy: true }))
     const seen: string[][] = []
     const { data, page } = open(listData, { list: (res) => seen.push(names(res)) })
-    await vi.waitFor(() => expect(data.phase.value).toBe('failed'))
     await vi.waitFor(() => expect(keptLine(page)?.state).toBe('network'))
+    // the list draws its kept rows with no failure line of its own: the age line says it
+    expect(data.phase.value).toBe('loaded')
     expect(seen).toEqual([['kept']])
     expect(toast).not.toHaveBeenCalled()
     expectBrowserErrors(/^socket hang up$/)
@@ -202,12 +203,26 @@ describe('a failed read', () => {
     expect(keptLine(page)).toBeUndefined()
   })
 
+  it('a reload of the rows on screen that fails: the rows stay and the line tells the time they were kept', async () => {
+    server.answer(() => ({ body: rows('fresh') }))
+    const { data, page } = open(listData, {})
+    await vi.waitFor(() => expect(data.phase.value).toBe('loaded'))
+    await vi.waitFor(async () => expect(await kept.metas()).toHaveLength(1))
+    const toast = vi.spyOn(feedback, 'toast')
+    server.answer(() => ({ destroy: true }))
+    data.reload()
+    await vi.waitFor(() => expect(keptLine(page)?.state).toBe('network'))
+    expect(keptLine(page)?.savedAt).toBe((await kept.metas())[0].savedAt)
+    expect(data.phase.value).toBe('loaded')
+    expect(toast).not.toHaveBeenCalled()
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
   it('offline, failing before the kept answer was read: the line says "离线"', async () => {
     await visit(get('/list'), rows('kept'))
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
-    const { data, page } = open(listData, {})
-    await vi.waitFor(() => expect(data.phase.value).toBe('failed'))
+    const { page } = open(listData, {})
     await vi.waitFor(() => expect(keptLine(page)?.state).toBe('offline'))
   })
 
@@ -228,6 +243,7 @@ describe('a failed read', () => {
     server.answer((request) => ({ body: rows(request.url.includes('slow') ? 'slow' : 'quick'), delayMs: request.url.includes('slow') ? 300 : 0 }))
     const seen: string[][] = []
     const { data } = open(slowData, { list: (res) => seen.push(names(res)) })
+    await new Promise((resolve) => setTimeout(resolve, 50))
     data.vars.name = 'quick'
     data.reload('list')
     await new Promise((resolve) => setTimeout(resolve, 500))

@@ -38,7 +38,7 @@ import type { Query } from '@/platform/pageHost/types'
 import { keptAnswerOf, keptKeyOf } from './keptAnswers'
 import { describeRequest, myHttp, requestAddress } from './request'
 import type { ApiResponse } from './types'
-import { parseAnswer } from './shownText'
+import { parseAnswer } from '@/platform/shownText'
 
 /** A read: a catalogue call (`() => constructionAPI.handleWarnRecordList()`). */
 export type Request<T = unknown> = () => Promise<T>
@@ -151,6 +151,8 @@ export function startSteps(reads: Reads, names: readonly string[], page: number 
       steps.set(name, { ...send(read, page), lateKept: none })
       continue
     }
+    // a read chained after one the screen does not declare is a slip of its declaration
+    if (!(read.after in reads)) throw new Error(`the read "${name}" is chained after "${read.after}", which is not declared`)
     const from = steps.get(read.after)
     const build = (answer: unknown) => (answer === NOTHING || answer === undefined ? undefined : read.build(answer as never))
     if (!from) {

@@ -61,7 +61,7 @@ import type { RequestSession } from './request'
 import type { DocItem, UploadResult } from './types'
 import type { Mark } from '@/platform/photo/marks'
 import { photoAuthor } from './photoAuthor'
-import { shownText } from './shownText'
+import { shownText } from '@/platform/shownText'
 
 export interface UploadConfig {
   /** "raw": the token as stored; "bearer": "Bearer " + token */

@@ -2,7 +2,7 @@
  * The composable of the screen data: runs a screen's declaration (core/screenData.ts, where the
  * whole design is told) and hands each answer to the screen, kept first, then fresh.
  */
-import { computed, reactive, type ComputedRef } from 'vue'
+import { computed, onMounted, reactive, type ComputedRef } from 'vue'
 import { top } from '@/platform/pageHost/host'
 import { onLoad, onShow, onStale, onUnload, usePage } from '@/platform/pageHost/hooks'
 import type { Query } from '@/platform/pageHost/types'
@@ -71,6 +71,20 @@ export function useScreenData<R extends Reads, V extends object>(
   let freshAt = 0
   let loadWhenShown = false
 
+  // A kept answer often comes before the screen's first frame (the route looked it up at the tap): the
+  // page paints its header first, so that a long list drawn from the phone never holds the page back.
+  let painted = false
+  const waiting: Array<() => void> = []
+  const afterPaint = (work: () => void) => (painted ? work() : void waiting.push(work))
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        painted = true
+        for (const work of waiting.splice(0)) work()
+      }, 0),
+    ),
+  )
+
   const state = (name: string): StepState => {
     let found = states.get(name)
     if (!found) {
@@ -102,10 +116,15 @@ export function useScreenData<R extends Reads, V extends object>(
     // what the age line shows of this read waits again for the fresh answer
     if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, 'waiting')
     const live = () => current.ticket === ticket
+    /** the kept answer of the read whose fresh answer is on screen (a reload of it): the same rows */
+    let sameAsShown: Kept | undefined
     const showKeptAnswer = (kept: Kept | undefined) => {
       if (!kept || !live() || current.phase === 'loaded') return
-      // the fresh answer of the same read is on screen (a reload): nothing older goes over it
-      if (current.shownKey === kept.key && !current.kept) return
+      // the fresh answer of the same read is on screen: nothing older goes over it
+      if (current.shownKey === kept.key && !current.kept) {
+        sameAsShown = kept
+        return
+      }
       if (current.shownKey !== kept.key) {
         if (current.kept && current.kept.key !== kept.key) unmarkKept(page, current.kept.key)
         current.answer = kept.answer
@@ -115,31 +134,36 @@ export function useScreenData<R extends Reads, V extends object>(
       }
       showKept(page, kept.key, current.kept!.savedAt, current.phase === 'failed' ? failedState() : 'waiting')
     }
-    void step.kept.then(showKeptAnswer)
-    void step.lateKept.then(showKeptAnswer)
+    // every answer is handed in the order it came, once the page has painted its first frame
+    void step.kept.then((kept) => afterPaint(() => showKeptAnswer(kept)))
+    void step.lateKept.then((kept) => afterPaint(() => showKeptAnswer(kept)))
     step.fresh.then(
       async (answer) => {
-        if (!live()) return
         const key = await step.key
-        if (!live()) return
-        if (current.kept) unmarkKept(page, current.kept.key)
-        current.kept = undefined
-        current.phase = 'loaded'
-        current.shownKey = key
-        if (answer === NOTHING) return
-        current.answer = answer
-        hand(name, answer, false)
-        if ([...states.values()].every((other) => other.phase === 'loaded')) freshAt = Date.now()
+        afterPaint(() => {
+          if (!live()) return
+          if (current.kept) unmarkKept(page, current.kept.key)
+          current.kept = undefined
+          current.phase = 'loaded'
+          current.shownKey = key
+          if (answer === NOTHING) return
+          current.answer = answer
+          hand(name, answer, false)
+          if ([...states.values()].every((other) => other.phase === 'loaded')) freshAt = Date.now()
+        })
       },
       async (error: unknown) => {
-        if (!live()) return
-        current.phase = 'failed'
         await step.kept
         await step.lateKept
-        if (!live()) return
-        if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, failedState())
-        else if (error instanceof RequestFailure) tellFailure(error)
-        else console.error(error)
+        afterPaint(() => {
+          if (!live()) return
+          current.phase = 'failed'
+          // what is on screen is what the phone kept of this read: the age line tells its time
+          if (!current.kept && sameAsShown) current.kept = { key: sameAsShown.key, savedAt: sameAsShown.savedAt }
+          if (current.kept) showKept(page, current.kept.key, current.kept.savedAt, failedState())
+          else if (error instanceof RequestFailure) tellFailure(error)
+          else console.error(error)
+        })
       },
     )
   }
@@ -170,10 +194,14 @@ export function useScreenData<R extends Reads, V extends object>(
     follows(run.steps)
   })
 
+  // a read that failed with its kept answer on screen is shown as loaded: the age line tells the failure and offers "重试"
+  const phaseOfStep = (step: StepState | undefined): Phase =>
+    !step ? 'loading' : step.phase === 'failed' && step.kept ? 'loaded' : step.phase
   const phase = computed<Phase>(() => {
-    const all = [...states.values()].map((step) => step.phase)
+    const all = [...states.values()].map(phaseOfStep)
     return all.includes('failed') ? 'failed' : all.includes('loading') ? 'loading' : 'loaded'
   })
+  const anyFailed = () => [...states.values()].some((step) => step.phase === 'failed')
 
   if (page !== undefined) {
     retries.set(page, () => reload())
@@ -188,7 +216,7 @@ export function useScreenData<R extends Reads, V extends object>(
       typeof document === 'undefined'
         ? () => undefined
         : onAppVisibility((front) => {
-            if (front && onTop() && (phase.value === 'failed' || Date.now() - freshAt > FRONT_RELOAD_AFTER_MS)) reload()
+            if (front && onTop() && (anyFailed() || Date.now() - freshAt > FRONT_RELOAD_AFTER_MS)) reload()
           })
     onShow(() => {
       if (!loadWhenShown) return
@@ -206,7 +234,7 @@ export function useScreenData<R extends Reads, V extends object>(
   return {
     vars,
     phase,
-    phaseOf: (name) => states.get(name)?.phase ?? 'loading',
+    phaseOf: (name) => phaseOfStep(states.get(name)),
     reload,
   }
 }

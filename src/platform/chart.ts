@@ -19,7 +19,6 @@ import {
   type ChartConfiguration,
   type Plugin,
 } from 'chart.js'
-import { axisLabel, type ChartKind } from '@/core/chart'
 
 Chart.register(
   BarController,
@@ -48,9 +47,14 @@ export interface DrawnSeries {
   texts: string[]
 }
 
+/** The kinds of chart drawn. */
+export type ChartKind = 'column' | 'line' | 'pie'
+
 export interface ChartFigure {
   kind: ChartKind
   categories: string[]
+  /** the text under each category on the axis (shortened by the caller, so that long names leave room) */
+  ticks: string[]
   series: DrawnSeries[]
   /** colours of the slices of a pie, one per category */
   sliceColors?: string[]
@@ -111,14 +115,14 @@ function valueLabels(current: () => ChartFigure): Plugin {
   }
 }
 
-// category ticks shortened, so that long site names leave room for the drawing
-const categoryTicks = {
+// the category ticks the figure gives, each under its category
+const categoryTicks = (figure: ChartFigure) => ({
   autoSkip: false,
   maxRotation: 45,
   callback(this: { getLabelForValue(value: number): string }, value: string | number) {
-    return axisLabel(this.getLabelForValue(Number(value)))
+    return figure.ticks[Number(value)] ?? this.getLabelForValue(Number(value))
   },
-}
+})
 
 /** Copies the value axis (left of the plot area, below the legend) onto the pinned canvas after each draw. */
 function axisCopy(pinned: () => PinnedAxis | undefined, current: () => ChartFigure): Plugin {
@@ -215,7 +219,7 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
         plugins: { legend, tooltip: tooltipOf(figure) },
         scales: {
           // a scrolling line keeps its points off the edges, clear of the pinned axis
-          x: { grid: { display: false }, ticks: categoryTicks, offset: wide },
+          x: { grid: { display: false }, ticks: categoryTicks(figure), offset: wide },
           y: figure.axis ? { min: 0, max: figure.axis.max, ticks: { stepSize: figure.axis.step } } : { beginAtZero: true },
         },
       },
@@ -238,7 +242,7 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
       ...common,
       plugins: { legend, tooltip: tooltipOf(figure) },
       scales: {
-        x: { grid: { display: false }, ticks: categoryTicks },
+        x: { grid: { display: false }, ticks: categoryTicks(figure) },
         y: { min: 0, max: figure.axis?.max, ticks: { stepSize: figure.axis?.step } },
       },
     },

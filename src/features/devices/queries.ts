@@ -76,7 +76,9 @@ export const specialEquipmentData = screenData({
     counts: () => environmental.getSpvSiteAttendanceToday({ siteId: query.siteId ?? '' }),
     devices: () => environmental.getSpvSiteDeviceSpceqpList({ siteId: query.siteId ?? '', spceqpType: vars.type }),
     operating: after('devices', (devices: ApiResponse<unknown>) => {
-      const device = vars.device ?? deviceList(devices.data)[0]
+      const list = deviceList(devices.data)
+      // the device tapped, while the list still has it; else the first
+      const device = list.find((entry) => vars.device && entry.spceqpId === vars.device.spceqpId) ?? list[0]
       const operating = device && operatingRequest(device.spceqpType)
       return operating && (() => environmental[operating.request]({ siteId: query.siteId ?? '', deviceCode: device.deviceCode }))
     }),

@@ -5,7 +5,7 @@
  * leaving a gap that looks like a fault. Photos are only the server's http(s) pictures. Every text is
  * shown in the order it is stored (`shownTexts`: no character from the server reorders the notice).
  */
-import { shownTexts } from '@/core/shownText'
+import { shownTexts } from '@/platform/shownText'
 import { coordinatesText } from '@/platform/maps/coords'
 import type { RandomInspection } from '@/core/api/models/inspections'
 import type { CheckLogEntry, SafetyCheck } from '@/core/api/models/safety'

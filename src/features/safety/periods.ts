@@ -1,4 +1,6 @@
 /** The period filter of both check lists (`paramsDate`). */
+import { optionText } from '@/core/options'
+
 export const PERIOD_OPTIONS = [
   { text: '当天', value: 0 },
   { text: '一周', value: 1 },
@@ -7,4 +9,4 @@ export const PERIOD_OPTIONS = [
 ]
 
 export const periodLabel = (value: number): string =>
-  PERIOD_OPTIONS.find((option) => option.value === value)?.text ?? ''
+  optionText(PERIOD_OPTIONS, value) ?? ''

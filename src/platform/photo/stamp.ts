@@ -11,7 +11,7 @@
  * made and `Software` names the app, so a prepared photo is visibly a processed copy.
  */
 import { coordinatesText, type LngLat } from '../maps/coords'
-import { shownText } from '@/core/shownText'
+import { shownText } from '../shownText'
 import { parseExifDate, parseExifZone, type ExifWrite } from './exif'
 
 export const APP_NAME = '岚禾智慧工地'
