@@ -57,6 +57,9 @@ export default defineConfig({
       workbox: {
         // the icon font too: Vant draws every arrow and icon with it, and offline there is no other copy
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,woff2}'],
+        // the SQLite package's own worker (193 KB) comes with its module but is never started: the app's
+        // database runs in a worker of its own (src/platform/sqlite)
+        globIgnores: ['**/sqlite3-worker1-bundler-friendly-*.js'],
         // the SQLite and barcode wasm files are larger than the default limit
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -140,6 +140,25 @@ test.describe('first screen', () => {
     expect(signIns).toEqual([`${saved}/loginSpv`])
   })
 
+  test('nobody signed in: the outbox and what it sends with are not fetched; a sign-in starts it', async ({ page, demo }) => {
+    const outboxCode = /\/assets\/(outbox|drafts|upload|images)-[^/]+\.js$/
+    const fetched: string[] = []
+    page.on('request', (request) => {
+      if (outboxCode.test(request.url())) fetched.push(request.url().split('/').pop()!)
+    })
+    await page.addInitScript(accept)
+    const launched = page.waitForResponse(/\/assets\/sqlite3-[^/]+\.wasm$/)
+    await page.goto(demo.url + '/')
+    // the launch sequence, after which the outbox would start, has run and the link is quiet
+    await launched
+    await page.waitForLoadState('networkidle')
+    expect(fetched).toEqual([])
+
+    const outbox = page.waitForRequest(/\/assets\/outbox-[^/]+\.js$/)
+    await signIn(page, demo)
+    await outbox
+  })
+
   test('the tab chunks come once the first tab is quiet; a tab asks for its data without waiting for its chunk', async ({ app, demo }) => {
     const hub = await hold(app, /\/assets\/SiteHubPage-[^/]+\.js$/)
     const myChunk = app.waitForRequest(/\/assets\/MyPage-[^/]+\.js$/)

@@ -2,7 +2,7 @@
  * Browser-test fixtures: each worker runs its own demo server (`server/main.ts`, as `npm start` does
  * after building) on a free port with a fresh data folder, so workers never share a world.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -101,6 +101,23 @@ export async function policyViolations(page: Page): Promise<string[]> {
 }
 
 /** Signs in through the sign-in screen with the demo account (or another of `demo`'s) and waits for the home tab. */
+/**
+ * Scrolls the page on screen down, a screenful at a time, until `target` is drawn (a long list draws
+ * only the rows in view), as a user looks for a record further down.
+ */
+export async function scrollTo(page: Page, target: Locator): Promise<void> {
+  for (let step = 0; step < 200 && (await target.count()) === 0; step++) {
+    const atEnd = await visiblePage(page).evaluate((frame) => {
+      const end = frame.scrollTop + frame.clientHeight >= frame.scrollHeight - 1
+      frame.scrollBy(0, frame.clientHeight * 0.8)
+      return end
+    })
+    if (atEnd) break
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  }
+  await target.scrollIntoViewIfNeeded()
+}
+
 export async function signIn(page: Page, demo: DemoServer): Promise<void> {
   const form = page.locator('section[data-route="pages/login/login"]')
   await form.getByPlaceholder('请输入用户名称').fill(demo.user)

@@ -18,11 +18,14 @@ test('once loaded, the app opens with no connection, and the server is still ask
       for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
     return urls
   })
-  const built = readdirSync('dist/assets').filter((file) => /\.(js|css|wasm|woff2)$/.test(file))
+  // all but the SQLite package's own worker, which the app never starts
+  const unused = /^sqlite3-worker1-bundler-friendly-.*\.js$/
+  const built = readdirSync('dist/assets').filter((file) => /\.(js|css|wasm|woff2)$/.test(file) && !unused.test(file))
   expect(built.filter((file) => file.endsWith('.wasm'))).toHaveLength(2)
   expect(cached).toEqual(expect.arrayContaining(['/index.html', '/static/html/fw.html', '/static/html/ys.html']))
   expect(cached).toEqual(expect.arrayContaining(built.map((file) => `/assets/${file}`)))
   expect(cached.some((url) => url.startsWith('/vemo-web'))).toBe(false)
+  expect(cached.some((url) => unused.test(url.split('/').pop()!))).toBe(false)
 
   await context.setOffline(true)
   await app.reload()

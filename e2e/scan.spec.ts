@@ -69,12 +69,16 @@ test('first start: prompt → 同意 → scan the server → sign in → home; t
     // a reload opens the home tab again, on the scanned server; the launch sequence, reading the saved
     // address in the background, agrees, so the session stays
     const resumed = page.waitForRequest((request) => request.url().startsWith(`${scanned}/app/homepage/`))
+    await page.addInitScript(() => ((window as unknown as { __lanheE2E: object }).__lanheE2E = {}))
     await page.reload()
     await resumed
     await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('lanhe.kv.token'))).toBeTruthy()
-    await page.waitForTimeout(3000)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __lanheE2E: { resumeChecked?: boolean } }).__lanheE2E.resumeChecked), { timeout: 15_000 })
+      .toBe(true)
     await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
+    expect(await page.evaluate(() => window.localStorage.getItem('lanhe.kv.token'))).toBeTruthy()
   } finally {
     await browser.close()
   }

@@ -44,10 +44,14 @@ test('the staff records scroll to their end and ask for nothing past it', async 
   const entries = visiblePage(app).getByTestId('pass-entry')
   await expect(entries).toHaveCount(10)
 
+  // the list draws what is in view; its rows say their place and how many it holds
+  const held = visiblePage(app).locator('[role="listitem"]').first()
   await scrollToEnd(app)
-  await expect(entries).toHaveCount(20)
+  await expect(held).toHaveAttribute('aria-setsize', '20')
   await scrollToEnd(app)
-  await expect(entries).toHaveCount(23)
+  await expect(held).toHaveAttribute('aria-setsize', '23')
+  await scrollToEnd(app)
+  await expect(visiblePage(app).locator('[aria-posinset="23"]').getByTestId('pass-entry')).toBeInViewport()
   await expect(visiblePage(app).getByTestId('load-more')).toHaveText('没有更多数据了')
   await scrollToEnd(app)
   await visiblePage(app).evaluate((el) => el.scrollBy(0, -400))

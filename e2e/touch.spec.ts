@@ -73,7 +73,10 @@ test.describe('list loads', () => {
     // every warning of the answer, and a bar that says so
     const rows = ((await (await answer).json()) as { rows: unknown[] }).rows
     expect(rows.length).toBeGreaterThan(0)
-    await expect(list.getByTestId('warning-card')).toHaveCount(rows.length)
+    await expect(list.locator('[role="listitem"]').first()).toHaveAttribute('aria-setsize', String(rows.length))
+    // the list draws what is in view: the last warning is there at its end
+    await list.evaluate((frame) => frame.scrollTo(0, frame.scrollHeight))
+    await expect(list.locator(`[aria-posinset="${rows.length}"]`).getByTestId('warning-card')).toBeInViewport()
     await expect(list.getByTestId('list-loading')).toHaveCount(0)
     await expect(list.locator('.van-dropdown-menu__title')).toHaveText(['全部', '筛选'])
     await list.locator('.van-dropdown-menu__item').nth(1).click()

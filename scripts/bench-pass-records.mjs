@@ -53,7 +53,14 @@ try {
   await visible().getByRole('button', { name: '人员进出' }).click()
   await visible().getByTestId('site-card').first().getByTestId('details').click()
   const frame = page.locator('section[data-route="pages/site/staff/staff"]')
-  const entries = frame.getByTestId('pass-entry')
+  // the list draws only what is in view; its rows say how many it holds
+  const held = (count) =>
+    frame.locator(`[aria-setsize]`).first().waitFor().then(() =>
+      page.waitForFunction(
+        ([count]) => Number(document.querySelector('section[data-route="pages/site/staff/staff"] [aria-setsize]')?.getAttribute('aria-setsize')) >= count,
+        [count],
+      ),
+    )
   // near the bottom first, then to it: the page host notices a new arrival at the bottom
   const atBottom = () =>
     frame.evaluate(async (el) => {
@@ -62,11 +69,11 @@ try {
       el.scrollTop = el.scrollHeight
     })
   for (let loaded = 1; loaded < PAGES; loaded++) {
-    await entries.nth(loaded * 10 - 1).waitFor()
+    await held(loaded * 10)
     await atBottom()
-    await entries.nth(loaded * 10).waitFor()
+    await held(loaded * 10 + 1)
   }
-  await entries.nth(PAGES * 10 - 1).waitFor()
+  await held(PAGES * 10)
   await page.waitForTimeout(500)
 
   const cdp = await context.newCDPSession(page)
@@ -84,7 +91,7 @@ try {
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
   })
-  await entries.nth(PAGES * 10).waitFor()
+  await held(PAGES * 10 + 1)
   await page.waitForTimeout(1000)
   await cdp.send('Tracing.end')
   await done
@@ -105,7 +112,7 @@ try {
       console.log(`task ${(task.dur / 1000).toFixed(1)} ms:`, inner.join(' | '))
     }
   }
-  const shown = await entries.count()
+  const shown = await frame.locator('[aria-setsize]').first().getAttribute('aria-setsize')
   console.log(`records shown: ${shown} (after ${PAGES} pages and one more)`)
   console.log(`CPU slowdown: ${SLOWDOWN}x; main-thread tasks traced: ${tasks.length}`)
   console.log(`longest tasks (ms): ${tasks.slice(0, 5).map((ms) => ms.toFixed(1)).join(', ')}`)

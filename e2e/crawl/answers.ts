@@ -65,6 +65,12 @@ export interface AnswerKind {
   signsOut?: boolean
   /** the screen's state this kind shows, held to the accessibility rules (`axe.ts`) */
   axe?: 'normal' | 'empty' | 'failed'
+  /**
+   * Handled in one place for every screen, beside a kind that each screen meets on its own (the 401
+   * as text beside the 401 as number, data URLs beside script URLs, an HTML error page and a time-out
+   * beside the dropped connection): such a kind is shown on a sample of the routes (`sampledOn`).
+   */
+  central?: true
 }
 
 export const ANSWER_KINDS: AnswerKind[] = [
@@ -118,15 +124,27 @@ export const ANSWER_KINDS: AnswerKind[] = [
   },
   {
     name: 'markup-and-data-urls',
+    central: true,
     rewrite: (body) => payloadOf(body, (value, key) => (typeof value === 'string' ? (URL_FIELD.test(key) ? DATA_URL : value + MARKUP) : value)),
   },
   { name: 'code-500-with-msg', fixed: { code: 500, msg: `服务器繁忙${MARKUP}` } },
   { name: 'code-other-without-msg', fixed: { code: 403 } },
   { name: 'code-401-number', fixed: { code: 401, msg: '登录状态已过期' }, signsOut: true },
-  { name: 'code-401-text', fixed: { code: '401' }, signsOut: true },
-  { name: 'http-500-html', respond: 'html-500' },
+  { name: 'code-401-text', fixed: { code: '401' }, signsOut: true, central: true },
+  { name: 'http-500-html', respond: 'html-500', central: true },
   { name: 'connection-dropped', respond: 'drop', axe: 'failed' },
-  { name: 'delayed-past-timeout', respond: 'delay' },
+  { name: 'delayed-past-timeout', respond: 'delay', central: true },
 ]
+
+/**
+ * The kinds a route is visited with: every kind a screen handles on its own, and of the kinds handled
+ * in one place one in turn (route by route), so that each of those is still shown on every fourth
+ * route, across all areas of the app.
+ */
+export function kindsFor(routeIndex: number): AnswerKind[] {
+  const central = ANSWER_KINDS.filter((kind) => kind.central)
+  const sampled = central[routeIndex % central.length]
+  return ANSWER_KINDS.filter((kind) => !kind.central || kind === sampled)
+}
 
 export const HTML_500 = `<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1><pre>Error: boom\n    at handler (/srv/app.js:1:1)</pre><script>${FLAG}=1</script></body></html>`

@@ -1,6 +1,6 @@
 /**
  * The crawl: every route of the app, visited once for each kind of hostile or malformed answer
- * (`answers.ts`), with the demo server's answers rewritten in flight. For each visit it holds the
+ * (`answers.ts`; a kind handled in one place for every screen on every fourth route, `kindsFor`), with the demo server's answers rewritten in flight. For each visit it holds the
  * screen to: no uncaught error or unhandled rejection, no payload script running in the app or in
  * any frame, the header's back arrow still going back, a refused sign-in landing on the sign-in
  * screen with the store cleared. In the normal answer, the empty one and the failed one the screen is
@@ -11,7 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import type { Route } from '@playwright/test'
 import { expect } from '../fixtures'
 import { axeViolations, type Violation } from './axe'
-import { ANSWER_KINDS, FLAG, HTML_500, type AnswerKind } from './answers'
+import { ANSWER_KINDS, FLAG, HTML_500, kindsFor, type AnswerKind } from './answers'
 import { CRAWL_ROUTES } from './routes'
 import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, trackRequests, urlOf, watchErrors } from './world'
 
@@ -30,7 +30,7 @@ const refuses = (kind: AnswerKind) => !!kind.fixed || !!kind.respond
 const describe = (violations: Violation[]) =>
   violations.map((violation) => `${violation.rule} ×${violation.count} (${violation.impact}) at ${violation.targets.join(', ')}: ${violation.summary}`)
 
-for (const row of CRAWL_ROUTES) {
+for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
   test(`crawl ${row.path}`, async ({ page, demo, world }) => {
     test.setTimeout(240_000)
     const errors = watchErrors(page)
@@ -77,7 +77,7 @@ for (const row of CRAWL_ROUTES) {
 
     const matrix: Record<string, string> = {}
     const problems: string[] = []
-    for (const current of ANSWER_KINDS) {
+    for (const current of kindsFor(routeIndex)) {
       const found: string[] = []
       // the screen below, the store and the session as the screens before this one left them
       await page.evaluate(
@@ -151,6 +151,17 @@ for (const row of CRAWL_ROUTES) {
     expect(problems).toEqual([])
   })
 }
+
+test('a kind handled in one place is shown on every fourth route, every other kind on every route', () => {
+  const visits = CRAWL_ROUTES.map((_row, index) => ({ kinds: kindsFor(index).map((kind) => kind.name) }))
+  for (const kind of ANSWER_KINDS) {
+    const on = visits.filter((visit) => visit.kinds.includes(kind.name))
+    if (kind.central) expect(on.length, kind.name).toBeGreaterThanOrEqual(Math.floor(CRAWL_ROUTES.length / 4))
+    else expect(on, kind.name).toHaveLength(CRAWL_ROUTES.length)
+  }
+  // the states held to the accessibility rules and the 401 as a number stay on every route
+  expect(ANSWER_KINDS.filter((kind) => kind.axe || kind.name === 'code-401-number').every((kind) => !kind.central)).toBe(true)
+})
 
 test('the crawl has a row for every route of the app, and no other', () => {
   // read from the page table's source: its screens are Vue files, which only the app's build loads

@@ -4,6 +4,7 @@ import { APP_PREFIX, appSettings } from '@/platform/storage'
 import { loadingState } from '@/platform/feedback'
 import { whenIdle, whenLoadedAndIdle } from '@/platform/idle'
 import { sqlliteApi } from '@/core/sqlliteApi'
+import { noteResumeChecked } from '@/platform/testSeam'
 import { routes, ENTRY_ROUTE } from './routes'
 import ScreenUnavailable from './ScreenUnavailable.vue'
 import { tabs } from './tabs'
@@ -114,6 +115,7 @@ function resumeOnSavedServer(place: ResumePlace): void {
       root.classList.remove(RESUMING_CLASS)
       if (same) reopen(place)
       else clearSessionAndRelaunch()
+      noteResumeChecked()
     })
 }
 
@@ -163,30 +165,38 @@ export function startApp(): void {
   prefetchTabsWhenQuiet()
   prefetchAheadWhenQuiet()
   // what waits in the outbox goes by itself, once the saved server address is back
-  void whenLoadedAndIdle()
-    .then(afterLaunch)
-    .then(() => import('@/core/outbox'))
-    .then(({ startOutbox }) => startOutbox())
-    .catch(() => undefined)
-  watchForMajorWarningsWhenSignedIn()
+  onceSignedIn(
+    () =>
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/core/outbox'))
+        .then(({ startOutbox }) => startOutbox())
+        .catch(() => undefined),
+  )
+  // the watch for new major warnings
+  onceSignedIn(
+    () =>
+      void whenLoadedAndIdle()
+        .then(afterLaunch)
+        .then(() => import('@/features/alerts/majorWatch'))
+        .then(({ startMajorWatch }) => startMajorWatch())
+        .catch(() => undefined),
+  )
 }
 
 /**
- * The watch for new major warnings runs for a signed-in user only: it is fetched and started once a
- * page of the session is on top (after a sign-in or a resume), never for the sign-in screen alone.
+ * Runs `start` once, when a page of a signed-in session is on top (after a sign-in or a resume): the
+ * outbox and the watch for major warnings serve a signed-in user only, and their code (the drafts,
+ * the upload, the pictures) is never fetched for the sign-in screen alone.
  */
-function watchForMajorWarningsWhenSignedIn(): void {
+function onceSignedIn(start: () => void): void {
   let begun = false
   watch(
     () => top.value?.route.path,
     (path) => {
       if (begun || !path || path === ENTRY_ROUTE || !readStored('token')) return
       begun = true
-      void whenLoadedAndIdle()
-        .then(afterLaunch)
-        .then(() => import('@/features/alerts/majorWatch'))
-        .then(({ startMajorWatch }) => startMajorWatch())
-        .catch(() => undefined)
+      start()
     },
     { immediate: true },
   )

@@ -37,7 +37,9 @@ beforeEach(() => {
   constant.setBaseUrl(server.url + '/vemo-web')
   vi.spyOn(host, 'requestOwner').mockReturnValue(PAGE)
 })
-afterEach(() => {
+afterEach(async () => {
+  // an answer is kept a moment after it is delivered: let the last one land in this test's store
+  await new Promise((resolve) => setTimeout(resolve, 20))
   vi.restoreAllMocks()
   useKeptStore(undefined)
 })
@@ -47,20 +49,22 @@ const rows = (...names: string[]) => ({ code: 200, rows: names.map((name) => ({ 
 
 /** One successful visit: the answer goes to the phone (written a moment after it is delivered). */
 async function visit(request: RequestDescription, body: object) {
-  const before = (await kept.metas()).length
+  const started = Date.now()
   server.answer(() => ({ body }))
   // an earlier visit, from a page of its own
   const owner = vi.mocked(host.requestOwner)
   owner.mockReturnValue(PAGE - 1)
   await myHttp(request)
   owner.mockReturnValue(PAGE)
-  await vi.waitFor(async () => {
-    const metas = await kept.metas()
-    expect(metas.length > before || metas.some((meta) => Date.now() - meta.savedAt < 50)).toBe(true)
-  })
+  await vi.waitFor(async () => expect((await kept.metas()).some((meta) => meta.savedAt >= started)).toBe(true))
 }
 
 const dropped = () => server.answer(() => ({ destroy: true }))
+
+/** Text that no compression makes much smaller. */
+function incompressible(length: number): string {
+  return Array.from({ length }, () => String.fromCharCode(0x4e00 + Math.floor(Math.random() * 20000))).join('')
+}
 
 // how a screen draws them first and the fresh ones after: core/screenData.test.ts
 describe('kept answers through myHttp', () => {
@@ -167,12 +171,46 @@ describe('the bound', () => {
     expect(keys.some((key) => key.endsWith('n=0'))).toBe(true)
     expect(keys.some((key) => key.endsWith('n=1'))).toBe(false)
 
-    // an answer too large to keep takes the older one of its request away with it
-    server.answer(() => ({ body: { code: 200, text: 'x'.repeat(KEPT_ANSWER_MAX_CHARS) } }))
+    // an answer too large to keep even compressed takes the older one of its request away with it
+    server.answer(() => ({ body: { code: 200, text: incompressible(2 * KEPT_ANSWER_MAX_CHARS) } }))
     await myHttp(list({ n: 0 }))
     await vi.waitFor(async () => expect((await kept.metas()).some((meta) => meta.key.endsWith('n=0'))).toBe(false))
     expect(await kept.metas()).toHaveLength(fits - 1)
   }, 20_000)
+
+  it('keeps a long list compressed, counted by its compressed size, and draws it again on a revisit', async () => {
+    const long = { code: 200, rows: Array.from({ length: 10_000 }, (_, i) => ({ warnId: i, siteName: '苏州湾东岸医院新建工程', content: '扬尘超标' })) }
+    expect(JSON.stringify(long).length).toBeGreaterThan(KEPT_ANSWER_MAX_CHARS)
+    await visit(list(), long)
+    const [meta] = await kept.metas()
+    expect(meta.size).toBeLessThan(KEPT_ANSWER_MAX_CHARS / 4)
+    expect(await kept.text(meta.key)).toBeInstanceOf(Uint8Array)
+
+    dropped()
+    await expect(myHttp(list())).resolves.toEqual(long)
+    expectBrowserErrors(/^socket hang up$/)
+  })
+
+  it('forgets what it noted for a page once the page leaves the stack', async () => {
+    await visit(list(), rows('kept'))
+    const screen = async () => ({ default: {} })
+    host.installRoutes([
+      { path: 'pages/a', title: 'a', component: screen },
+      { path: 'pages/b', title: 'b', component: screen },
+    ])
+    host.reLaunch('/pages/a')
+    host.navigateTo('/pages/b')
+    const page = host.top.value!.key
+    vi.mocked(host.requestOwner).mockReturnValue(page)
+    dropped()
+    await myHttp(list())
+    expectBrowserErrors(/^socket hang up$/)
+    expect(keptLine(page)?.state).toBe('network')
+
+    host.navigateBack()
+    expect(host.top.value?.route.path).toBe('pages/a')
+    expect(keptLine(page)).toBeUndefined()
+  })
 
   it('forgets a closed account on its server only', async () => {
     await visit(list(), rows('a'))

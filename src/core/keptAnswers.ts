@@ -14,17 +14,19 @@
  * drawn before the network answers; their fresh answer then replaces them.
  *
  * Bounded: at most `KEPT_CAP_CHARS` characters of answers on the phone, the least recently used
- * going first; an answer larger than `KEPT_ANSWER_MAX_CHARS` is not kept.
+ * going first. An answer larger than `KEPT_ANSWER_MAX_CHARS` is kept compressed, where the browser
+ * can compress (its bytes count as half as many characters), so that a list of thousands still draws
+ * at once on a revisit and with no connection; one still larger once compressed is not kept.
  *
  * Another user, or the same user on another server, never reads them; a sign-out clears the signed-in
  * name with the store, so nothing is read until that user signs in again; a closed account's go.
  */
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
-import { keptStore, type KeptMeta } from '@/platform/keptStore'
+import { compressText, keptStore, keptText, type KeptBody, type KeptMeta } from '@/platform/keptStore'
 import { phoneOffline } from '@/platform/network'
 import { currentAccount } from './account'
-import { requestOwner } from '@/platform/pageHost/host'
+import { onPageGone, requestOwner } from '@/platform/pageHost/host'
 import type { HttpAnswer } from '@/platform/http'
 import type { RequestDescription } from './request'
 
@@ -104,9 +106,10 @@ async function read(key: string): Promise<{ text: string; savedAt: number } | un
   const all = await metas()
   const meta = all.get(key)
   if (!meta) return undefined
-  const text = await keptStore()
+  const body = await keptStore()
     .text(key)
     .catch(() => undefined)
+  const text = body === undefined ? undefined : await keptText(body).catch(() => undefined)
   if (text === undefined) return undefined
   meta.usedAt = Date.now()
   quietly(keptStore().touch({ ...meta }))
@@ -114,11 +117,18 @@ async function read(key: string): Promise<{ text: string; savedAt: number } | un
 }
 
 async function keep(key: string, user: string, server: string, text: string): Promise<void> {
-  // one too large to keep leaves nothing older in its place
-  if (text.length > KEPT_ANSWER_MAX_CHARS) return forget([key])
+  let body: KeptBody = text
+  let size = text.length
+  if (text.length > KEPT_ANSWER_MAX_CHARS) {
+    const packed = await compressText(text).catch(() => undefined)
+    // one too large to keep leaves nothing older in its place
+    if (!packed || packed.length / 2 > KEPT_ANSWER_MAX_CHARS) return forget([key])
+    body = packed
+    size = Math.ceil(packed.length / 2)
+  }
   const all = await metas()
   const now = Date.now()
-  const meta: KeptMeta = { key, user, server, savedAt: now, usedAt: now, size: text.length }
+  const meta: KeptMeta = { key, user, server, savedAt: now, usedAt: now, size }
   all.set(key, meta)
   let total = 0
   for (const entry of all.values()) total += entry.size
@@ -131,7 +141,7 @@ async function keep(key: string, user: string, server: string, text: string): Pr
     total -= entry.size
   }
   if (evicted.length) await keptStore().remove(evicted)
-  await keptStore().put(meta, text)
+  await keptStore().put(meta, body)
 }
 
 const isKeepable = (text: string): boolean => {
@@ -165,6 +175,13 @@ const onPage = (page: number | undefined, key: string) => `${page}\n${key}`
 /** How each pending request of a page lets the page be used again (the loading indicator's claim). */
 const unblocking = new Map<string, () => void>()
 
+// a page that leaves the stack takes what was noted for it along, however many pages a day opens
+onPageGone((page) => {
+  shown.delete(page)
+  const prefix = onPage(page, '')
+  for (const here of unblocking.keys()) if (here.startsWith(prefix)) unblocking.delete(here)
+})
+
 /**
  * The kept-answer handling of one request, or `undefined` when it is not kept: not asked for, a
  * request with a body, or nobody signed in.
@@ -194,8 +211,9 @@ export function keptRequest(
       sent.finally(settled).then(
         (answer) => {
           unmark(owner, key)
-          // a refusal (no longer allowed to see it, say) leaves nothing kept to show next time
-          quietly(isKeepable(answer.text) ? keep(key, user, server, answer.text) : forget([key]))
+          // a refusal (no longer allowed to see it, say) leaves nothing kept to show next time; read
+          // once the screen has drawn the answer, so that a long one is not parsed twice in one task
+          setTimeout(() => quietly(isKeepable(answer.text) ? keep(key, user, server, answer.text) : forget([key])), 0)
           return answer
         },
         async (error: unknown) => {

@@ -42,7 +42,9 @@ beforeEach(() => {
   store.set('username', 'alice')
   constant.setBaseUrl(server.url + '/vemo-web')
 })
-afterEach(() => {
+afterEach(async () => {
+  // an answer is kept a moment after it is delivered: let the last one land in this test's store
+  await new Promise((resolve) => setTimeout(resolve, 20))
   vi.restoreAllMocks()
   useKeptStore(undefined)
 })

@@ -15,16 +15,19 @@ export interface KeptMeta {
   size: number
 }
 
+/** An answer as kept: its text, or its text compressed (gzip) for a long one. */
+export type KeptBody = string | Uint8Array
+
 export interface KeptStore {
-  text(key: string): Promise<string | undefined>
+  text(key: string): Promise<KeptBody | undefined>
   metas(): Promise<KeptMeta[]>
-  put(meta: KeptMeta, text: string): Promise<void>
+  put(meta: KeptMeta, text: KeptBody): Promise<void>
   touch(meta: KeptMeta): Promise<void>
   remove(keys: readonly string[]): Promise<void>
 }
 
 export function memoryKeptStore(): KeptStore {
-  const texts = new Map<string, string>()
+  const texts = new Map<string, KeptBody>()
   const metas = new Map<string, KeptMeta>()
   return {
     text: async (key) => texts.get(key),
@@ -81,8 +84,9 @@ export function indexedDbKeptStore(factory: IDBFactory): KeptStore {
   }
   return {
     async text(key) {
-      const value = await done((await db()).transaction(TEXTS).objectStore(TEXTS).get(key))
-      return typeof value === 'string' ? value : undefined
+      const value: unknown = await done((await db()).transaction(TEXTS).objectStore(TEXTS).get(key))
+      if (typeof value === 'string' || value instanceof Uint8Array) return value
+      return value instanceof ArrayBuffer ? new Uint8Array(value) : undefined
     },
     async metas() {
       return (await done((await db()).transaction(METAS).objectStore(METAS).getAll())) as KeptMeta[]
@@ -112,6 +116,46 @@ export function keptStore(): KeptStore {
     current = factory ? indexedDbKeptStore(factory) : memoryKeptStore()
   }
   return current
+}
+
+const canCompress = () => typeof CompressionStream === 'function' && typeof DecompressionStream === 'function'
+
+async function through(bytes: Uint8Array, stream: CompressionStream | DecompressionStream): Promise<Uint8Array> {
+  const writer = stream.writable.getWriter()
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close())
+  const reader = stream.readable.getReader()
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    length += value.length
+  }
+  await written
+  const all = new Uint8Array(length)
+  let at = 0
+  for (const chunk of chunks) {
+    all.set(chunk, at)
+    at += chunk.length
+  }
+  return all
+}
+
+/**
+ * A long answer compressed to keep (a list of thousands repeats its field names in every row: a
+ * tenth of its size or less), or `undefined` where the browser cannot compress.
+ */
+export async function compressText(text: string): Promise<Uint8Array | undefined> {
+  if (!canCompress()) return undefined
+  return through(new TextEncoder().encode(text), new CompressionStream('gzip'))
+}
+
+/** The text of a kept answer, compressed or not; `undefined` when it cannot be read back. */
+export async function keptText(body: KeptBody): Promise<string | undefined> {
+  if (typeof body === 'string') return body
+  if (!canCompress()) return undefined
+  return new TextDecoder().decode(await through(body, new DecompressionStream('gzip')))
 }
 
 /** Tests: a store of their own (`undefined` goes back to the phone's). */

@@ -18,6 +18,8 @@ interface TestSeam {
   outboxRuns?: number
   /** the stamp lines of each photo prepared, in order */
   stamps?: string[][]
+  /** a resumed session has been checked against the server saved last (and kept, or ended) */
+  resumeChecked?: boolean
   /** the interval of the app's own polls, in place of minutes */
   pollMs?: unknown
 }
@@ -38,6 +40,11 @@ export function requestTimeout(fallback: number): number {
 /** Tells a browser test what a prepared photo's stamp says (the pixels show it; the test reads the words here). */
 export function noteStamp(lines: string[]): void {
   if (seam) (seam.stamps ??= []).push(lines)
+}
+
+/** Tells a browser test that a resumed session has been checked against the saved server, so it need not wait blind. */
+export function noteResumeChecked(): void {
+  if (seam) seam.resumeChecked = true
 }
 
 /** The outbox's pauses between tries: the test's, when it set a list of sensible ones, else `fallback`. */

@@ -77,6 +77,23 @@ export function topPage(wrapper: VueWrapper) {
   return frames[frames.length - 1]
 }
 
+/** How many rows the windowed list in `page` holds, drawn or not (its rows say the list's length). */
+export function rowsHeld(page: { find(selector: string): { exists(): boolean; attributes(name: string): string | undefined } }): number {
+  const row = page.find('[role="listitem"][aria-setsize]')
+  return row.exists() ? Number(row.attributes('aria-setsize')) : 0
+}
+
+/**
+ * Gives the page frame of `page` the height of `px` (happy-dom lays nothing out), so that a windowed
+ * list in it draws the rows that fit, and lets it draw them.
+ */
+export async function frameHeight(page: { element: Element }, px: number): Promise<void> {
+  Object.defineProperty(page.element, 'clientHeight', { configurable: true, value: px })
+  page.element.dispatchEvent(new Event('scroll'))
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await settle()
+}
+
 /** The text of the toast on screen, if any. */
 export function toastText(): string | undefined {
   const toasts = document.querySelectorAll('.van-toast')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { dueCounts, dueRows } from './due'
-import { majorAlerts, seeMajorWarnings, takeMajorWarnings } from './majorWatch'
+import { forgetWarningAlerts, majorAlerts, seeMajorWarnings, takeMajorWarnings } from './majorWatch'
 import { writeStored } from '@/core/storeKeys'
 import { constant } from '@/core/constant'
 import type { WarnRecord } from '@/core/api/models/warnings'
@@ -124,6 +124,16 @@ describe('new major warnings', () => {
 
     writeStored('username', 'other')
     await takeMajorWarnings(`other\n${constant.baseUrl}`, [warning(2), warning(1)], false)
+    expect(majorAlerts.fresh).toBe(0)
+  })
+
+  it('forgets what a closed account saw: its next first look takes everything as seen again', async () => {
+    await takeMajorWarnings(owner(), [warning(1)], false)
+    await takeMajorWarnings(`other\n${constant.baseUrl}`, [warning(1)], false)
+    forgetWarningAlerts('demo', constant.baseUrl)
+    const kept = JSON.parse(window.localStorage.getItem('lanhe.app.majorWarningsSeen') ?? '{}') as Record<string, unknown>
+    expect(Object.keys(kept)).toEqual([`other\n${constant.baseUrl}`])
+    await takeMajorWarnings(owner(), [warning(3), warning(2), warning(1)], false)
     expect(majorAlerts.fresh).toBe(0)
   })
 

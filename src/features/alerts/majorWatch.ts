@@ -13,7 +13,7 @@
 import { majorAlerts } from './alertState'
 import { ajaxTimes, isOk, myHttp } from '@/core/request'
 import { importantWarnListRequest } from '@/core/api/constructionAPI'
-import { constant } from '@/core/constant'
+import { currentAccount } from '@/core/account'
 import { readDeviceSetting, readStored, writeDeviceSetting, writeStored } from '@/core/storeKeys'
 import { recordsOf } from '@/core/records'
 import type { ApiResponse } from '@/core/types'
@@ -52,10 +52,12 @@ interface SeenRecord {
 }
 
 
+const ownerOf = ({ user, server }: { user: string; server: string }) => `${user}\n${server}`
+
 /** The user and server of the session, or undefined when nobody is signed in. */
 function ownerNow(): string | undefined {
-  const user = readStored('username')
-  return readStored('token') && user ? `${user}\n${constant.baseUrl}` : undefined
+  const account = currentAccount()
+  return readStored('token') && account.user ? ownerOf(account) : undefined
 }
 
 const allSeen = (): Record<string, SeenRecord> => {
@@ -241,6 +243,15 @@ export async function offerWarningAlerts(): Promise<void> {
     confirmText: '开启提醒',
   })
   if (yes) await askNotificationAccess()
+}
+
+/** A closed account: what this phone kept of its warnings and its choices goes. */
+export function forgetWarningAlerts(user: string, server: string): void {
+  const owner = ownerOf({ user, server })
+  const { [owner]: _gone, ...others } = allSeen()
+  writeDeviceSetting('majorWarningsSeen', others)
+  writeDeviceSetting('warningAlertsOff', ownersOff().filter((name) => name !== owner))
+  writeDeviceSetting('warningAlertsAsked', idsOf(readDeviceSetting('warningAlertsAsked')).filter((name) => name !== owner))
 }
 
 /** Tests: forget what this module holds. */

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { picked, photo } from '@/test/imageChooser'
-import { openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
+import { openScreen, queryOf, rowsHeld, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored } from '@/core/storeKeys'
 import { today } from '@/core/dates'
@@ -106,7 +106,7 @@ describe('gate passes', () => {
     await bottomReached()
     await bottomReached()
     page = topPage(app)
-    expect(page.findAll('[data-testid="pass-entry"]')).toHaveLength(23)
+    expect(rowsHeld(page)).toBe(23)
     expect(page.get('[data-testid="load-more"]').attributes('data-status')).toBe('nomore')
     await bottomReached()
     expect(requestsTo(path).map((request) => queryOf(request.url).pageNum)).toEqual(['1', '2', '3'])
@@ -123,7 +123,7 @@ describe('gate passes', () => {
     expect(top.value!.refreshing).toBe(false)
     await settle()
     expect(requestsTo(path).map((request) => queryOf(request.url).pageNum)).toEqual(['1', '2', '3', '1'])
-    expect(topPage(app).findAll('[data-testid="pass-entry"]')).toHaveLength(10)
+    expect(rowsHeld(topPage(app))).toBe(10)
   })
 
   it('a refused page keeps the list, says "系统异常!" and leaves the indicator idle; a record without number shows none', async () => {
@@ -145,7 +145,7 @@ describe('gate passes', () => {
     answers.set('/employee/employeePasshis/list', { code: 500, msg: '服务繁忙' })
     await bottomReached()
     expect(toastText()).toBe('系统异常!')
-    expect(topPage(app).findAll('[data-testid="pass-entry"]')).toHaveLength(10)
+    expect(rowsHeld(topPage(app))).toBe(10)
     expect(topPage(app).get('[data-testid="load-more"]').attributes('data-status')).toBe('')
     // the same page is asked again at the next arrival
     await bottomReached()

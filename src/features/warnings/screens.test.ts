@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { picked, photo } from '@/test/imageChooser'
-import { answerDialog, openScreen, queryOf, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
+import { answerDialog, frameHeight, openScreen, queryOf, rowsHeld, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { store } from '@/platform/storage'
@@ -308,7 +308,7 @@ describe('warning disposal', () => {
     expect(requestsTo('/app/homepage/handleWarnRecordList').map((r) => r.url)).toEqual([
       '/app/homepage/handleWarnRecordList',
     ])
-    expect(page.findAll('[data-testid="warning-card"]')).toHaveLength(list.length)
+    expect(rowsHeld(page)).toBe(list.length)
     expect(cardOf(page, pending.warnId).get('[data-testid="status"]').text()).toBe('未处理')
 
     await cardOf(page, pending.warnId).trigger('click')
@@ -363,6 +363,8 @@ describe('warning disposal', () => {
     expect(store.get('warnningDealType')).toBeNull()
     page = await screenWith(app, '[data-testid="warning-card"]')
     expect(requestsTo('/app/homepage/handleWarnRecordList')).toHaveLength(2)
+    // the handled warning has left the unhandled ones on top: a frame as tall as the list shows it
+    await frameHeight(page, 150 * list.length)
     await vi.waitFor(() => expect(cardOf(page, pending.warnId).get('[data-testid="status"]').text()).toBe('待审核'))
   })
 

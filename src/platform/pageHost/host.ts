@@ -163,8 +163,16 @@ function lookup(url: string): { route: RouteDef; query: Query } | undefined {
   return { route, query }
 }
 
+const goneListeners: Array<(page: number) => void> = []
+
+/** Calls `listener` with the key of each page that leaves the stack, so that what is kept per page goes with it. */
+export function onPageGone(listener: (page: number) => void): void {
+  goneListeners.push(listener)
+}
+
 function unloadEntry(entry: PageEntry): void {
   run(entry.hooks.unload)
+  for (const listener of goneListeners) listener(entry.key)
 }
 
 function afterChange(): void {
