@@ -309,7 +309,7 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   await expect(printPage.getByTestId('notice-print-photo')).toHaveCount(18)
   await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1)
   // each photo's caption is its own: the camera's time and place, or that they are not known
-  const captions = printPage.locator('.notice-print__caption')
+  const captions = printPage.locator('.document-print__caption')
   await expect(captions.first()).toHaveText(`拍摄于 ${taken.slice(0, 16).replace(/^(\d+):(\d+):(\d+)/, '$1-$2-$3')}31.26000°N, 120.63000°E`)
   await expect(captions.nth(1)).toHaveText('拍摄时间未知拍摄位置未知')
   await expect(printPage).toContainText('已整改\ufffdgpj.exe')

@@ -13,6 +13,10 @@
  * page having the file to the upload leaving, and the longest main-thread task meanwhile (the photo
  * is prepared in a worker).
  *
+ * Then the work log (工作日志) of a day of 40 reports, 12 with a photo, filed in the demo world: the
+ * first record painted after the tap with nothing kept and from the kept answers, the whole day
+ * gathered, and "生成监理日志" until the picture is painted (the link open, the CPU slowed).
+ *
  * It is a benchmark, not a test: it prints, and never fails on a time.
  *
  * It says at the start about how long it will take, and at the end how long it took.
@@ -20,6 +24,7 @@
  *   npm run bench                       build, then measure (7 pairs, 5 runs of each flow: about 8 minutes)
  *   npm run bench -- --quick            2 pairs and 1 run of each flow: a first look in about 2 minutes
  *   npm run bench -- --only paths       the main paths alone (first and second visits of each screen)
+ *   npm run bench -- --only worklog     the work log alone
  *   npm run bench -- --pairs 5 --no-build
  *   npm run bench -- --dist /tmp/old-dist --reference dist/.vite/first-screen-static.html
  */
@@ -33,6 +38,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { TIME_ZONE } from '../server/dates.ts'
 import { makePhoto } from '../e2e/photo'
+import Database from 'better-sqlite3'
 
 // ---------------------------------------------------------------------------------------------
 // settings
@@ -52,15 +58,19 @@ const PAIRS = Number(option('pairs') ?? (QUICK ? 2 : 7))
 const FLOWS = Number(option('flows') ?? (QUICK ? 1 : 5))
 /** `--only paths`: the main paths and nothing else */
 const ONLY_PATHS = option('only') === 'paths'
+/** `--only worklog`: the work log alone */
+const ONLY_WORKLOG = option('only') === 'worklog'
 
 /** About how many seconds each part takes here (throttled runs on a desktop machine), for the estimate. */
-const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60, photos: 30 }
+const SECONDS = { build: 15, start: 3, firstScreen: 1.5, flow: 22, picker: 22, paths: 60, photos: 30, workLog: 40 }
 const HOSTS = 2
 
 function estimate(build: boolean): number {
-  const perHost = ONLY_PATHS
+  const perHost = ONLY_WORKLOG
+    ? FLOWS * SECONDS.workLog
+    : ONLY_PATHS
     ? FLOWS * SECONDS.paths
-    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths) + SECONDS.photos
+    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths + SECONDS.workLog) + SECONDS.photos
   return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
 }
 
@@ -93,6 +103,8 @@ async function freePort(): Promise<number> {
 
 interface Demo {
   url: string
+  /** its database folder: the work log's day is filed straight into it */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -122,6 +134,7 @@ async function startDemo(staticDir?: string): Promise<Demo> {
   }
   return {
     url,
+    dataDir,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((done) => child.once('exit', done))
@@ -693,6 +706,160 @@ async function measurePhotos(browser: Browser, url: string, runs: number): Promi
   }
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// the work log
+
+interface WorkLogRun {
+  /** a first visit: tap → the first record painted, and → every read answered */
+  first: number
+  gathered: number
+  /** reads the day took */
+  reads: number
+  /** a second visit, from the kept answers: tap → the first record painted */
+  kept: number
+  /** "生成监理日志" → the picture painted (40 records, 12 photos), the link unthrottled, CPU × 4 */
+  drawn: number
+}
+
+/** The server's day and time (China's zone). */
+function serverNow(): { day: string; at: (hour: number, minute: number) => string } {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  return { day, at: (hour, minute) => `${day} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00` }
+}
+
+/**
+ * Today of the demo user is 40 reports, 12 with a photo: what the seeded world holds of today goes to
+ * another supervisor, and the photos are uploaded as the app uploads them.
+ */
+async function fileWorkLogDay(browser: Browser, demo: Demo): Promise<void> {
+  const login = await fetch(`${demo.url}/vemo-web/loginSpv`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo123' }),
+  })
+  const token = String(((await login.json()) as { token?: string }).token)
+  const page = await browser.newPage()
+  const paths: string[] = []
+  try {
+    await page.evaluate('window.__name = (fn) => fn')
+    for (let i = 0; i < 12; i++) {
+      const jpeg = await makePhoto(page, { width: 1600, height: 1200, sign: true })
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `log${i}.jpg`)
+      const answer = await fetch(`${demo.url}/vemo-web/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+      paths.push(((await answer.json()) as { fileName: string }).fileName)
+    }
+  } finally {
+    await page.close()
+  }
+  const { day, at } = serverNow()
+  const db = new Database(join(demo.dataDir, 'demo.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    for (const table of ['random_inspection', 'random_log', 'safety_check', 'safety_check_log', 'patrol_record', 'behaviour_record', 'training'])
+      db.prepare(`UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`).run(day)
+    const report = db.prepare(
+      `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)
+       SELECT ?, site_id, obj_id, '陆明远', ?, '安全防护', ? FROM site WHERE site_id = ?`,
+    )
+    const log = db.prepare("INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, '陆明远', ?)")
+    const doc = db.prepare("INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)")
+    db.transaction(() => {
+      for (let n = 0; n < 40; n++) {
+        const time = at(7 + Math.floor(n / 4), (n % 4) * 15)
+        const content = `第 ${n + 1} 处：临边防护栏杆缺失，已要求施工单位当日整改并复查`
+        const id = report.run(`BENCH${String(n).padStart(3, '0')}`, time, content, 1 + (n % 10)).lastInsertRowid
+        const logId = log.run(id, content, time).lastInsertRowid
+        if (n < 12) doc.run(id, logId, paths[n])
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** What the work log's timings wait for (checked in the page: the app's policy allows no evaluated text). */
+type LogState = 'first-line' | 'gathered' | 'picture'
+
+/** An init script: the page's check of whether the work log is in a state, as `window.__benchLogState`. */
+function installLogProbe() {
+  const holds = (state: string): boolean => {
+    const page = 'section[data-route="pages/workLog/workLog"]'
+    const line = document.querySelector(`${page} [data-testid="work-log-line"]`)
+    if (state === 'first-line') return !!line
+    if (state === 'picture') return !!document.querySelector<HTMLImageElement>('[data-testid="log-picture"]')?.complete
+    const progress = document.querySelector<HTMLElement>(`${page} [data-testid="work-log-progress"]`)
+    return !!line && !!progress && progress.offsetHeight > 0 && !/正在汇总/.test(progress.textContent ?? '')
+  }
+  Object.assign(window, { __benchLogState: holds })
+}
+
+/** Taps `tap` and times the first frame in which the work log is in `state`. */
+async function timeTapUntil(page: Page, tap: string, state: LogState): Promise<number> {
+  return page.evaluate(
+    ({ tap, state }) =>
+      new Promise<number>((resolve, fail) => {
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
+        if (!target) return fail(new Error(`nothing to tap: ${tap}`))
+        const check = (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState
+        const start = performance.now()
+        const frame = () => {
+          if (check(state)) return resolve(performance.now() - start)
+          if (performance.now() - start > 60_000) return fail(new Error(`${state} never reached`))
+          requestAnimationFrame(frame)
+        }
+        target.click()
+        requestAnimationFrame(frame)
+      }),
+    { tap, state },
+  )
+}
+
+/** 首页 → 工作日志 twice (the second from the kept answers), then the document of the day. */
+async function measureWorkLog(browser: Browser, url: string): Promise<WorkLogRun> {
+  const { context, page } = await newPhone(browser)
+  try {
+    await context.addInitScript(installLogProbe)
+    await openAndSignIn(page, url)
+    await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
+    await networkQuiet(page)
+    let reads = 0
+    const count = (request: { url(): string }) => void (request.url().includes('/vemo-web/') && (reads += 1))
+    page.on('request', count)
+    // the page painted with its first record, then every read answered (the two from one tap)
+    const gatheredAt = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const holds = (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState
+          const start = performance.now()
+          const frame = () => (holds('gathered') ? resolve(performance.now() - start) : requestAnimationFrame(frame))
+          requestAnimationFrame(frame)
+        }),
+    )
+    const first = await timeTapUntil(page, '[data-testid="home-work-log"]', 'first-line')
+    const gathered = await gatheredAt
+    page.off('request', count)
+    await networkQuiet(page)
+    await page.goBack()
+    await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
+    await networkQuiet(page, 500)
+    const kept = await timeTapUntil(page, '[data-testid="home-work-log"]', 'first-line')
+    await page.waitForFunction(() => (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState('gathered'), undefined, {
+      timeout: 60_000,
+      polling: 100,
+    })
+    await networkQuiet(page)
+    // the drawing alone: the photos come over an open link, the CPU stays slowed
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    const drawn = await timeTapUntil(page, `section[data-route="pages/workLog/workLog"] [data-testid="work-log-document"]`, 'picture')
+    return { first, gathered, reads, kept, drawn }
+  } finally {
+    await context.close()
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // report
 
@@ -714,6 +881,7 @@ interface HostResult {
   pickers: Picker[]
   paths: PathTimes[]
   photos: PhotoRun[]
+  workLogs: WorkLogRun[]
 }
 
 function printTable(result: HostResult): void {
@@ -739,6 +907,13 @@ function printTable(result: HostResult): void {
   console.log(
     `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown), ${result.pickers.length} (hazard picker) and ${result.photos.length} (photo)\n`,
   )
+  const w = (pick: (run: WorkLogRun) => number) => median(result.workLogs.map(pick))
+  rows.push(
+    ['首页 → 工作日志, first record painted (nothing kept)', `${ms(w((x) => x.first))} after the tap`, '', ''],
+    [`首页 → 工作日志, the day gathered (${w((x) => x.reads)} reads, 4 at a time; goal ≤ 5 s)`, `${ms(w((x) => x.gathered))} after the tap`, '', ''],
+    ['首页 → 工作日志 again, first record painted from the kept answers (goal ≤ 713 ms)', `${ms(w((x) => x.kept))} after the tap`, '', ''],
+    ['生成监理日志, 40 records and 12 photos drawn (link open, CPU × 4; goal ≤ 2 s)', `${ms(w((x) => x.drawn))} after the tap`, '', ''],
+  )
   console.log('| figure | app | static page | ratio |')
   console.log('|---|---|---|---|')
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
@@ -754,9 +929,9 @@ function printTable(result: HostResult): void {
 }
 
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
-  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [], photos: [] }
+  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [], photos: [], workLogs: [] }
   process.stdout.write(`${host}: sign-in pairs `)
-  for (let i = 0; i < (ONLY_PATHS ? 0 : PAIRS); i++) {
+  for (let i = 0; i < (ONLY_PATHS || ONLY_WORKLOG ? 0 : PAIRS); i++) {
     // alternate which goes first, so that neither always meets a warmer machine
     const order = i % 2 === 0 ? (['app', 'reference'] as const) : (['reference', 'app'] as const)
     for (const which of order) {
@@ -766,7 +941,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     process.stdout.write('.')
   }
   process.stdout.write(' flows ')
-  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
+  for (let i = 0; i < (ONLY_PATHS || ONLY_WORKLOG ? 0 : FLOWS); i++) {
     try {
       result.flows.push(await measureFlow(browser, appUrl))
       process.stdout.write('.')
@@ -776,7 +951,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     }
   }
   process.stdout.write(' hazard picker ')
-  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
+  for (let i = 0; i < (ONLY_PATHS || ONLY_WORKLOG ? 0 : FLOWS); i++) {
     try {
       result.pickers.push(await measurePicker(browser, appUrl))
       process.stdout.write('.')
@@ -786,7 +961,7 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
     }
   }
   process.stdout.write(' main paths ')
-  for (let i = 0; i < FLOWS; i++) {
+  for (let i = 0; i < (ONLY_WORKLOG ? 0 : FLOWS); i++) {
     try {
       result.paths.push(await measurePaths(browser, appUrl))
       process.stdout.write('.')
@@ -795,7 +970,17 @@ async function benchHost(browser: Browser, host: string, appUrl: string, referen
       console.error(`\n  a path run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
     }
   }
-  if (!ONLY_PATHS) {
+  process.stdout.write(' work log ')
+  for (let i = 0; i < (ONLY_PATHS ? 0 : FLOWS); i++) {
+    try {
+      result.workLogs.push(await measureWorkLog(browser, appUrl))
+      process.stdout.write('.')
+    } catch (error) {
+      process.stdout.write('x')
+      console.error(`\n  a work log run failed: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+    }
+  }
+  if (!ONLY_PATHS && !ONLY_WORKLOG) {
     process.stdout.write(' photos ')
     try {
       result.photos = await measurePhotos(browser, appUrl, Math.max(3, FLOWS))
@@ -829,6 +1014,7 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   })
   try {
+    if (!ONLY_PATHS) for (const world of [api, demo]) await fileWorkLogDay(browser, world)
     console.log(`build: ${distDir}\nreference: ${referenceFile}`)
     const results = [
       await benchHost(browser, 'the build served compressed', staticHost.url + '/', staticHost.url + '/__reference'),

@@ -167,7 +167,7 @@ test('the crawl has a row for every route of the app, and no other', () => {
   // read from the page table's source: its screens are Vue files, which only the app's build loads
   const table = readFileSync('src/app/routes.ts', 'utf8')
   const appRoutes = [...table.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((match) => match[1])
-  expect(appRoutes).toHaveLength(76)
+  expect(appRoutes).toHaveLength(77)
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
 })
 

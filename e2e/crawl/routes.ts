@@ -63,6 +63,7 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/allDetails/allDetails' },
   { path: 'pages/greatWarning/greatWarning' },
   { path: 'pages/rectifyDue/rectifyDue' },
+  { path: 'pages/workLog/workLog' },
   { path: 'pages/warningDispose/warningDispose' },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', store: (w) => ({ warnningItem: w.warning }) },
   {

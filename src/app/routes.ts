@@ -70,6 +70,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/allWarning/allWarning', title: '全部预警', component: () => import('@/features/warnings/SiteWarningStatsPage.vue'), preload: siteWarningStatsData.preload, ahead: ['pages/allDetails/allDetails'] },
   { path: 'pages/allDetails/allDetails', title: '全部预警详情', component: () => import('@/features/warnings/WarningDetailsPage.vue'), preload: warningDetailsData.preload },
   { path: 'pages/greatWarning/greatWarning', title: '重大预警', component: () => import('@/features/warnings/MajorWarningsPage.vue'), preload: majorWarningsData.preload },
+  { path: 'pages/workLog/workLog', title: '工作日志', component: () => import('@/features/workLog/WorkLogPage.vue'), ahead: ['pages/pat/patDetails/patDetails', 'pages/safety/inspect/inspect'] },
   { path: 'pages/rectifyDue/rectifyDue', title: '整改到期', component: () => import('@/features/alerts/DueRectificationsPage.vue'), preload: dueData.preload, ahead: ['pages/pat/patDetails/patDetails', 'pages/safety/inspect/inspect'] },
   { path: 'pages/warningDispose/warningDispose', title: '预警处理', component: () => import('@/features/warnings/DisposalListPage.vue'), preload: disposalListData.preload, ahead: ['pages/warningDispose/disposeDetails/disposeDetails'] },
   { path: 'pages/warningDispose/disposeDetails/disposeDetails', title: '预警处理详情', component: () => import('@/features/warnings/DisposalDetailsPage.vue'), ahead: ['pages/warningDispose/disposeDetails/dealWith/dealWith'] },

@@ -44,7 +44,8 @@
  * Kinds in use: randomInspectionNew (target: site), randomInspectionReply, randomInspectionSendBack,
  * randomInspectionClose (target: report), warningDisposal (target: warning and scope),
  * safetyCheckNew, behaviourAdd, trainingAdd, edgeProtectionAdd (target: site), safetyCheckRectify
- * (target: check and step), patrolRecord (target: checkpoint).
+ * (target: check and step), patrolRecord (target: checkpoint), workLog (the typed sections of the work log;
+ * target: the day).
  */
 import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { onHide, onLoad, onUnload, usePage } from '@/platform/pageHost'
@@ -52,7 +53,7 @@ import { draftStore, onPageLeave, type DraftKey, type DraftListing, type DraftSt
 import { confirm, toast } from '@/platform/feedback'
 import { store } from '@/platform/storage'
 import { currentAccount } from './account'
-import type { FormKindName } from './formKinds'
+import type { DraftKindName } from './formKinds'
 import type { StoreKey } from './storeKeys'
 // photos not yet on the server, kept with the draft
 import { draftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
@@ -93,8 +94,8 @@ export function restorableValues(initial: Values, saved: unknown): Values {
 const same = (a: Values, b: Values) => JSON.stringify(a) === JSON.stringify(b)
 
 export function useFormDraft(
-  /** its kind in the table of form kinds (core/formKinds.ts) */
-  kind: FormKindName,
+  /** its kind in the table of form kinds, or of the draft-only kinds (core/formKinds.ts) */
+  kind: DraftKindName,
   target: () => string | number | null | undefined,
   state: DraftState,
   options: {

@@ -336,12 +336,26 @@ export type FormKindName = keyof typeof FORM_KINDS
 export const formKind = (kind: string): FormKind | undefined =>
   Object.hasOwn(FORM_KINDS, kind) ? (FORM_KINDS as Record<string, FormKind>)[kind] : undefined
 
+/**
+ * Drafts of screens that send nothing (the work log's typed sections, a draft of its day): listed
+ * among the unsent drafts, never in the outbox.
+ */
+export const DRAFT_ONLY_KINDS = {
+  workLog: { title: '工作日志', text: { draft: 'work' } },
+} as const satisfies Record<string, Pick<FormKind, 'title' | 'text'>>
+
+export type DraftKindName = FormKindName | keyof typeof DRAFT_ONLY_KINDS
+
+/** How the drafts list names a draft kind and finds what the user wrote: a form kind's, or a draft-only one's. */
+export const draftKind = (kind: string): Pick<FormKind, 'title' | 'text' | 'photos' | 'items'> | undefined =>
+  formKind(kind) ?? (Object.hasOwn(DRAFT_ONLY_KINDS, kind) ? DRAFT_ONLY_KINDS[kind as keyof typeof DRAFT_ONLY_KINDS] : undefined)
+
 /** The record an item changes ("report:12"), when its kind changes one. */
 export const subjectOf = (kind: string, target: string): string | undefined => formKind(kind)?.subject?.(target)
 
 /** What the user wrote: from a draft's values (`from: 'draft'`) or a request's body. */
 export function writtenText(kind: string, values: unknown, from: 'draft' | 'body'): string {
-  const fields = formKind(kind)?.text
+  const fields = draftKind(kind)?.text
   const name = fields && (from === 'body' ? (fields.body ?? fields.draft) : fields.draft)
   const value = name && values && typeof values === 'object' ? (values as Values)[name] : undefined
   return typeof value === 'string' ? value.trim() : ''

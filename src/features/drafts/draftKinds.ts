@@ -4,7 +4,7 @@
  */
 import dayjs from 'dayjs'
 import type { ListedDraft } from '@/platform/drafts'
-import { formKind, writtenText } from '@/core/formKinds'
+import { draftKind, writtenText } from '@/core/formKinds'
 
 export interface DraftCard {
   id: string
@@ -33,7 +33,7 @@ export function savedAtLabel(savedAt: number, now: Date = new Date()): string {
 }
 
 export function draftCard(draft: ListedDraft, keptPhotos = 0, now: Date = new Date()): DraftCard {
-  const kind = formKind(draft.kind)
+  const kind = draftKind(draft.kind)
   const photos = lengthOf(field(draft.value, kind?.photos))
   const items = lengthOf(field(draft.value, kind?.items))
   const counts = [

@@ -3,6 +3,7 @@
  * layout (`core/document/layout`), 1080 px wide and as tall as the content needs. Nothing is cut.
  */
 import type { PictureDrawing, TextMeasure } from '@/platform/canvasPicture'
+import type { PhotoCaptions } from '@/core/document/render'
 import { documentLayout, DOCUMENT_FONTS as FONTS, GREY, INK, RED } from '@/core/document/layout'
 import { entryHead, metaLine, MISSING, morePhotos, photosHeading, type NoticeContent } from './noticeContent'
 
@@ -13,8 +14,7 @@ const MARGIN = 64
 export const PHOTO_FAILED = '图片加载失败'
 export const PHOTO_SIZE = documentLayout({ width: NOTICE_WIDTH, margin: MARGIN, measure: () => 0, photoFailed: '' }).photoSize
 
-/** Photo captions by address: what each photo's own metadata says of its time and place. */
-export type PhotoCaptions = ReadonlyMap<string, string[]>
+export type { PhotoCaptions } from '@/core/document/render'
 
 /** Lays the notice out: title block, fields, findings, details, photos with captions, history, signatures. */
 export function layoutNotice(content: NoticeContent, measure: TextMeasure, captions?: PhotoCaptions): PictureDrawing {
