@@ -18,7 +18,17 @@ const oneWay = (folder, forbidden, why) => ({
 })
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', '.data/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'components.d.ts',
+      '.data/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -48,10 +58,18 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
-  oneWay('platform', ['core', 'features', 'app', 'components', 'webpages', 'data'], 'platform/ hides the browser and knows nothing of the app above it'),
+  oneWay(
+    'platform',
+    ['core', 'features', 'app', 'components', 'webpages', 'data'],
+    'platform/ hides the browser and knows nothing of the app above it',
+  ),
   oneWay('core', ['features', 'app', 'components', 'webpages'], 'core/ serves the screens and never knows one'),
   oneWay('components', ['features', 'app', 'webpages'], 'components/ are shared screen parts: they know no feature'),
   oneWay('features', ['app', 'webpages'], 'a screen does not reach the app shell or a local web page'),
   oneWay('data', ['platform', 'core', 'features', 'app', 'components', 'webpages'], 'data/ is plain data'),
-  oneWay('webpages', ['features', 'app', 'components'], 'a local web page uses the platform and the pure core, never a screen'),
+  oneWay(
+    'webpages',
+    ['features', 'app', 'components'],
+    'a local web page uses the platform and the pure core, never a screen',
+  ),
 )

@@ -39,7 +39,9 @@ function withWorld<T>(demo: DemoServer, work: (db: Database.Database) => T): T {
 }
 
 const firstSite = (db: Database.Database) =>
-  db.prepare('SELECT site_id AS siteId, obj_id AS objId, site_name AS siteName FROM site ORDER BY site_id LIMIT 1').get() as {
+  db
+    .prepare('SELECT site_id AS siteId, obj_id AS objId, site_name AS siteName FROM site ORDER BY site_id LIMIT 1')
+    .get() as {
     siteId: number
     objId: number
     siteName: string
@@ -65,7 +67,10 @@ const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 
 const notifications = (page: Page) =>
   page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({ title: shown.title, body: shown.body })),
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({
+      title: shown.title,
+      body: shown.body,
+    })),
   )
 
 test.describe('new major warnings told by the phone', () => {
@@ -92,9 +97,9 @@ test.describe('new major warnings told by the phone', () => {
     await setVisibility(app, 'hidden')
 
     const { siteName, moment } = raiseMajorWarning(demo, '塔吊力矩超限，已自动停机')
-    await expect.poll(() => notifications(app), { timeout: 20_000 }).toEqual([
-      { title: `重大预警：${siteName} 重要告警`, body: '塔吊力矩超限，已自动停机' },
-    ])
+    await expect
+      .poll(() => notifications(app), { timeout: 20_000 })
+      .toEqual([{ title: `重大预警：${siteName} 重要告警`, body: '塔吊力矩超限，已自动停机' }])
     // later polls tell it no second time
     const after = polls
     await expect.poll(() => polls, { timeout: 20_000 }).toBeGreaterThan(after + 1)
@@ -134,7 +139,10 @@ test.describe('new major warnings told by the phone', () => {
 test.describe('asking for notifications', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('is done once, on the first look at the major warnings; a refusal changes nothing else', async ({ app, demo }) => {
+  test('is done once, on the first look at the major warnings; a refusal changes nothing else', async ({
+    app,
+    demo,
+  }) => {
     const errors: string[] = []
     app.on('pageerror', (error) => errors.push(error.message))
     app.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
@@ -156,7 +164,7 @@ test.describe('asking for notifications', () => {
   })
 })
 
-test('整改到期 counts and lists the user\'s open rectifications by deadline, and leaves out closed and other users\' ones', async ({
+test("整改到期 counts and lists the user's open rectifications by deadline, and leaves out closed and other users' ones", async ({
   app,
   demo,
 }) => {
@@ -206,12 +214,18 @@ test('整改到期 counts and lists the user\'s open rectifications by deadline,
   const all = await list.getByTestId('due-code').allTextContents()
   for (const absent of ['DUE-LATER', 'DUE-CLOSED', 'DUE-OTHERS']) expect(all).not.toContain(absent)
   // the card counts what the list shows, and the longest overdue stands first
-  expect(counts).toEqual({ overdue: overdue.length, today: (await codes('today')).length, tomorrow: (await codes('tomorrow')).length })
-  const days = (await list.locator('[data-bucket="overdue"]').getByTestId('due-overdue').allTextContents()).map((text) =>
-    Number(text.replace(/\D/g, '')),
+  expect(counts).toEqual({
+    overdue: overdue.length,
+    today: (await codes('today')).length,
+    tomorrow: (await codes('tomorrow')).length,
+  })
+  const days = (await list.locator('[data-bucket="overdue"]').getByTestId('due-overdue').allTextContents()).map(
+    (text) => Number(text.replace(/\D/g, '')),
   )
   expect(days).toEqual([...days].sort((a, b) => b - a))
-  await expect(list.getByTestId('due-row').filter({ hasText: 'DUE-CHECK' }).getByTestId('due-overdue')).toHaveText('逾期 3 天')
+  await expect(list.getByTestId('due-row').filter({ hasText: 'DUE-CHECK' }).getByTestId('due-overdue')).toHaveText(
+    '逾期 3 天',
+  )
 
   await list.getByTestId('due-row').filter({ hasText: 'DUE-YESTERDAY' }).tap()
   const details = visiblePage(app)

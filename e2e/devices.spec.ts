@@ -143,7 +143,10 @@ test.describe('device monitoring', () => {
     const fakeLogins: string[] = []
     await context.route(`${foreign}/fake-login**`, (route) => {
       fakeLogins.push(route.request().url())
-      return route.fulfill({ contentType: 'text/html', body: '<title>岚禾智慧工地 登录</title><h1>岚禾智慧工地 登录</h1>' })
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<title>岚禾智慧工地 登录</title><h1>岚禾智慧工地 登录</h1>',
+      })
     })
     await context.route(`${foreign}/player`, (route) =>
       route.fulfill({
@@ -255,7 +258,10 @@ test.describe('device monitoring', () => {
     let answer: 'big' | 'moved' = 'big'
     await app.route('**/selectSiteDeviceStatisticList**', (route) =>
       answer === 'big'
-        ? route.fulfill({ contentType: 'application/json', body: `{"code":200,"data":"${'x'.repeat(9 * 1024 * 1024)}"}` })
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: `{"code":200,"data":"${'x'.repeat(9 * 1024 * 1024)}"}`,
+          })
         : route.fulfill({ status: 302, headers: { Location: `${elsewhere}/vemo-web/list` } }),
     )
     await signIn(app, demo)

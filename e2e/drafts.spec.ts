@@ -33,10 +33,16 @@ test('an unsent report survives a cold start and goes once it is sent', async ({
   await expect(form.getByTestId('photo')).toHaveCount(1)
   await expect(form.getByTestId('photo').locator('img')).toHaveJSProperty('complete', true)
 
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await submit(app)
   const body = (await added).postDataJSON() as { checkContent: string; phaseName: string; docList: unknown[] }
-  expect(body).toMatchObject({ checkContent: '南门冲洗平台未启用', phaseName: '主体结构-柱模板安装', inspectionItems: '裸土覆盖' })
+  expect(body).toMatchObject({
+    checkContent: '南门冲洗平台未启用',
+    phaseName: '主体结构-柱模板安装',
+    inspectionItems: '裸土覆盖',
+  })
   expect(body.docList).toHaveLength(1)
   await onRoute(app, 'pages/pat/pat')
 
@@ -46,12 +52,19 @@ test('an unsent report survives a cold start and goes once it is sent', async ({
   await expect(form.getByTestId('draft-discard')).toBeHidden()
 })
 
-test('a safety check picked through the item list survives a cold start; so does a behaviour record', async ({ app, demo }) => {
+test('a safety check picked through the item list survives a cold start; so does a behaviour record', async ({
+  app,
+  demo,
+}) => {
   const popup = app.locator('.van-popup:visible .van-picker')
   const openNewCheck = async () => {
     await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
     await visiblePage(app).getByRole('button', { name: '检查单' }).click()
-    await visiblePage(app).getByTestId('site-card').filter({ hasText: '郭巷中学改扩建工程' }).getByTestId('details').click()
+    await visiblePage(app)
+      .getByTestId('site-card')
+      .filter({ hasText: '郭巷中学改扩建工程' })
+      .getByTestId('details')
+      .click()
     await visiblePage(app).getByTestId('add-check').click()
     await onRoute(app, 'pages/safety/new/new')
   }
@@ -60,13 +73,19 @@ test('a safety check picked through the item list survives a cold start; so does
   let form = visiblePage(app)
   const sendAt = await form.locator('.van-nav-bar__right').getByText('提交').boundingBox()
   await form.getByTestId('inspect-type').click()
-  await popup.locator('.van-picker-column__item').filter({ hasText: /^安全检查$/ }).click()
+  await popup
+    .locator('.van-picker-column__item')
+    .filter({ hasText: /^安全检查$/ })
+    .click()
   await popup.getByRole('button', { name: '确认' }).click()
   await form.locator('textarea').fill('临边防护缺失')
   await form.getByTestId('add-items').click()
   const picker = visiblePage(app)
   await picker.getByTestId('chapter-picker').click()
-  await popup.locator('.van-picker-column__item').filter({ hasText: /^高处作业$/ }).click()
+  await popup
+    .locator('.van-picker-column__item')
+    .filter({ hasText: /^高处作业$/ })
+    .click()
   await popup.getByRole('button', { name: '确认' }).click()
   await picker.getByTestId('section').first().getByTestId('section-title').click()
   await picker.getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('add-item').click()
@@ -94,7 +113,11 @@ test('a safety check picked through the item list survives a cold start; so does
   const openBehaviour = async () => {
     await app.getByRole('tablist').getByRole('tab', { name: '工地' }).click()
     await visiblePage(app).getByRole('button', { name: '行为记录' }).click()
-    await visiblePage(app).getByTestId('site-card').filter({ hasText: '越溪实验小学新建工程' }).getByTestId('details').click()
+    await visiblePage(app)
+      .getByTestId('site-card')
+      .filter({ hasText: '越溪实验小学新建工程' })
+      .getByTestId('details')
+      .click()
     await visiblePage(app).getByTestId('add-record').click()
     await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
   }
@@ -122,7 +145,10 @@ test('a safety check picked through the item list survives a cold start; so does
   await app.screenshot({ path: '/tmp/drafts-behaviour-restored.png' })
 })
 
-test('a photo taken without a connection survives cold starts with the draft, goes once there is one, and leaves with the report', async ({ app, demo }) => {
+test('a photo taken without a connection survives cold starts with the draft, goes once there is one, and leaves with the report', async ({
+  app,
+  demo,
+}) => {
   const uploads: Array<{ name: string; bytes: Buffer; dropped: boolean }> = []
   let offline = true
   let hold = Promise.resolve()
@@ -138,7 +164,9 @@ test('a photo taken without a connection survives cold starts with the draft, go
   await openNewReport(app)
   let form = visiblePage(app)
   const pickedAt = Date.now()
-  await pick(app, [{ name: 'IMG_0412.JPG', mimeType: 'image/jpeg', buffer: await makePhoto(app, { width: 4000, height: 3000 }) }])
+  await pick(app, [
+    { name: 'IMG_0412.JPG', mimeType: 'image/jpeg', buffer: await makePhoto(app, { width: 4000, height: 3000 }) },
+  ])
   await expect(form.locator('[data-state="failed"]')).toHaveCount(1)
   // a form holding nothing but the failed photo has a draft: "清空" shows once the photo is on the device
   await expect(form.getByTestId('draft-discard')).toBeVisible()
@@ -176,7 +204,9 @@ test('a photo taken without a connection survives cold starts with the draft, go
     expect(upload.bytes.equals(kept.bytes)).toBe(true)
   }
 
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await submit(app)
   const body = (await added).postDataJSON() as { docList: Array<{ uid: string; fileSize: number }> }
   expect(body.docList).toHaveLength(1)

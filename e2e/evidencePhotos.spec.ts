@@ -41,14 +41,21 @@ async function profileName(demo: { api: string; user: string; password: string }
     body: JSON.stringify({ username: demo.user, password: demo.password }),
   })
   const token = String(((await login.json()) as { token?: string }).token)
-  const info = (await (await fetch(`${demo.api}/getInfo`, { headers: { Authorization: token } })).json()) as { user: { nickName: string } }
+  const info = (await (await fetch(`${demo.api}/getInfo`, { headers: { Authorization: token } })).json()) as {
+    user: { nickName: string }
+  }
   return info.user.nickName
 }
 
-const stamps = (app: Page) => app.evaluate(() => (window as unknown as { __lanheE2E: { stamps?: string[][] } }).__lanheE2E.stamps ?? [])
+const stamps = (app: Page) =>
+  app.evaluate(() => (window as unknown as { __lanheE2E: { stamps?: string[][] } }).__lanheE2E.stamps ?? [])
 
 /** "2027-01-02 09:15" of an EXIF time. */
-const stampTimeOf = (exif: string) => exif.slice(0, 16).replace(/:/g, '-').replace(/^(\d+)-(\d+)-(\d+) (\d+)-(\d+)/, '$1-$2-$3 $4:$5')
+const stampTimeOf = (exif: string) =>
+  exif
+    .slice(0, 16)
+    .replace(/:/g, '-')
+    .replace(/^(\d+)-(\d+)-(\d+) (\d+)-(\d+)/, '$1-$2-$3 $4:$5')
 
 /**
  * Mean absolute difference per channel (0-255) between the sent photo and the original drawn at the
@@ -79,7 +86,10 @@ function compare(app: Page, sent: Buffer, original: Buffer, regions: Array<[numb
         for (let y = y0; y < Math.round((ry + rh) * a.height); y++)
           for (let x = x0; x < Math.round((rx + rw) * a.width); x++) {
             const i = (y * a.width + x) * 4
-            sum += Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2])
+            sum +=
+              Math.abs(a.data[i] - b.data[i]) +
+              Math.abs(a.data[i + 1] - b.data[i + 1]) +
+              Math.abs(a.data[i + 2] - b.data[i + 2])
             if (a.data[i] > 180 && a.data[i + 1] < 80 && a.data[i + 2] < 80) red++
             count++
           }
@@ -99,7 +109,10 @@ test.beforeEach(async ({ app }) => {
   await app.reload()
 })
 
-test('a 12-megapixel camera photo goes up stamped, with its own time and position in the stamp and the EXIF; the page stays free', async ({ app, demo }) => {
+test('a 12-megapixel camera photo goes up stamped, with its own time and position in the stamp and the EXIF; the page stays free', async ({
+  app,
+  demo,
+}) => {
   // the phone stands elsewhere: the photo's own position is where it was taken
   await app.context().grantPermissions(['geolocation'])
   await app.context().setGeolocation({ latitude: 39.9, longitude: 116.4 })
@@ -126,7 +139,9 @@ test('a 12-megapixel camera photo goes up stamped, with its own time and positio
   for (const round of [0, 1]) {
     await pick(app, [{ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: original }])
     await expect(visiblePage(app).getByTestId('photo')).toHaveCount(1)
-    longest.push(await app.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks.splice(0))))
+    longest.push(
+      await app.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks.splice(0))),
+    )
     if (round === 0) await visiblePage(app).locator('.photo-grid__remove').first().click()
   }
   expect(Math.min(...longest)).toBeLessThan(50)
@@ -134,7 +149,9 @@ test('a 12-megapixel camera photo goes up stamped, with its own time and positio
   const photo = sent[0].bytes
   const name = await profileName(demo)
   expect(jpegSize(photo)).toEqual({ width: 1600, height: 1200 })
-  expect(await stamps(app)).toEqual([0, 1].map(() => [`拍摄于 ${stampTimeOf(taken)}`, '31.26000°N, 120.63000°E', SITE, name]))
+  expect(await stamps(app)).toEqual(
+    [0, 1].map(() => [`拍摄于 ${stampTimeOf(taken)}`, '31.26000°N, 120.63000°E', SITE, name]),
+  )
   const exif = await exifr.parse(await stored(sent[0]), { reviveValues: false, translateValues: false })
   expect(exif).toMatchObject({
     DateTimeOriginal: taken,
@@ -153,10 +170,15 @@ test('a 12-megapixel camera photo goes up stamped, with its own time and positio
   const [band, above] = await compare(app, photo, original, [BAND, ABOVE])
   expect(band.diff).toBeGreaterThan(30)
   expect(above.diff).toBeLessThan(6)
-  console.log(`sent ${photo.length} bytes; band differs by ${band.diff.toFixed(1)}, the rest by ${above.diff.toFixed(2)}; longest main-thread tasks ${longest.join(', ')} ms`)
+  console.log(
+    `sent ${photo.length} bytes; band differs by ${band.diff.toFixed(1)}, the rest by ${above.diff.toFixed(2)}; longest main-thread tasks ${longest.join(', ')} ms`,
+  )
 })
 
-test('only facts: a screenshot and a 3-day-old album photo claim no capture now and no place, a camera capture now gets both; the stamp says which is which; "照片水印" off keeps the EXIF', async ({ app, demo }) => {
+test('only facts: a screenshot and a 3-day-old album photo claim no capture now and no place, a camera capture now gets both; the stamp says which is which; "照片水印" off keeps the EXIF', async ({
+  app,
+  demo,
+}) => {
   // the phone stands here and knows it
   await app.context().grantPermissions(['geolocation'])
   await app.context().setGeolocation({ latitude: 31.2987, longitude: 120.6789 })
@@ -171,18 +193,26 @@ test('only facts: a screenshot and a 3-day-old album photo claim no capture now 
     await pick(app, [{ ...file, mimeType: 'image/jpeg' }])
     await expect(visiblePage(app).getByTestId('photo')).toHaveCount(count)
     const after = chinaExifTime(Date.now())
-    const exif = await exifr.parse(await stored(sent[count - 1]), { reviveValues: false, translateValues: false, gps: true })
+    const exif = await exifr.parse(await stored(sent[count - 1]), {
+      reviveValues: false,
+      translateValues: false,
+      gps: true,
+    })
     return { before, after, stamp: (await stamps(app))[count - 1], exif }
   }
 
   // a screenshot: no EXIF at all
   const screenshot = await pickAndRead({ name: 'Screenshot_2027.jpg', buffer: plain }, 1)
-  expect([stampTimeOf(screenshot.before), stampTimeOf(screenshot.after)].map((t) => `选取于 ${t}`)).toContain(screenshot.stamp[0])
+  expect([stampTimeOf(screenshot.before), stampTimeOf(screenshot.after)].map((t) => `选取于 ${t}`)).toContain(
+    screenshot.stamp[0],
+  )
   expect(screenshot.stamp.slice(1)).toEqual([`选取时手机位置 ${phone}`, SITE, name])
   expect(screenshot.exif.DateTimeOriginal).toBeUndefined()
   expect(screenshot.exif.GPSLatitude).toBeUndefined()
   expect(screenshot.exif).toMatchObject({ Software: '岚禾智慧工地', Artist: name })
-  expect([screenshot.before.slice(0, 16), screenshot.after.slice(0, 16)]).toContain(screenshot.exif.ModifyDate.slice(0, 16))
+  expect([screenshot.before.slice(0, 16), screenshot.after.slice(0, 16)]).toContain(
+    screenshot.exif.ModifyDate.slice(0, 16),
+  )
   expect((await compare(app, sent[0].bytes, plain, [BAND]))[0].diff).toBeGreaterThan(30)
 
   // an album photo of three days ago, with its time and no GPS
@@ -203,26 +233,38 @@ test('only facts: a screenshot and a 3-day-old album photo claim no capture now 
   // two of them stay with the form's draft, so that the add tile shows again
   await visiblePage(app).locator('.photo-grid__remove').first().click()
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(2)
-  await app.evaluate(() => (window as unknown as { __lanheE2E: { switchTab(url: string): void } }).__lanheE2E.switchTab('/pages/my/my'))
+  await app.evaluate(() =>
+    (window as unknown as { __lanheE2E: { switchTab(url: string): void } }).__lanheE2E.switchTab('/pages/my/my'),
+  )
   const toggle = visiblePage(app).getByTestId('photo-stamp')
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await openNewReport(app)
-  await pick(app, [{ name: 'unstamped.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: threeDaysAgo }) }])
+  await pick(app, [
+    { name: 'unstamped.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: threeDaysAgo }) },
+  ])
   // the form's draft brought the photos before back
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(3)
   expect((await stamps(app))[3]).toEqual([])
   const [band, above] = await compare(app, sent[3].bytes, plain, [BAND, ABOVE])
   expect(band.diff).toBeLessThan(6)
   expect(above.diff).toBeLessThan(6)
-  expect(await exifr.parse(await stored(sent[3]), { reviveValues: false, translateValues: false })).toMatchObject({ DateTimeOriginal: threeDaysAgo, Orientation: 1 })
+  expect(await exifr.parse(await stored(sent[3]), { reviveValues: false, translateValues: false })).toMatchObject({
+    DateTimeOriginal: threeDaysAgo,
+    Orientation: 1,
+  })
 })
 
-test('a position that never comes holds nothing up: the photo goes at once, its stamp says the place is unknown', async ({ app, demo }) => {
+test('a position that never comes holds nothing up: the photo goes at once, its stamp says the place is unknown', async ({
+  app,
+  demo,
+}) => {
   await app.addInitScript(() => {
     // a receiver that never answers, not even with its own time-out
-    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined } })
+    Object.defineProperty(navigator, 'geolocation', {
+      value: { getCurrentPosition: () => undefined, watchPosition: () => 0, clearWatch: () => undefined },
+    })
   })
   await app.reload()
   const sent = await watchUploads(app)
@@ -239,7 +281,10 @@ test('a position that never comes holds nothing up: the photo goes at once, its 
   expect((await exifr.parse(sent[0].bytes, { reviveValues: false, gps: true })).GPSLatitude).toBeUndefined()
 })
 
-test('a photo marked twice carries both marks and goes beside its original; the record sends both; back leaves the editor', async ({ app, demo }) => {
+test('a photo marked twice carries both marks and goes beside its original; the record sends both; back leaves the editor', async ({
+  app,
+  demo,
+}) => {
   await app.context().grantPermissions(['geolocation'])
   await app.context().setGeolocation({ latitude: 31.18612, longitude: 120.55148 })
   const sent = await watchUploads(app)
@@ -247,7 +292,9 @@ test('a photo marked twice carries both marks and goes beside its original; the 
   await openNewReport(app)
   const form = visiblePage(app)
   const plain = await makePhoto(app, { width: 2000, height: 1500 })
-  await pick(app, [{ name: 'defect.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: chinaExifTime(Date.now()) }) }])
+  await pick(app, [
+    { name: 'defect.jpg', mimeType: 'image/jpeg', buffer: withCameraExif(plain, { taken: chinaExifTime(Date.now()) }) },
+  ])
   await expect(form.getByTestId('photo')).toHaveCount(1)
   expect((await stamps(app))[0][1]).toBe('31.18612°N, 120.55148°E')
 
@@ -308,20 +355,27 @@ test('a photo marked twice carries both marks and goes beside its original; the 
   expect(corner.red).toBeLessThan(0.01)
   expect(corner.diff).toBeGreaterThan(30)
   expect(above.diff).toBeLessThan(6)
-  const [firstExif, markedExif] = await Promise.all([sent[0], sent[2]].map(async (one) => exifr.parse(await stored(one), { reviveValues: false })))
+  const [firstExif, markedExif] = await Promise.all(
+    [sent[0], sent[2]].map(async (one) => exifr.parse(await stored(one), { reviveValues: false })),
+  )
   expect(markedExif.DateTimeOriginal).toBe(firstExif.DateTimeOriginal)
   expect(markedExif.GPSLatitude).toEqual(firstExif.GPSLatitude)
   expect(markedExif.ImageDescription).toBe(`${firstExif.ImageDescription} · 标注副本`)
 
   await fillNewReport(app, '脚手架连墙件缺失')
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await submit(app)
   const body = (await added).postDataJSON() as { docList: Array<{ fileUrl: string }> }
   // the original and its latest marked copy; the first copy was replaced
   expect(body.docList.map((item) => item.fileUrl)).toEqual([sent[0].url, sent[2].url])
 })
 
-test('a 22,000-character site name from the server: the stamp keeps to its band, the EXIF keeps its time, GPS and author', async ({ app, demo }) => {
+test('a 22,000-character site name from the server: the stamp keeps to its band, the EXIF keeps its time, GPS and author', async ({
+  app,
+  demo,
+}) => {
   await app.context().grantPermissions(['geolocation'])
   await app.context().setGeolocation({ latitude: 31.2987, longitude: 120.6789 })
   const longSite = SITE + '二'.repeat(22_000)
@@ -350,7 +404,10 @@ test('a 22,000-character site name from the server: the stamp keeps to its band,
   expect(above.diff).toBeLessThan(6)
 })
 
-test('a phone a day behind the server stamps the server\'s day; a worker that cannot start leaves the photo to the page, stamped the same', async ({ app, demo }) => {
+test("a phone a day behind the server stamps the server's day; a worker that cannot start leaves the photo to the page, stamped the same", async ({
+  app,
+  demo,
+}) => {
   await app.clock.install({ time: Date.now() - 24 * 3600_000 })
   await app.reload()
   // the photo worker's script does not arrive

@@ -21,7 +21,11 @@ const tookOver = (page: Page) =>
   page.waitForFunction(() => !!(document.getElementById('app') as HTMLElement & { __vue_app__?: unknown }).__vue_app__)
 
 test.describe('first screen', () => {
-  test('the first response draws the sign-in screen, which the app takes over unchanged, keeping what was typed', async ({ page, demo, request }) => {
+  test('the first response draws the sign-in screen, which the app takes over unchanged, keeping what was typed', async ({
+    page,
+    demo,
+    request,
+  }) => {
     const html = await (await request.get(demo.url + '/')).text()
     expect(html).toContain('data-route="pages/login/login"')
     expect(html).toMatch(/<button[^>]*>(?:(?!<\/button>)[\s\S])*登录/)
@@ -91,7 +95,10 @@ test.describe('first screen', () => {
     await expect(page.getByText('请同意用户协议和隐私政策')).toHaveCount(0)
   })
 
-  test('on a first start the drawn sign-in screen stays hidden: the privacy prompt comes first', async ({ page, demo }) => {
+  test('on a first start the drawn sign-in screen stays hidden: the privacy prompt comes first', async ({
+    page,
+    demo,
+  }) => {
     await page.route(SCRIPTS, (route) => route.abort())
     await page.goto(demo.url + '/')
     await expect(page.locator('#boot')).toBeVisible()
@@ -105,13 +112,18 @@ test.describe('first screen', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/login/login')
   })
 
-  test('a sign-in tapped before the saved server address is read waits for it and goes to that server', async ({ app, demo }) => {
+  test('a sign-in tapped before the saved server address is read waits for it and goes to that server', async ({
+    app,
+    demo,
+  }) => {
     // the same demo server under another name stands for the server scanned on an earlier run
     const saved = demo.api.replace('127.0.0.1', 'localhost')
     await tookOver(app)
     await app.evaluate(async (sysUrl) => {
       const root = document.getElementById('app') as HTMLElement & {
-        __vue_app__: { config: { globalProperties: { $sqlliteApi: typeof import('../src/core/sqlliteApi').sqlliteApi } } }
+        __vue_app__: {
+          config: { globalProperties: { $sqlliteApi: typeof import('../src/core/sqlliteApi').sqlliteApi } }
+        }
       }
       const api = root.__vue_app__.config.globalProperties.$sqlliteApi
       await api.openSqlite()
@@ -140,7 +152,10 @@ test.describe('first screen', () => {
     expect(signIns).toEqual([`${saved}/loginSpv`])
   })
 
-  test('nobody signed in: the outbox and what it sends with are not fetched; a sign-in starts it', async ({ page, demo }) => {
+  test('nobody signed in: the outbox and what it sends with are not fetched; a sign-in starts it', async ({
+    page,
+    demo,
+  }) => {
     const outboxCode = /\/assets\/(outbox|drafts|upload|images)-[^/]+\.js$/
     const fetched: string[] = []
     page.on('request', (request) => {
@@ -159,7 +174,10 @@ test.describe('first screen', () => {
     await outbox
   })
 
-  test('the tab chunks come once the first tab is quiet; a tab asks for its data without waiting for its chunk', async ({ app, demo }) => {
+  test('the tab chunks come once the first tab is quiet; a tab asks for its data without waiting for its chunk', async ({
+    app,
+    demo,
+  }) => {
     const hub = await hold(app, /\/assets\/SiteHubPage-[^/]+\.js$/)
     const myChunk = app.waitForRequest(/\/assets\/MyPage-[^/]+\.js$/)
     await signIn(app, demo)

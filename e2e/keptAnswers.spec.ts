@@ -123,7 +123,11 @@ test('after a sign-out a reload stays at the sign-in screen', async ({ app, demo
 test.describe('with the installed app', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('a reload with no connection opens the home tab with its kept counters and says 离线; a screen never visited offers 重试', async ({ app, demo, context }) => {
+  test('a reload with no connection opens the home tab with its kept counters and says 离线; a screen never visited offers 重试', async ({
+    app,
+    demo,
+    context,
+  }) => {
     await signIn(app, demo)
     const lines = visiblePage(app).getByTestId('warning-line')
     await expect(lines.first()).toHaveText(/\d/)

@@ -127,9 +127,11 @@ test.describe('project map with no connection', () => {
     await expect(map.locator('body')).toHaveAttribute('data-state', 'kept')
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(sites.data.length)
     // each marker is the page's own pin, drawn with no connection (the server's pictures are out of reach)
-    const drawn = await map.locator('img.leaflet-marker-icon').evaluateAll((icons) =>
-      icons.map((icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0),
-    )
+    const drawn = await map
+      .locator('img.leaflet-marker-icon')
+      .evaluateAll((icons) =>
+        icons.map((icon) => (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0),
+      )
     expect(drawn).toEqual(sites.data.map(() => true))
     await map.getByPlaceholder('请输入搜索地点').fill(sites.data[0].siteName)
     await map.getByPlaceholder('请输入搜索地点').press('Enter')
@@ -162,7 +164,9 @@ test.describe('project map with no connection', () => {
     const colours = () =>
       map
         .locator('img.leaflet-marker-icon')
-        .evaluateAll((icons) => icons.map((icon) => /fill%3D%22(%23[0-9a-f]{6})/.exec((icon as HTMLImageElement).src)?.[1]))
+        .evaluateAll((icons) =>
+          icons.map((icon) => /fill%3D%22(%23[0-9a-f]{6})/.exec((icon as HTMLImageElement).src)?.[1]),
+        )
     const expected = sites.data.map((site) => (site.siteStandard === 2 ? '%232eb85c' : '%232478ee'))
     for (const start of ['tab', 'reload'] as const) {
       if (start === 'tab') await app.getByRole('tab', { name: '概览' }).click()

@@ -299,8 +299,13 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   const longTasks = await takeLongTasks(page)
   await workerAsked
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  console.log(`notice generation, 12 items and 21 photos (18 drawn), 4x CPU slowdown: ${elapsed} ms; long tasks ${JSON.stringify(longTasks)}`)
-  test.info().annotations.push({ type: 'notice 12 items 21 photos, 4× CPU', description: `${elapsed} ms, long tasks ${longTasks.join(', ')}` })
+  console.log(
+    `notice generation, 12 items and 21 photos (18 drawn), 4x CPU slowdown: ${elapsed} ms; long tasks ${JSON.stringify(longTasks)}`,
+  )
+  test.info().annotations.push({
+    type: 'notice 12 items 21 photos, 4× CPU',
+    description: `${elapsed} ms, long tasks ${longTasks.join(', ')}`,
+  })
   await expect(sheet.getByTestId('notice-failed-photos')).toHaveCount(0)
 
   await sheet.getByTestId('notice-print').click()
@@ -310,12 +315,18 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1)
   // each photo's caption is its own: the camera's time and place, or that they are not known
   const captions = printPage.locator('.document-print__caption')
-  await expect(captions.first()).toHaveText(`拍摄于 ${taken.slice(0, 16).replace(/^(\d+):(\d+):(\d+)/, '$1-$2-$3')}31.26000°N, 120.63000°E`)
+  await expect(captions.first()).toHaveText(
+    `拍摄于 ${taken.slice(0, 16).replace(/^(\d+):(\d+):(\d+)/, '$1-$2-$3')}31.26000°N, 120.63000°E`,
+  )
   await expect(captions.nth(1)).toHaveText('拍摄时间未知拍摄位置未知')
   await expect(printPage).toContainText('已整改\ufffdgpj.exe')
   await expect(printPage).not.toContainText('\u202e')
   // every print image is the bounded fetch's, not a second request to the server
-  expect(await printPage.locator('img').evaluateAll((images) => images.every((one) => (one as HTMLImageElement).src.startsWith('blob:')))).toBe(true)
+  expect(
+    await printPage
+      .locator('img')
+      .evaluateAll((images) => images.every((one) => (one as HTMLImageElement).src.startsWith('blob:'))),
+  ).toBe(true)
 
   const pdf = await page.pdf({ format: 'A4', printBackground: true })
   const pages = pdfPages(pdf)
@@ -337,7 +348,11 @@ test('a check with 12 items and 21 photos prints whole on several A4 pages, sign
   expect(await shownRoute(page)).toBe(DETAILS)
 })
 
-test('a notice photo that never ends is cut at its bound and named, the others drawn', async ({ page, demo, world }) => {
+test('a notice photo that never ends is cut at its bound and named, the others drawn', async ({
+  page,
+  demo,
+  world,
+}) => {
   test.setTimeout(120_000)
   // an endless "JPEG": bytes as fast as the client takes them, with CORS consent; the details screen's
   // thumbnail asks for it too, so each answer counts its own bytes
@@ -376,7 +391,12 @@ test('a notice photo that never ends is cut at its bound and named, the others d
     const before = answers.length
     const started = Date.now()
     const sheet = await generate(page)
-    console.log(`endless notice photo: cut after ${answers.slice(before).map((one) => (one.written / 1024 / 1024).toFixed(0)).join(', ')} MB written, notice in ${Date.now() - started} ms`)
+    console.log(
+      `endless notice photo: cut after ${answers
+        .slice(before)
+        .map((one) => (one.written / 1024 / 1024).toFixed(0))
+        .join(', ')} MB written, notice in ${Date.now() - started} ms`,
+    )
     await expect(sheet.getByTestId('notice-failed-photos')).toContainText('1 张照片未能加载')
     await expect(sheet.getByTestId('notice-failed-photos')).toContainText('问题照片第 2 张（文件过大）')
     // the notice's fetch read up to its bound (16 MB) and stopped there; no answer went on (the thumbnail's

@@ -99,7 +99,10 @@ test.describe('a screen whose code does not come', () => {
   // no stored copy: the chunk comes from the network or not at all
   test.use({ serviceWorkers: 'block' })
 
-  test('shows its page with the header, the way back and "重试", which loads it once the link is back', async ({ app, demo }) => {
+  test('shows its page with the header, the way back and "重试", which loads it once the link is back', async ({
+    app,
+    demo,
+  }) => {
     await signIn(app, demo)
     const refused = (url: URL) => /\/assets\/(PmMeanValuePage|ParticulateReport)-[^/]+\.(js|css)$/.test(url.pathname)
     await app.route(refused, (route) => route.abort('internetdisconnected'))

@@ -119,7 +119,9 @@ test('a report started online opens from the drafts list, offline too, and only 
   await visiblePage(app).getByRole('button', { name: '返回' }).click()
   await onRoute(app, 'pages/my/my')
   await expect(visiblePage(app).getByTestId('offline-bar')).toBeVisible()
-  await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+  await visiblePage(app)
+    .getByRole('button', { name: /未提交的草稿/ })
+    .click()
   await expect(drafts(app).getByTestId('draft')).toContainText('照片 1 张 · 1 张照片未上传')
   await drafts(app).getByRole('button', { name: '返回' }).click()
   await shot(app, 'my-offline')
@@ -137,7 +139,9 @@ test('a report started online opens from the drafts list, offline too, and only 
   await drafts(app).getByTestId('draft-open').click()
   await onRoute(app, 'pages/pat/add/add')
   await expect(visiblePage(app).getByTestId('photo')).toHaveCount(2)
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await visiblePage(app).locator('.van-nav-bar__right').getByText('提交').click()
   const body = (await added).postDataJSON() as { checkContent: string; docList: unknown[] }
   expect(body.checkContent).toBe('南门冲洗平台未启用，已通知项目部')
@@ -147,7 +151,9 @@ test('a report started online opens from the drafts list, offline too, and only 
   await backToTabs(app)
   await myTab(app).click()
   await expect(visiblePage(app).getByTestId('draft-count')).toHaveCount(0)
-  await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+  await visiblePage(app)
+    .getByRole('button', { name: /未提交的草稿/ })
+    .click()
   await expect(drafts(app).getByTestId('list-empty')).toHaveText('暂无未提交的草稿')
   await drafts(app).getByRole('button', { name: '返回' }).click()
   await expect(drafts(app)).toBeHidden()

@@ -36,7 +36,11 @@ async function fileOffline(tab: Page, context: BrowserContext, text: string) {
   await expect(visiblePage(tab).getByTestId('waiting-row')).toContainText(text)
 }
 
-test('a report filed offline in the second tab goes once online after that tab was closed', async ({ app, demo, context }) => {
+test('a report filed offline in the second tab goes once online after that tab was closed', async ({
+  app,
+  demo,
+  context,
+}) => {
   await signIn(app, demo)
   const before = await reportsOf(demo)
   const tab = await secondTab(context, demo)
@@ -54,7 +58,11 @@ test.describe('with the app stored on the phone', () => {
   // a reload with no connection needs the service worker
   test.use({ serviceWorkers: 'allow' })
 
-  test('the first tab closed, the second keeps what it filed there, across a reload', async ({ app, demo, context }) => {
+  test('the first tab closed, the second keeps what it filed there, across a reload', async ({
+    app,
+    demo,
+    context,
+  }) => {
     await signIn(app, demo)
     const before = await reportsOf(demo)
     const tab = await secondTab(context, demo)

@@ -28,7 +28,8 @@ async function reportCounter(demo: DemoServer): Promise<() => Promise<number>> {
   return async () => (await reportsOf(demo)) - before
 }
 
-const isAdd = (route: Route) => route.request().method() === 'POST' && new URL(route.request().url()).pathname.endsWith(ADD)
+const isAdd = (route: Route) =>
+  route.request().method() === 'POST' && new URL(route.request().url()).pathname.endsWith(ADD)
 
 /** From the page left after the form to "我的". */
 async function toMy(page: Page) {
@@ -39,7 +40,10 @@ async function toMy(page: Page) {
   await onRoute(page, 'pages/my/my')
 }
 const outboxList = (page: Page) => page.locator('.outbox')
-const openOutbox = (page: Page) => visiblePage(page).getByRole('button', { name: /待发送/ }).click()
+const openOutbox = (page: Page) =>
+  visiblePage(page)
+    .getByRole('button', { name: /待发送/ })
+    .click()
 
 async function fileReport(page: Page, text: string, photos = 1) {
   // "我的" once, so that its screen is on the phone when the signal goes (the service worker is not tested here)
@@ -99,9 +103,13 @@ test('a report whose answer never came is filed again only when the server does 
 
   // the server takes it, the answer is lost on the way back
   await fileReport(app, '塔吊附墙螺栓松动')
-  await app.route(`**${ADD}`, async (route) => (isAdd(route) ? (await route.fetch(), route.abort('failed')) : route.fallback()), {
-    times: 1,
-  })
+  await app.route(
+    `**${ADD}`,
+    async (route) => (isAdd(route) ? (await route.fetch(), route.abort('failed')) : route.fallback()),
+    {
+      times: 1,
+    },
+  )
   await submit(app)
   await expect(app.locator('.van-toast')).toHaveText(UNCERTAIN)
   await onRoute(app, 'pages/pat/pat')
@@ -130,7 +138,11 @@ test('a report whose answer never came is filed again only when the server does 
   expect(await reportsSent()).toBe(2)
 })
 
-test('what waits when the app is closed goes when it starts again, in the session it resumes', async ({ app, demo, context }) => {
+test('what waits when the app is closed goes when it starts again, in the session it resumes', async ({
+  app,
+  demo,
+  context,
+}) => {
   const reportsSent = await reportCounter(demo)
   await signIn(app, demo)
   await fileReport(app, '外脚手架连墙件缺失')
@@ -156,7 +168,11 @@ test('what waits when the app is closed goes when it starts again, in the sessio
   await expect(visiblePage(again).getByTestId('outbox-count')).toHaveCount(0)
 })
 
-test('a 401 keeps it waiting and is told, with a sign-in offered; a refusal takes it back into the drafts with the message', async ({ app, demo, context }) => {
+test('a 401 keeps it waiting and is told, with a sign-in offered; a refusal takes it back into the drafts with the message', async ({
+  app,
+  demo,
+  context,
+}) => {
   const reportsSent = await reportCounter(demo)
   await signIn(app, demo)
   await fileReport(app, '配电箱未上锁')
@@ -191,9 +207,13 @@ test('a 401 keeps it waiting and is told, with a sign-in offered; a refusal take
   await expect(outboxList(app)).toBeVisible()
 
   // the session was good after all: the next run (the link back) goes, and the server refuses it
-  await app.route(`**${ADD}`, (route) => (isAdd(route) ? route.fulfill({ json: { code: 500, msg: '该工地已停工' } }) : route.fallback()), {
-    times: 1,
-  })
+  await app.route(
+    `**${ADD}`,
+    (route) => (isAdd(route) ? route.fulfill({ json: { code: 500, msg: '该工地已停工' } }) : route.fallback()),
+    {
+      times: 1,
+    },
+  )
   await context.setOffline(true)
   await context.setOffline(false)
   await expect(app.locator('.van-toast')).toHaveText('有 1 条待发送内容被服务器退回：该工地已停工')
@@ -202,7 +222,9 @@ test('a 401 keeps it waiting and is told, with a sign-in offered; a refusal take
   await outboxList(app).getByRole('button', { name: '返回' }).click()
   await expect(visiblePage(app).getByTestId('outbox-count')).toHaveCount(0)
   await expect(visiblePage(app).getByTestId('draft-count')).toHaveText('1')
-  await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+  await visiblePage(app)
+    .getByRole('button', { name: /未提交的草稿/ })
+    .click()
   await expect(app.locator('.drafts').getByTestId('draft')).toContainText('配电箱未上锁')
   expect(await reportsSent()).toBe(0)
 })
@@ -287,7 +309,10 @@ test('a 429 is no refusal: told that it goes later, and it goes by itself once',
   await fileReport(app, '卸料平台限载牌缺失')
   await app.route(
     `**${ADD}`,
-    (route) => (isAdd(route) ? route.fulfill({ status: 429, json: { code: 429, msg: '提交过于频繁，请稍后再试' } }) : route.fallback()),
+    (route) =>
+      isAdd(route)
+        ? route.fulfill({ status: 429, json: { code: 429, msg: '提交过于频繁，请稍后再试' } })
+        : route.fallback(),
     { times: 1 },
   )
   await submit(app)

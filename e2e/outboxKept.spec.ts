@@ -16,7 +16,12 @@ async function cardStatus(app: Page, card: Locator): Promise<string> {
     await visiblePage(app).evaluate((frame) => frame.scrollTo(0, 0))
     await scrollTo(app, card).catch(() => undefined)
   }
-  return (await card.getByTestId('status').textContent({ timeout: 500 }).catch(() => '')) ?? ''
+  return (
+    (await card
+      .getByTestId('status')
+      .textContent({ timeout: 500 })
+      .catch(() => '')) ?? ''
+  )
 }
 
 test('a disposal sent by the outbox, then offline: handled or waiting on the list, the details and home', async ({

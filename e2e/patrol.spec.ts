@@ -98,7 +98,9 @@ test('scan a checkpoint, file a record with a photo and the position, see it on 
     // the position is known: without a map key its coordinates stand in for the address, latitude
     // first and as the phone's own position reads, level with its label
     await expect(form.getByTestId('position').locator('textarea')).toHaveValue(/^31\.\d{6}°N, 120\.\d{6}°E$/)
-    const [shownLat, shownLng] = (await form.getByTestId('position').locator('textarea').inputValue()).split(', ').map(parseFloat)
+    const [shownLat, shownLng] = (await form.getByTestId('position').locator('textarea').inputValue())
+      .split(', ')
+      .map(parseFloat)
     expect(Math.abs(shownLat - PHONE_AT.latitude)).toBeLessThan(0.00002)
     expect(Math.abs(shownLng - PHONE_AT.longitude)).toBeLessThan(0.00002)
     const labelTop = (await form.getByTestId('position').locator('.van-field__label').boundingBox())!.y
@@ -214,10 +216,7 @@ test('a scan without a usable camera names the camera, not the code', async ({ a
   await expect(visiblePage(app)).toHaveAttribute('data-route', ROUTE.day)
 })
 
-test('the staff-track page starts and draws no map, asking the server nothing', async ({
-  page,
-  demo,
-}) => {
+test('the staff-track page starts and draws no map, asking the server nothing', async ({ page, demo }) => {
   const asked: string[] = []
   page.on('request', (request) => {
     if (request.url().includes('/vemo-web/')) asked.push(request.url())

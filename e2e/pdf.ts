@@ -48,7 +48,8 @@ function cmapOf(source: string): Map<number, string> {
     return out
   }
   for (const block of source.matchAll(/beginbfchar([\s\S]*?)endbfchar/g))
-    for (const [, from, to] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(parseInt(from, 16), hexText(to))
+    for (const [, from, to] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g))
+      map.set(parseInt(from, 16), hexText(to))
   for (const block of source.matchAll(/beginbfrange([\s\S]*?)endbfrange/g))
     for (const [, from, to, first] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) {
       const start = parseInt(from, 16)
@@ -84,7 +85,8 @@ export function pdfPages(pdf: Buffer): string[] {
       const font = objects.get(Number(ref))!
       const toUnicode = /\/ToUnicode (\d+) 0 R/.exec(font.dict)?.[1]
       if (!toUnicode) continue
-      if (!fontMaps.has(toUnicode)) fontMaps.set(toUnicode, cmapOf(objects.get(Number(toUnicode))!.stream!.toString('latin1')))
+      if (!fontMaps.has(toUnicode))
+        fontMaps.set(toUnicode, cmapOf(objects.get(Number(toUnicode))!.stream!.toString('latin1')))
       fonts.set(name, { map: fontMaps.get(toUnicode)!, digits: /\/Subtype\s*\/Type0/.test(font.dict) ? 4 : 2 })
     }
     const contents = refs(/\/Contents\s*(\[[^\]]*\]|\d+ 0 R)/.exec(page.dict)?.[1] ?? '')
@@ -94,10 +96,16 @@ export function pdfPages(pdf: Buffer): string[] {
       let font: { map: Map<number, string>; digits: number } | undefined
       for (const op of ops.matchAll(/\/(\w+)\s+[\d.]+\s+Tf|\[((?:[^\]\\]|\\.)*)\]\s*TJ|<([0-9a-fA-F]*)>\s*Tj/g)) {
         if (op[1]) font = fonts.get(op[1])
-        const hexes = op[2] !== undefined ? [...op[2].matchAll(/<([0-9a-fA-F]*)>/g)].map((m) => m[1]) : op[3] !== undefined ? [op[3]] : []
+        const hexes =
+          op[2] !== undefined
+            ? [...op[2].matchAll(/<([0-9a-fA-F]*)>/g)].map((m) => m[1])
+            : op[3] !== undefined
+              ? [op[3]]
+              : []
         const digits = font?.digits ?? 4
         for (const hex of hexes)
-          for (let i = 0; i + digits <= hex.length; i += digits) text += font?.map.get(parseInt(hex.slice(i, i + digits), 16)) ?? ''
+          for (let i = 0; i + digits <= hex.length; i += digits)
+            text += font?.map.get(parseInt(hex.slice(i, i + digits), 16)) ?? ''
       }
       text += '\n'
     }

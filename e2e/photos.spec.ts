@@ -9,7 +9,10 @@ interface Sent {
   bytes: Buffer
 }
 
-test('photos go scaled, upright and re-encoded; a small one at its own size, with its EXIF too; a file that is no image is refused', async ({ app, demo }) => {
+test('photos go scaled, upright and re-encoded; a small one at its own size, with its EXIF too; a file that is no image is refused', async ({
+  app,
+  demo,
+}) => {
   const sent: Sent[] = []
   await app.route('**/common/upload', async (route) => {
     const request = route.request()
@@ -44,7 +47,9 @@ test('photos go scaled, upright and re-encoded; a small one at its own size, wit
 
   // the size field is that of the bytes sent
   await fillNewReport(app, '东侧围挡缺失')
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await submit(app)
   const body = (await added).postDataJSON() as { docList: Array<{ fileSize: number }> }
   expect(body.docList.map((item) => item.fileSize).sort((a, b) => a - b)).toEqual(
@@ -53,7 +58,10 @@ test('photos go scaled, upright and re-encoded; a small one at its own size, wit
   await onRoute(app, 'pages/pat/pat')
 })
 
-test('a dropped upload stays as failed with its picture, a tap retries it, and "提交" asks before sending without it', async ({ app, demo }) => {
+test('a dropped upload stays as failed with its picture, a tap retries it, and "提交" asks before sending without it', async ({
+  app,
+  demo,
+}) => {
   let drop = true
   await app.route('**/common/upload', (route) => (drop ? route.abort('connectionreset') : route.continue()))
   await signIn(app, demo)
@@ -83,7 +91,9 @@ test('a dropped upload stays as failed with its picture, a tap retries it, and "
   await onRoute(app, 'pages/pat/add/add')
 
   await submit(app)
-  const added = app.waitForRequest((request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST')
+  const added = app.waitForRequest(
+    (request) => request.url().endsWith('/function/random/inspection') && request.method() === 'POST',
+  )
   await dialog.getByRole('button', { name: '继续提交' }).click()
   expect(((await added).postDataJSON() as { docList: unknown[] }).docList).toHaveLength(1)
   await onRoute(app, 'pages/pat/pat')

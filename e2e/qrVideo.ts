@@ -19,7 +19,12 @@ export function writeQrVideo(path: string, text: string, width = 640, height = 4
   for (let y = 0; y < modules; y++) {
     for (let x = 0; x < modules; x++) {
       if (!qr?.modules.get(y, x)) continue
-      for (let dy = 0; dy < cell; dy++) luma.fill(16, (top + y * cell + dy) * width + left + x * cell, (top + y * cell + dy) * width + left + (x + 1) * cell)
+      for (let dy = 0; dy < cell; dy++)
+        luma.fill(
+          16,
+          (top + y * cell + dy) * width + left + x * cell,
+          (top + y * cell + dy) * width + left + (x + 1) * cell,
+        )
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128)

@@ -36,7 +36,10 @@ export async function fillNewReport(page: Page, description: string): Promise<vo
 }
 
 /** Picks files through the system file chooser opened by the add tile. */
-export async function pick(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+export async function pick(
+  page: Page,
+  files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await visiblePage(page).getByTestId('photo-add').click()
   await (await chooser).setFiles(files)

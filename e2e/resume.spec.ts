@@ -16,7 +16,11 @@ async function foreignServer() {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
-  return { api: `http://127.0.0.1:${port}/vemo-web`, seen, close: () => new Promise((resolve) => server.close(resolve)) }
+  return {
+    api: `http://127.0.0.1:${port}/vemo-web`,
+    seen,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  }
 }
 
 test('a kept place naming a server the phone never saved opens the sign-in, and nothing reaches that server', async ({
@@ -30,13 +34,10 @@ test('a kept place naming a server the phone never saved opens the sign-in, and 
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/site/site')
     const kept = await app.evaluate(() => window.localStorage.getItem('lanhe.kv.resumePlace'))
     expect(JSON.parse(kept!).server).toBe(demo.api)
-    await app.evaluate(
-      (server) => {
-        const place = JSON.parse(window.localStorage.getItem('lanhe.kv.resumePlace')!)
-        window.localStorage.setItem('lanhe.kv.resumePlace', JSON.stringify({ ...place, server }))
-      },
-      foreign.api,
-    )
+    await app.evaluate((server) => {
+      const place = JSON.parse(window.localStorage.getItem('lanhe.kv.resumePlace')!)
+      window.localStorage.setItem('lanhe.kv.resumePlace', JSON.stringify({ ...place, server }))
+    }, foreign.api)
     await app.reload()
     await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/login/login')
     // the session is gone with the store, so a later start does not try again
@@ -52,7 +53,9 @@ test('a kept place on the saved server resumes there', async ({ app, demo }) => 
   await signIn(app, demo)
   await app.locator('.tab-bar').getByText('工地').click()
   await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/site/site')
-  const resumed = app.waitForRequest((request) => request.url().startsWith(`${demo.api}/`) && !!request.headers().authorization)
+  const resumed = app.waitForRequest(
+    (request) => request.url().startsWith(`${demo.api}/`) && !!request.headers().authorization,
+  )
   await app.reload()
   await expect(visiblePage(app)).toHaveAttribute('data-route', 'pages/site/site')
   await resumed

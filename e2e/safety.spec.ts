@@ -107,7 +107,10 @@ test('a safety check from filing with picked hazards to 整改完成', async ({ 
   await expect(solved.getByRole('button', { name: /^(继续整改|处理|解决)$/ })).toHaveCount(0)
 })
 
-test('the hazard picker keeps its chapter and picks across a reload; back after picking passes each screen once', async ({ app, demo }) => {
+test('the hazard picker keeps its chapter and picks across a reload; back after picking passes each screen once', async ({
+  app,
+  demo,
+}) => {
   await signIn(app, demo)
   await app.getByRole('tablist').getByRole('tab', { name: '工地' }).tap()
   await visiblePage(app).getByRole('button', { name: '检查单' }).tap()
@@ -122,7 +125,10 @@ test('the hazard picker keeps its chapter and picks across a reload; back after 
 
   const picker = visiblePage(app)
   await picker.getByTestId('chapter-picker').tap()
-  await popup(app).locator('.van-picker-column__item').filter({ hasText: /^高处作业$/ }).click()
+  await popup(app)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: /^高处作业$/ })
+    .click()
   await popup(app).getByRole('button', { name: '确认' }).tap()
   await picker.getByTestId('section').first().getByTestId('section-title').tap()
   const firstRow = picker.getByTestId('section').first().getByTestId('hazard-item').first()
@@ -135,7 +141,9 @@ test('the hazard picker keeps its chapter and picks across a reload; back after 
   await onRoute(app, 'pages/safety/new/checkItemlist')
   await expect(visiblePage(app).getByTestId('chapter-picker').locator('input')).toHaveValue('高处作业')
   await visiblePage(app).getByTestId('section').first().getByTestId('section-title').tap()
-  await expect(visiblePage(app).getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('remove-item')).toBeVisible()
+  await expect(
+    visiblePage(app).getByTestId('section').first().getByTestId('hazard-item').first().getByTestId('remove-item'),
+  ).toBeVisible()
   await visiblePage(app).locator('.van-nav-bar__right').getByText('确定').tap()
 
   await onRoute(app, 'pages/safety/new/new')

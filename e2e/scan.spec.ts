@@ -75,7 +75,13 @@ test('first start: prompt → 同意 → scan the server → sign in → home; t
     await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('lanhe.kv.token'))).toBeTruthy()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __lanheE2E: { resumeChecked?: boolean } }).__lanheE2E.resumeChecked), { timeout: 15_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            () => (window as unknown as { __lanheE2E: { resumeChecked?: boolean } }).__lanheE2E.resumeChecked,
+          ),
+        { timeout: 15_000 },
+      )
       .toBe(true)
     await expect(page.locator('section.page-frame:visible')).toHaveAttribute('data-route', 'pages/index/index')
     expect(await page.evaluate(() => window.localStorage.getItem('lanhe.kv.token'))).toBeTruthy()

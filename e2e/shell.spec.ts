@@ -2,7 +2,10 @@ import { openNewReport } from './reportForm'
 import { test, expect, signIn, visiblePage } from './fixtures'
 
 test.describe('app shell', () => {
-  test('a cold start shows the privacy prompt first, then the sign-in route; a reload is a cold start', async ({ page, demo }) => {
+  test('a cold start shows the privacy prompt first, then the sign-in route; a reload is a cold start', async ({
+    page,
+    demo,
+  }) => {
     await page.goto(demo.url + '/#/pages/my/my')
     await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
     await page.getByRole('button', { name: '同意', exact: true }).click()
@@ -73,12 +76,17 @@ test.describe('app shell', () => {
     await expect(app).toHaveURL('about:blank')
   })
 
-  test('the back gesture closes a panel over a tab page first; one closed by its own arrow costs no extra back', async ({ app, demo }) => {
+  test('the back gesture closes a panel over a tab page first; one closed by its own arrow costs no extra back', async ({
+    app,
+    demo,
+  }) => {
     await signIn(app, demo)
     await app.getByRole('tablist').getByRole('tab', { name: '我的' }).click()
     const panel = app.locator('.drafts')
     const openPanel = async () => {
-      await visiblePage(app).getByRole('button', { name: /未提交的草稿/ }).click()
+      await visiblePage(app)
+        .getByRole('button', { name: /未提交的草稿/ })
+        .click()
       await expect(panel).toBeVisible()
     }
     await openPanel()
@@ -93,7 +101,10 @@ test.describe('app shell', () => {
     await expect(app).toHaveURL('about:blank')
   })
 
-  test('the back gesture closes a picker over a form and keeps the form; the next back leaves it', async ({ app, demo }) => {
+  test('the back gesture closes a picker over a form and keeps the form; the next back leaves it', async ({
+    app,
+    demo,
+  }) => {
     await signIn(app, demo)
     await openNewReport(app)
     const form = visiblePage(app)

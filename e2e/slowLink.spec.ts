@@ -117,7 +117,10 @@ test('pull-down refresh reloads every time, and the page settles back where it w
 test('a report sent shows in the site list it lands on and in the statistics one back', async ({ app, demo }) => {
   await signIn(app, demo)
   await openNewReport(app)
-  const stats = app.locator('section[data-route="pages/pat/instaShot"]').getByTestId('site-card').filter({ hasText: SITE })
+  const stats = app
+    .locator('section[data-route="pages/pat/instaShot"]')
+    .getByTestId('site-card')
+    .filter({ hasText: SITE })
   // the second figure of a card counts the site's reports
   const reports = stats.locator('.stats__value').nth(1)
   const before = Number(await reports.textContent())

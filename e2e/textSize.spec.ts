@@ -7,7 +7,10 @@ import { test, expect, signIn, visiblePage, startSignedOut } from './fixtures'
 import { axeViolations } from './crawl/axe'
 
 const fontSize = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
 
 /** The lines each element's text takes. */
 const lineCounts = (page: Page, selector: string) =>
@@ -58,7 +61,10 @@ test('at a text size of 150 % the site hub keeps each caption word whole', async
   // the text did scale: 13 px captions at 150 %
   expect(await fontSize(app, 'section[data-route="pages/site/site"] .hub__counter-caption')).toBeCloseTo(19.5, 1)
   await app.screenshot({ path: 'test-results/text-size/hub-150.png', fullPage: true })
-  const captions = await lineCounts(app, 'section[data-route="pages/site/site"] :is(.hub__counter-caption, .hub__tile-caption)')
+  const captions = await lineCounts(
+    app,
+    'section[data-route="pages/site/site"] :is(.hub__counter-caption, .hub__tile-caption)',
+  )
   expect(captions.length).toBeGreaterThan(10)
   expect(captions.filter((caption) => !caption.endsWith(':1'))).toEqual([])
 })

@@ -23,7 +23,9 @@ async function elsewhere() {
     seen.push(`${request.method} ${request.url}`)
     request.resume()
     response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
-    response.end(JSON.stringify({ code: 200, fileName: '/profile/upload/elsewhere.jpg', url: 'http://elsewhere/x.jpg' }))
+    response.end(
+      JSON.stringify({ code: 200, fileName: '/profile/upload/elsewhere.jpg', url: 'http://elsewhere/x.jpg' }),
+    )
   })
   return { url: await listen(server), seen, close: () => new Promise((resolve) => server.close(resolve)) }
 }
@@ -51,7 +53,11 @@ async function proxy(demo: DemoServer, answer: UploadAnswer, other: string) {
     upstream.on('error', () => response.destroy())
     request.pipe(upstream)
   })
-  return { url: await listen(server), uploads: () => uploads, close: () => new Promise((resolve) => server.close(resolve)) }
+  return {
+    url: await listen(server),
+    uploads: () => uploads,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  }
 }
 
 const json = { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }

@@ -16,9 +16,12 @@ const LOG = 'pages/workLog/workLog'
 
 /** The server's day (China's zone) `days` from today. */
 function serverDay(days = 0): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    Date.now() + days * 86_400_000,
-  )
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(Date.now() + days * 86_400_000)
 }
 
 /** Files reports as the server would have them: code, creator, time, content, and the stored paths of their photos. */
@@ -31,9 +34,11 @@ function fileReports(demo: DemoServer, rows: [string, string, string, string, st
        SELECT ?, site_id, obj_id, ?, ?, '安全防护', ? FROM site ORDER BY site_id LIMIT 1`,
     )
     const log = db.prepare(
-      "INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, ?, ?)",
+      'INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, ?, ?)',
     )
-    const doc = db.prepare("INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)")
+    const doc = db.prepare(
+      "INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)",
+    )
     for (const [code, by, at, content, photos = []] of rows) {
       const id = insert.run(code, by, at, content).lastInsertRowid
       const logId = log.run(id, content, by, at).lastInsertRowid
@@ -74,7 +79,9 @@ test("the day's own records by site, kept typing over a reload, and the same day
   await draftWritten(app)
   await app.reload()
   await expect(visiblePage(app)).toHaveAttribute('data-route', LOG)
-  await expect(visiblePage(app).getByTestId('work-log-work').locator('textarea')).toHaveValue('巡视主体结构施工，旁站混凝土浇筑')
+  await expect(visiblePage(app).getByTestId('work-log-work').locator('textarea')).toHaveValue(
+    '巡视主体结构施工，旁站混凝土浇筑',
+  )
   await expect(visiblePage(app).getByRole('radio', { name: '多云' })).toHaveAttribute('aria-checked', 'true')
   await gatheredAll(app)
 
@@ -92,8 +99,18 @@ function handOverToday(demo: DemoServer, day: string): void {
   const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
   try {
     db.pragma('busy_timeout = 5000')
-    for (const table of ['random_inspection', 'random_log', 'safety_check', 'safety_check_log', 'patrol_record', 'behaviour_record', 'training'])
-      db.prepare(`UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`).run(day)
+    for (const table of [
+      'random_inspection',
+      'random_log',
+      'safety_check',
+      'safety_check_log',
+      'patrol_record',
+      'behaviour_record',
+      'training',
+    ])
+      db.prepare(
+        `UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`,
+      ).run(day)
   } finally {
     db.close()
   }
@@ -103,7 +120,11 @@ function handOverToday(demo: DemoServer, day: string): void {
 async function uploaded(demo: DemoServer, token: string, jpeg: Buffer, name: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), name)
-  const response = await fetch(`${demo.api}/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  const response = await fetch(`${demo.api}/common/upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  })
   return ((await response.json()) as { fileName: string }).fileName
 }
 
@@ -113,7 +134,9 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
 }) => {
   test.setTimeout(180_000)
   await app.addInitScript(() => {
-    window.print = () => void ((window as unknown as { __printed: number }).__printed = 1 + ((window as unknown as { __printed?: number }).__printed ?? 0))
+    window.print = () =>
+      void ((window as unknown as { __printed: number }).__printed =
+        1 + ((window as unknown as { __printed?: number }).__printed ?? 0))
   })
   const login = await fetch(`${demo.api}/loginSpv`, {
     method: 'POST',
@@ -122,7 +145,10 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
   })
   const token = String(((await login.json()) as { token?: string }).token)
   const photos: string[] = []
-  for (let i = 0; i < 12; i++) photos.push(await uploaded(demo, token, await makePhoto(app, { width: 1600, height: 1200, sign: true }), `log${i}.jpg`))
+  for (let i = 0; i < 12; i++)
+    photos.push(
+      await uploaded(demo, token, await makePhoto(app, { width: 1600, height: 1200, sign: true }), `log${i}.jpg`),
+    )
   const today = serverDay()
   // the day is these 40 records alone: what the seeded world holds of today is another supervisor's
   handOverToday(demo, today)
@@ -155,7 +181,10 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   console.log(`supervision log, 40 records and 12 photos, 4x CPU slowdown: drawn in ${elapsed} ms`)
   test.info().annotations.push({ type: 'log 40 records 12 photos, 4× CPU', description: `${elapsed} ms` })
-  const size = await picture.evaluate((image) => ({ width: (image as HTMLImageElement).naturalWidth, height: (image as HTMLImageElement).naturalHeight }))
+  const size = await picture.evaluate((image) => ({
+    width: (image as HTMLImageElement).naturalWidth,
+    height: (image as HTMLImageElement).naturalHeight,
+  }))
   expect(size.width).toBe(1080)
   expect(size.height).toBeGreaterThan(3 * 1080)
   await expect(sheet.getByTestId('log-failed-photos')).toHaveCount(0)
@@ -183,7 +212,10 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
   await expect(visiblePage(app)).toHaveAttribute('data-route', LOG)
 })
 
-test('with 大字 on, the log and its document keep to the accessibility rules, every line whole and every target 44 px', async ({ app, demo }) => {
+test('with 大字 on, the log and its document keep to the accessibility rules, every line whole and every target 44 px', async ({
+  app,
+  demo,
+}) => {
   await signIn(app, demo)
   await app.getByRole('tablist').getByRole('tab', { name: '我的' }).tap()
   await visiblePage(app).getByTestId('large-text').tap()
@@ -198,28 +230,30 @@ test('with 大字 on, the log and its document keep to the accessibility rules, 
   const cut = await page
     .locator('.work-log__line, .work-log__heading, .work-log__weather, .work-log__counts li')
     .evaluateAll((elements) =>
-      elements.filter((element) => element.scrollWidth > element.clientWidth + 1).map((element) => element.textContent?.trim()),
+      elements
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .map((element) => element.textContent?.trim()),
     )
   expect(cut).toEqual([])
-  const small = await page
-    .locator('button:visible, [role="radio"]:visible')
-    .evaluateAll((elements) =>
-      elements
-        .map((element) => {
-          const drawn = element.getBoundingClientRect()
-          // a control drawn smaller answers taps on a 44 px layer of its own (the app's hit areas)
-          const widened = element.matches('.hit-area, .van-button--small, .van-button--mini')
-          const box = widened ? { width: Math.max(drawn.width, 44), height: Math.max(drawn.height, 44) } : drawn
-          return { text: element.textContent?.trim() || element.getAttribute('aria-label'), box }
-        })
-        .filter(({ box }) => box.height < 44 || box.width < 44)
-        .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
-    )
+  const small = await page.locator('button:visible, [role="radio"]:visible').evaluateAll((elements) =>
+    elements
+      .map((element) => {
+        const drawn = element.getBoundingClientRect()
+        // a control drawn smaller answers taps on a 44 px layer of its own (the app's hit areas)
+        const widened = element.matches('.hit-area, .van-button--small, .van-button--mini')
+        const box = widened ? { width: Math.max(drawn.width, 44), height: Math.max(drawn.height, 44) } : drawn
+        return { text: element.textContent?.trim() || element.getAttribute('aria-label'), box }
+      })
+      .filter(({ box }) => box.height < 44 || box.width < 44)
+      .map(({ text, box }) => `${text} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  )
   expect(small).toEqual([])
 
   await page.getByTestId('work-log-document').tap()
   const sheet = app.getByTestId('log-sheet')
   await expect(sheet.getByTestId('log-picture')).toBeVisible({ timeout: 30_000 })
   await expect(sheet).toHaveAttribute('role', 'dialog')
-  expect((await axeViolations(app)).filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')).toEqual([])
+  expect(
+    (await axeViolations(app)).filter((violation) => violation.impact === 'serious' || violation.impact === 'critical'),
+  ).toEqual([])
 })

@@ -49,7 +49,12 @@ function watchLongTasks() {
 }
 
 async function openSignedIn(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
   const page = await context.newPage()
   await page.addInitScript(() => window.localStorage.setItem('lanhe.app.privacyAccepted', '1'))
   await page.addInitScript(watchLongTasks)
@@ -69,7 +74,9 @@ async function openSignedIn(browser) {
 const tapToRows = (page, selector, text, rowSelector) =>
   page.evaluate(
     async ([selector, text, rowSelector]) => {
-      const targets = [...document.querySelectorAll(selector)].filter((el) => el.getClientRects().length > 0 && el.textContent.includes(text))
+      const targets = [...document.querySelectorAll(selector)].filter(
+        (el) => el.getClientRects().length > 0 && el.textContent.includes(text),
+      )
       const started = performance.now()
       targets[0].click()
       for (;;) {
@@ -97,7 +104,9 @@ async function heapAndNodes(cdp, page) {
 /** In the page: scrolls the visible frame down the list as a quick fling does, 200 px a frame (12,000 px/s), up to 400 frames; long tasks meanwhile. */
 const scrollThrough = (page) =>
   page.evaluate(async () => {
-    const frame = [...document.querySelectorAll('section.page-frame')].find((el) => getComputedStyle(el).display !== 'none')
+    const frame = [...document.querySelectorAll('section.page-frame')].find(
+      (el) => getComputedStyle(el).display !== 'none',
+    )
     const started = performance.now()
     for (let step = 0; step < 400 && frame.scrollTop + frame.clientHeight < frame.scrollHeight - 5; step++) {
       frame.scrollTop += 200
@@ -122,7 +131,12 @@ try {
         await route.fulfill({ json: { code: 200, msg: '查询成功', total: size, rows } })
       })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-      const first = await tapToRows(page, 'section[data-route="pages/index/index"] button', '预警处理', 'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]')
+      const first = await tapToRows(
+        page,
+        'section[data-route="pages/index/index"] button',
+        '预警处理',
+        'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]',
+      )
       const { heapMB, nodes } = await heapAndNodes(cdp, page)
       const scroll = await scrollThrough(page)
       // back to the home and in again: the kept answer draws before the fresh one comes (held here)
@@ -134,8 +148,24 @@ try {
       await page.unroute('**/app/homepage/handleWarnRecordList*')
       await page.route('**/app/homepage/handleWarnRecordList*', () => undefined)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-      const again = await tapToRows(page, 'section[data-route="pages/index/index"] button', '预警处理', 'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]')
-      table.push({ list: '预警处理', rows: size, tapToRowsMs: first.drawn, longestTaskMs: first.longest, heapMB, nodes, scrollLongTasks: scroll.count, scrollLongestMs: scroll.longest, appendMs: NaN, revisitMs: again.drawn })
+      const again = await tapToRows(
+        page,
+        'section[data-route="pages/index/index"] button',
+        '预警处理',
+        'section[data-route="pages/warningDispose/warningDispose"] [data-testid="warning-card"]',
+      )
+      table.push({
+        list: '预警处理',
+        rows: size,
+        tapToRowsMs: first.drawn,
+        longestTaskMs: first.longest,
+        heapMB,
+        nodes,
+        scrollLongTasks: scroll.count,
+        scrollLongestMs: scroll.longest,
+        appendMs: NaN,
+        revisitMs: again.drawn,
+      })
       await context.close()
     }
     // the gate passes: a first page of `size` rows, then pages of ten
@@ -154,7 +184,12 @@ try {
       await page.locator('section.page-frame:visible [data-testid="site-card"]').first().waitFor()
       await page.waitForTimeout(1000)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
-      const first = await tapToRows(page, 'section.page-frame [data-testid="site-card"] [data-testid="details"]', '', '[data-testid="pass-entry"]')
+      const first = await tapToRows(
+        page,
+        'section.page-frame [data-testid="site-card"] [data-testid="details"]',
+        '',
+        '[data-testid="pass-entry"]',
+      )
       const { heapMB, nodes } = await heapAndNodes(cdp, page)
       const scroll = await scrollThrough(page)
       // the next page: from the bottom reached to its rows counted in the list
@@ -164,7 +199,9 @@ try {
         frame.scrollTop = frame.scrollHeight
         for (;;) {
           await new Promise((resolve) => requestAnimationFrame(resolve))
-          const held = frame.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? String(frame.querySelectorAll('[data-testid="pass-entry"]').length)
+          const held =
+            frame.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ??
+            String(frame.querySelectorAll('[data-testid="pass-entry"]').length)
           if (Number(held) >= expected) break
           if (performance.now() - started > 20_000) return { ms: NaN, longest: NaN }
         }
@@ -173,17 +210,33 @@ try {
         const tasks = window.__longTasks.filter((task) => task.start >= started)
         return { ms, longest: Math.max(0, ...tasks.map((task) => task.duration)) }
       }, size + 10)
-      table.push({ list: '人员进出', rows: size, tapToRowsMs: first.drawn, longestTaskMs: first.longest, heapMB, nodes, scrollLongTasks: scroll.count, scrollLongestMs: scroll.longest, appendMs: append.ms, appendLongestMs: append.longest })
+      table.push({
+        list: '人员进出',
+        rows: size,
+        tapToRowsMs: first.drawn,
+        longestTaskMs: first.longest,
+        heapMB,
+        nodes,
+        scrollLongTasks: scroll.count,
+        scrollLongestMs: scroll.longest,
+        appendMs: append.ms,
+        appendLongestMs: append.longest,
+      })
       await context.close()
     }
   }
   console.log(`CPU slowdown ${SLOWDOWN}x, Chromium, 390×844; times in ms, heap in MB after a collection`)
-  console.log('| list | rows | tap → rows | longest task | heap | DOM nodes | long tasks scrolling (longest) | next page (longest task) | revisit, kept answer |')
+  console.log(
+    '| list | rows | tap → rows | longest task | heap | DOM nodes | long tasks scrolling (longest) | next page (longest task) | revisit, kept answer |',
+  )
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
   for (const row of table) {
     const append = Number.isNaN(row.appendMs) ? '—' : `${row.appendMs.toFixed(0)} (${row.appendLongestMs.toFixed(0)})`
-    const revisit = row.revisitMs === undefined ? '—' : Number.isNaN(row.revisitMs) ? 'nothing kept' : row.revisitMs.toFixed(0)
-    console.log(`| ${row.list} | ${row.rows} | ${row.tapToRowsMs.toFixed(0)} | ${row.longestTaskMs.toFixed(0)} | ${row.heapMB.toFixed(1)} | ${row.nodes} | ${row.scrollLongTasks} (${row.scrollLongestMs.toFixed(0)}) | ${append} | ${revisit} |`)
+    const revisit =
+      row.revisitMs === undefined ? '—' : Number.isNaN(row.revisitMs) ? 'nothing kept' : row.revisitMs.toFixed(0)
+    console.log(
+      `| ${row.list} | ${row.rows} | ${row.tapToRowsMs.toFixed(0)} | ${row.longestTaskMs.toFixed(0)} | ${row.heapMB.toFixed(1)} | ${row.nodes} | ${row.scrollLongTasks} (${row.scrollLongestMs.toFixed(0)}) | ${append} | ${revisit} |`,
+    )
   }
 } finally {
   await browser.close()

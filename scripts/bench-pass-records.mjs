@@ -55,12 +55,21 @@ try {
   const frame = page.locator('section[data-route="pages/site/staff/staff"]')
   // the list draws only what is in view; its rows say how many it holds
   const held = (count) =>
-    frame.locator(`[aria-setsize]`).first().waitFor().then(() =>
-      page.waitForFunction(
-        ([count]) => Number(document.querySelector('section[data-route="pages/site/staff/staff"] [aria-setsize]')?.getAttribute('aria-setsize')) >= count,
-        [count],
-      ),
-    )
+    frame
+      .locator(`[aria-setsize]`)
+      .first()
+      .waitFor()
+      .then(() =>
+        page.waitForFunction(
+          ([count]) =>
+            Number(
+              document
+                .querySelector('section[data-route="pages/site/staff/staff"] [aria-setsize]')
+                ?.getAttribute('aria-setsize'),
+            ) >= count,
+          [count],
+        ),
+      )
   // near the bottom first, then to it: the page host notices a new arrival at the bottom
   const atBottom = () =>
     frame.evaluate(async (el) => {
@@ -81,7 +90,10 @@ try {
   const events = []
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  })
   // scroll to the bottom the way a finger does, in steps, and let the next page arrive
   await frame.evaluate(async (el) => {
     const target = el.scrollHeight - el.clientHeight
@@ -104,18 +116,29 @@ try {
   const long = tasks.filter((ms) => ms > 50)
   if (process.env.BENCH_DETAIL) {
     const main = events.filter((e) => renderer && e.pid === renderer.pid && e.tid === renderer.tid && e.ph === 'X')
-    const top = main.filter((e) => e.name === 'RunTask').sort((a, b) => b.dur - a.dur).slice(0, 3)
+    const top = main
+      .filter((e) => e.name === 'RunTask')
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 3)
     for (const task of top) {
       const inner = main
         .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 2000)
-        .map((e) => `${e.name}${e.args?.data?.functionName ? ':' + e.args.data.functionName : ''} ${(e.dur / 1000).toFixed(1)}`)
+        .map(
+          (e) =>
+            `${e.name}${e.args?.data?.functionName ? ':' + e.args.data.functionName : ''} ${(e.dur / 1000).toFixed(1)}`,
+        )
       console.log(`task ${(task.dur / 1000).toFixed(1)} ms:`, inner.join(' | '))
     }
   }
   const shown = await frame.locator('[aria-setsize]').first().getAttribute('aria-setsize')
   console.log(`records shown: ${shown} (after ${PAGES} pages and one more)`)
   console.log(`CPU slowdown: ${SLOWDOWN}x; main-thread tasks traced: ${tasks.length}`)
-  console.log(`longest tasks (ms): ${tasks.slice(0, 5).map((ms) => ms.toFixed(1)).join(', ')}`)
+  console.log(
+    `longest tasks (ms): ${tasks
+      .slice(0, 5)
+      .map((ms) => ms.toFixed(1))
+      .join(', ')}`,
+  )
   console.log(`tasks over 50 ms: ${long.length}`)
   process.exitCode = long.length === 0 ? 0 : 1
 } finally {

@@ -135,7 +135,9 @@ try {
           userField,
           (field, text) => {
             field.value = text
-            field.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.slice(-1), inputType: 'insertText' }))
+            field.dispatchEvent(
+              new InputEvent('input', { bubbles: true, data: text.slice(-1), inputType: 'insertText' }),
+            )
           },
           plain,
         ),

@@ -382,7 +382,9 @@ const scenarios: Record<string, () => Promise<void>> = {
         const answer = await send(`http://127.0.0.1:${server.port}${path}`, {
           headers: { Origin: 'http://elsewhere.example', Accept: 'text/html' },
         })
-        line(`${path} to another origin: status ${answer.status}, Access-Control-Allow-Origin ${answer.headers?.['access-control-allow-origin'] ?? '(none)'}`)
+        line(
+          `${path} to another origin: status ${answer.status}, Access-Control-Allow-Origin ${answer.headers?.['access-control-allow-origin'] ?? '(none)'}`,
+        )
       }
       const whole = pngOfSize(0)
       line(`a whole PNG: code ${(await uploadPicture(server, token, whole)).code}`)

@@ -69,8 +69,10 @@ function estimate(build: boolean): number {
   const perHost = ONLY_WORKLOG
     ? FLOWS * SECONDS.workLog
     : ONLY_PATHS
-    ? FLOWS * SECONDS.paths
-    : PAIRS * 2 * SECONDS.firstScreen + FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths + SECONDS.workLog) + SECONDS.photos
+      ? FLOWS * SECONDS.paths
+      : PAIRS * 2 * SECONDS.firstScreen +
+        FLOWS * (SECONDS.flow + SECONDS.picker + SECONDS.paths + SECONDS.workLog) +
+        SECONDS.photos
   return (build ? SECONDS.build : 0) + SECONDS.start + HOSTS * perHost
 }
 
@@ -162,7 +164,11 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm'])
  * once per file and kept), hashed assets cached for a year, pages revalidated; unknown page
  * addresses get index.html. /vemo-web goes on to the demo server; /__reference is the reference page.
  */
-async function startStaticHost(root: string, reference: string, api: string): Promise<{ url: string; close(): Promise<void> }> {
+async function startStaticHost(
+  root: string,
+  reference: string,
+  api: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const cache = new Map<string, Buffer>()
   const apiUrl = new URL(api)
 
@@ -181,8 +187,18 @@ async function startStaticHost(root: string, reference: string, api: string): Pr
   function send(req: IncomingMessage, res: ServerResponse, file: string, cacheControl: string) {
     const ext = extname(file)
     const accepts = String(req.headers['accept-encoding'] ?? '')
-    const encoding = !COMPRESSIBLE.has(ext) ? undefined : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cacheControl, Vary: 'Accept-Encoding' }
+    const encoding = !COMPRESSIBLE.has(ext)
+      ? undefined
+      : /\bbr\b/.test(accepts)
+        ? 'br'
+        : /\bgzip\b/.test(accepts)
+          ? 'gzip'
+          : undefined
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl,
+      Vary: 'Accept-Encoding',
+    }
     if (!encoding) {
       res.writeHead(200, { ...headers, 'Content-Length': String(statSync(file).size) })
       createReadStream(file).pipe(res)
@@ -194,7 +210,9 @@ async function startStaticHost(root: string, reference: string, api: string): Pr
       const raw = readFileSync(file)
       body =
         encoding === 'br'
-          ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          ? brotliCompressSync(raw, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            })
           : gzipSync(raw, { level: 9 })
       cache.set(key, body)
     }
@@ -239,7 +257,8 @@ function pageProbe() {
   const frame = (time: number) => {
     if (marks.button === undefined && visibleButton()) marks.button = time
     const app = document.getElementById('app') as (HTMLElement & { __vue_app__?: unknown }) | null
-    if (marks.button !== undefined && marks.interactive === undefined && app?.__vue_app__ && visibleButton()) marks.interactive = time
+    if (marks.button !== undefined && marks.interactive === undefined && app?.__vue_app__ && visibleButton())
+      marks.interactive = time
     if (marks.interactive === undefined) requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -300,11 +319,22 @@ async function measureFirstScreen(browser: Browser, url: string): Promise<FirstS
   const { context, page } = await newPhone(browser)
   try {
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __bench: { button?: number } }).__bench.button !== undefined, undefined, { timeout: 60_000, polling: 100 })
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000, polling: 100 })
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { button?: number } }).__bench.button !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    )
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    })
     // the reference page has no script: nothing takes it over
     if (await page.evaluate(() => document.scripts.length > 0)) {
-      await page.waitForFunction(() => (window as unknown as { __bench: { interactive?: number } }).__bench.interactive !== undefined, undefined, { timeout: 60_000, polling: 100 })
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: { interactive?: number } }).__bench.interactive !== undefined,
+        undefined,
+        { timeout: 60_000, polling: 100 },
+      )
     }
     return await page.evaluate(() => {
       const marks = (window as unknown as { __bench: { button: number; interactive?: number } }).__bench
@@ -328,7 +358,12 @@ async function measureFirstScreen(browser: Browser, url: string): Promise<FirstS
 }
 
 /** Taps `tap` and times the first frames in which `shown` and then `filled` hold. */
-async function timeTap(page: Page, tap: string, shown: string, filled: string): Promise<{ shown: number; filled: number }> {
+async function timeTap(
+  page: Page,
+  tap: string,
+  shown: string,
+  filled: string,
+): Promise<{ shown: number; filled: number }> {
   return page.evaluate(
     ({ tap, shown, filled }) =>
       new Promise<{ shown: number; filled: number }>((done, fail) => {
@@ -338,7 +373,8 @@ async function timeTap(page: Page, tap: string, shown: string, filled: string): 
           const box = el.getBoundingClientRect()
           return box.width > 0 && box.height > 0
         }
-        const hasText = (selector: string) => visible(selector) && /\S/.test(document.querySelector(selector)?.textContent ?? '')
+        const hasText = (selector: string) =>
+          visible(selector) && /\S/.test(document.querySelector(selector)?.textContent ?? '')
         const target = document.querySelector<HTMLElement>(tap)
         if (!target) return fail(new Error(`nothing to tap: ${tap}`))
         const start = performance.now()
@@ -385,9 +421,12 @@ async function timeTapUntilCount(page: Page, tap: string, selector: string, coun
   return page.evaluate(
     ({ tap, selector, count }) =>
       new Promise<number>((done, fail) => {
-        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find(
+          (el) => el.getBoundingClientRect().height > 0,
+        )
         if (!target) return fail(new Error(`nothing to tap: ${tap}`))
-        const shown = () => Array.from(document.querySelectorAll(selector)).filter((el) => el.getBoundingClientRect().height > 0).length
+        const shown = () =>
+          Array.from(document.querySelectorAll(selector)).filter((el) => el.getBoundingClientRect().height > 0).length
         const start = performance.now()
         const frame = () => {
           if (shown() >= count) return done(performance.now() - start)
@@ -401,7 +440,8 @@ async function timeTapUntilCount(page: Page, tap: string, selector: string, coun
   )
 }
 
-const TAB = (name: string) => `nav.tab-bar button[role="tab"]:nth-child(${['首页', '概览', '工地', '我的'].indexOf(name) + 1})`
+const TAB = (name: string) =>
+  `nav.tab-bar button[role="tab"]:nth-child(${['首页', '概览', '工地', '我的'].indexOf(name) + 1})`
 
 interface Flow {
   site: { shown: number; filled: number }
@@ -415,7 +455,12 @@ async function measureFlow(browser: Browser, url: string): Promise<Flow> {
     await openAndSignIn(page, url)
     await page.locator('[data-testid="warning-line"]').first().filter({ hasText: /\d/ }).waitFor({ timeout: 60_000 })
     await networkQuiet(page)
-    const site = await timeTap(page, TAB('工地'), 'section[data-route="pages/site/site"] .hub', '[data-testid="site-num"]')
+    const site = await timeTap(
+      page,
+      TAB('工地'),
+      'section[data-route="pages/site/site"] .hub',
+      '[data-testid="site-num"]',
+    )
     await networkQuiet(page)
     await page.locator(TAB('首页')).click()
     await networkQuiet(page, 500)
@@ -424,7 +469,10 @@ async function measureFlow(browser: Browser, url: string): Promise<Flow> {
     // a dropdown: the period filter of "全部预警"
     await page.locator(TAB('首页')).click()
     await page.locator('[data-testid="warning-card"]').first().click()
-    await page.locator('section[data-route="pages/allWarning/allWarning"] .van-dropdown-menu__item').first().waitFor({ timeout: 60_000 })
+    await page
+      .locator('section[data-route="pages/allWarning/allWarning"] .van-dropdown-menu__item')
+      .first()
+      .waitFor({ timeout: 60_000 })
     await networkQuiet(page)
     // the panel is teleported to the body
     const dropdown = await timeTap(
@@ -458,50 +506,164 @@ const PATHS: Array<{ tab: string; steps: Step[] }> = [
   {
     tab: '首页',
     steps: [
-      { name: 'warnings to handle', from: 'pages/index/index', tap: '[data-testid="warning-card"]', text: '预警处理', route: 'pages/warningDispose/warningDispose', data: '[data-testid="warning-card"] [data-testid="content"]' },
-      { name: 'warning details', from: 'pages/warningDispose/warningDispose', tap: '[data-testid="warning-card"] [data-testid="details"]', route: 'pages/warningDispose/disposeDetails/disposeDetails', data: '[data-testid="site"]' },
+      {
+        name: 'warnings to handle',
+        from: 'pages/index/index',
+        tap: '[data-testid="warning-card"]',
+        text: '预警处理',
+        route: 'pages/warningDispose/warningDispose',
+        data: '[data-testid="warning-card"] [data-testid="content"]',
+      },
+      {
+        name: 'warning details',
+        from: 'pages/warningDispose/warningDispose',
+        tap: '[data-testid="warning-card"] [data-testid="details"]',
+        route: 'pages/warningDispose/disposeDetails/disposeDetails',
+        data: '[data-testid="site"]',
+      },
       // the form's persons come into a picker, not on the page: its data is its title
-      { name: 'disposal form', from: 'pages/warningDispose/disposeDetails/disposeDetails', tap: 'button', text: '处理本条', route: 'pages/warningDispose/disposeDetails/dealWith/dealWith', data: '.van-nav-bar__title' },
+      {
+        name: 'disposal form',
+        from: 'pages/warningDispose/disposeDetails/disposeDetails',
+        tap: 'button',
+        text: '处理本条',
+        route: 'pages/warningDispose/disposeDetails/dealWith/dealWith',
+        data: '.van-nav-bar__title',
+      },
     ],
   },
   {
     tab: '工地',
     steps: [
-      { name: 'random-inspection statistics', from: 'pages/site/site', tap: 'button', text: '随手拍', route: 'pages/pat/instaShot', data: '[data-testid="site-card"]' },
-      { name: "a site's reports", from: 'pages/pat/instaShot', tap: '[data-testid="site-card"]', text: '郭巷中学改扩建工程', route: 'pages/pat/pat', data: '[data-testid="report-card"]' },
-      { name: 'report details', from: 'pages/pat/pat', tap: '[data-testid="report-card"]', text: '新增', route: 'pages/pat/patDetails/patDetails', data: '.van-nav-bar__title' },
-      { name: 'report reply', from: 'pages/pat/patDetails/patDetails', tap: 'button', text: '处 理', route: 'pages/pat/dealwith/dealwith', data: '[data-testid="random-code"]' },
+      {
+        name: 'random-inspection statistics',
+        from: 'pages/site/site',
+        tap: 'button',
+        text: '随手拍',
+        route: 'pages/pat/instaShot',
+        data: '[data-testid="site-card"]',
+      },
+      {
+        name: "a site's reports",
+        from: 'pages/pat/instaShot',
+        tap: '[data-testid="site-card"]',
+        text: '郭巷中学改扩建工程',
+        route: 'pages/pat/pat',
+        data: '[data-testid="report-card"]',
+      },
+      {
+        name: 'report details',
+        from: 'pages/pat/pat',
+        tap: '[data-testid="report-card"]',
+        text: '新增',
+        route: 'pages/pat/patDetails/patDetails',
+        data: '.van-nav-bar__title',
+      },
+      {
+        name: 'report reply',
+        from: 'pages/pat/patDetails/patDetails',
+        tap: 'button',
+        text: '处 理',
+        route: 'pages/pat/dealwith/dealwith',
+        data: '[data-testid="random-code"]',
+      },
     ],
   },
   {
     tab: '工地',
     steps: [
-      { name: 'check register', from: 'pages/site/site', tap: 'button', text: '检查单', route: 'pages/safety/checklist', data: '[data-testid="site-card"]' },
-      { name: "a site's checks", from: 'pages/safety/checklist', tap: '[data-testid="site-card"] [data-testid="details"]', route: 'pages/safety/inspect/ins_details/ins_details', data: '[data-testid="check-card"] [data-testid="card-title"]' },
-      { name: 'check details', from: 'pages/safety/inspect/ins_details/ins_details', tap: '[data-testid="check-card"] [data-testid="details"]', route: 'pages/safety/inspect/inspect', data: '[data-testid="check-code"]' },
+      {
+        name: 'check register',
+        from: 'pages/site/site',
+        tap: 'button',
+        text: '检查单',
+        route: 'pages/safety/checklist',
+        data: '[data-testid="site-card"]',
+      },
+      {
+        name: "a site's checks",
+        from: 'pages/safety/checklist',
+        tap: '[data-testid="site-card"] [data-testid="details"]',
+        route: 'pages/safety/inspect/ins_details/ins_details',
+        data: '[data-testid="check-card"] [data-testid="card-title"]',
+      },
+      {
+        name: 'check details',
+        from: 'pages/safety/inspect/ins_details/ins_details',
+        tap: '[data-testid="check-card"] [data-testid="details"]',
+        route: 'pages/safety/inspect/inspect',
+        data: '[data-testid="check-code"]',
+      },
       // the rectification forms ask for nothing first: their data is their title
-      { name: 'rectification form', from: 'pages/safety/inspect/inspect', tap: '[data-testid="actions"] button', text: '继续整改', route: 'pages/safety/continue/continue', data: '.van-nav-bar__title' },
+      {
+        name: 'rectification form',
+        from: 'pages/safety/inspect/inspect',
+        tap: '[data-testid="actions"] button',
+        text: '继续整改',
+        route: 'pages/safety/continue/continue',
+        data: '.van-nav-bar__title',
+      },
     ],
   },
   {
     tab: '工地',
     steps: [
-      { name: 'gate-pass statistics', from: 'pages/site/site', tap: 'button', text: '人员进出', route: 'pages/site/staff/staffList/staffList', data: '[data-testid="site-card"]' },
-      { name: "a site's gate passes", from: 'pages/site/staff/staffList/staffList', tap: '[data-testid="site-card"]', route: 'pages/site/staff/staff', data: '[data-testid="pass-entry"]' },
+      {
+        name: 'gate-pass statistics',
+        from: 'pages/site/site',
+        tap: 'button',
+        text: '人员进出',
+        route: 'pages/site/staff/staffList/staffList',
+        data: '[data-testid="site-card"]',
+      },
+      {
+        name: "a site's gate passes",
+        from: 'pages/site/staff/staffList/staffList',
+        tap: '[data-testid="site-card"]',
+        route: 'pages/site/staff/staff',
+        data: '[data-testid="pass-entry"]',
+      },
     ],
   },
   {
     tab: '工地',
     steps: [
-      { name: 'environment monitors', from: 'pages/site/site', tap: 'button', text: '环境监测', route: 'pages/environmentalMonitoring/environmentalMonitoring', data: '[data-testid="site-card"]' },
-      { name: 'environment details', from: 'pages/environmentalMonitoring/environmentalMonitoring', tap: '[data-testid="site-card"].info-card--opens', route: 'pages/environmentalMonitoring/details/details', data: '[data-testid="reading-value"]', dataText: '[1-9]' },
+      {
+        name: 'environment monitors',
+        from: 'pages/site/site',
+        tap: 'button',
+        text: '环境监测',
+        route: 'pages/environmentalMonitoring/environmentalMonitoring',
+        data: '[data-testid="site-card"]',
+      },
+      {
+        name: 'environment details',
+        from: 'pages/environmentalMonitoring/environmentalMonitoring',
+        tap: '[data-testid="site-card"].info-card--opens',
+        route: 'pages/environmentalMonitoring/details/details',
+        data: '[data-testid="reading-value"]',
+        dataText: '[1-9]',
+      },
     ],
   },
   {
     tab: '工地',
     steps: [
-      { name: 'patrol sites', from: 'pages/site/site', tap: 'button', text: '移动巡检', route: 'pages/polling/polling', data: '[data-testid="site-card"]' },
-      { name: 'patrol site day', from: 'pages/polling/polling', tap: '[data-testid="site-card"]', route: 'pages/polling/pollingDetails/pollingDetails', data: '[data-testid="checkpoint-count"]' },
+      {
+        name: 'patrol sites',
+        from: 'pages/site/site',
+        tap: 'button',
+        text: '移动巡检',
+        route: 'pages/polling/polling',
+        data: '[data-testid="site-card"]',
+      },
+      {
+        name: 'patrol site day',
+        from: 'pages/polling/polling',
+        tap: '[data-testid="site-card"]',
+        route: 'pages/polling/pollingDetails/pollingDetails',
+        data: '[data-testid="checkpoint-count"]',
+      },
     ],
   },
 ]
@@ -530,7 +692,9 @@ async function timeStep(page: Page, step: Step): Promise<{ shown: number; filled
           const opened = frameOf(step.route)
           if (shownAt === undefined && opened && opened.querySelector('.van-nav-bar')) shownAt = time - start
           const holds = new RegExp(step.dataText ?? '\\S')
-          const data = opened && Array.from(opened.querySelectorAll(step.data)).find((el) => visible(el) && holds.test(el.textContent ?? ''))
+          const data =
+            opened &&
+            Array.from(opened.querySelectorAll(step.data)).find((el) => visible(el) && holds.test(el.textContent ?? ''))
           if (shownAt !== undefined && data) return done({ shown: shownAt, filled: time - start })
           if (time - start > 30_000) return fail(new Error(`${step.name} never filled`))
           requestAnimationFrame(frame)
@@ -589,11 +753,18 @@ interface CatalogueNode {
   name: string
   children?: CatalogueNode[]
 }
-const catalogue = JSON.parse(readFileSync(join(projectRoot, 'src/data/hazards/insepectItems.json'), 'utf8')) as CatalogueNode[]
-const items = (node: CatalogueNode) => (node.children ?? []).reduce((sum, section) => sum + (section.children?.length ?? 0), 0)
+const catalogue = JSON.parse(
+  readFileSync(join(projectRoot, 'src/data/hazards/insepectItems.json'), 'utf8'),
+) as CatalogueNode[]
+const items = (node: CatalogueNode) =>
+  (node.children ?? []).reduce((sum, section) => sum + (section.children?.length ?? 0), 0)
 const largestChapter = catalogue.reduce((best, chapter) => (items(chapter) > items(best) ? chapter : best))
 const chapterSections = largestChapter.children ?? []
-const largestSection = chapterSections.reduce((best, section, index) => ((section.children?.length ?? 0) > (chapterSections[best].children?.length ?? 0) ? index : best), 0)
+const largestSection = chapterSections.reduce(
+  (best, section, index) =>
+    (section.children?.length ?? 0) > (chapterSections[best].children?.length ?? 0) ? index : best,
+  0,
+)
 
 interface Picker {
   chapter: number
@@ -614,10 +785,18 @@ async function measurePicker(browser: Browser, url: string): Promise<Picker> {
     await shown().getByTestId('add-items').click({ timeout: 60_000 })
     await shown().getByTestId('chapter-picker').click({ timeout: 60_000 })
     const popup = page.locator('.van-popup:visible .van-picker')
-    await popup.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${largestChapter.name}$`) }).click()
+    await popup
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${largestChapter.name}$`) })
+      .click()
     await networkQuiet(page, 500)
     const picked = 'section.page-frame:not([style*="display: none"])'
-    const chapter = await timeTapUntilCount(page, '.van-popup .van-picker__confirm', `${picked} [data-testid="section"]`, chapterSections.length)
+    const chapter = await timeTapUntilCount(
+      page,
+      '.van-popup .van-picker__confirm',
+      `${picked} [data-testid="section"]`,
+      chapterSections.length,
+    )
     const section = await timeTapUntilCount(
       page,
       `${picked} [data-testid="section"]:nth-child(${largestSection + 1}) [data-testid="section-title"]`,
@@ -691,21 +870,26 @@ async function measurePhotos(browser: Browser, url: string, runs: number): Promi
       const at = await uploadAt
       // handing 6 MB from here to the browser is not the app's: tasks count from the page having the file
       const probe = await page.evaluate(() => {
-        const { pickedAt, since, tasks } = (window as unknown as { photoProbe: { pickedAt: number; since: number; tasks: PerformanceEntry[] } })
-          .photoProbe
-        return { pickedAt, longest: Math.max(0, ...tasks.filter((task) => task.startTime >= since).map((task) => task.duration)) }
+        const { pickedAt, since, tasks } = (
+          window as unknown as { photoProbe: { pickedAt: number; since: number; tasks: PerformanceEntry[] } }
+        ).photoProbe
+        return {
+          pickedAt,
+          longest: Math.max(0, ...tasks.filter((task) => task.startTime >= since).map((task) => task.duration)),
+        }
       })
       result.push({ toUpload: at - probe.pickedAt, longestTask: probe.longest })
       await shown().getByTestId('photo').first().waitFor({ timeout: 60_000 })
       await shown().locator('.photo-grid__remove').first().click()
-      await page.evaluate(() => ((window as unknown as { photoProbe: { tasks: unknown[] } }).photoProbe.tasks.length = 0))
+      await page.evaluate(
+        () => ((window as unknown as { photoProbe: { tasks: unknown[] } }).photoProbe.tasks.length = 0),
+      )
     }
     return result
   } finally {
     await context.close()
   }
 }
-
 
 // ---------------------------------------------------------------------------------------------
 // the work log
@@ -724,7 +908,12 @@ interface WorkLogRun {
 
 /** The server's day and time (China's zone). */
 function serverNow(): { day: string; at: (hour: number, minute: number) => string } {
-  const day = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const day = new Intl.DateTimeFormat('en-CA', {
+    timeZone: TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date())
   return { day, at: (hour, minute) => `${day} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00` }
 }
 
@@ -747,7 +936,11 @@ async function fileWorkLogDay(browser: Browser, demo: Demo): Promise<void> {
       const jpeg = await makePhoto(page, { width: 1600, height: 1200, sign: true })
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), `log${i}.jpg`)
-      const answer = await fetch(`${demo.url}/vemo-web/common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+      const answer = await fetch(`${demo.url}/vemo-web/common/upload`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      })
       paths.push(((await answer.json()) as { fileName: string }).fileName)
     }
   } finally {
@@ -757,14 +950,28 @@ async function fileWorkLogDay(browser: Browser, demo: Demo): Promise<void> {
   const db = new Database(join(demo.dataDir, 'demo.sqlite'))
   try {
     db.pragma('busy_timeout = 5000')
-    for (const table of ['random_inspection', 'random_log', 'safety_check', 'safety_check_log', 'patrol_record', 'behaviour_record', 'training'])
-      db.prepare(`UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`).run(day)
+    for (const table of [
+      'random_inspection',
+      'random_log',
+      'safety_check',
+      'safety_check_log',
+      'patrol_record',
+      'behaviour_record',
+      'training',
+    ])
+      db.prepare(
+        `UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`,
+      ).run(day)
     const report = db.prepare(
       `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)
        SELECT ?, site_id, obj_id, '陆明远', ?, '安全防护', ? FROM site WHERE site_id = ?`,
     )
-    const log = db.prepare("INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, '陆明远', ?)")
-    const doc = db.prepare("INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)")
+    const log = db.prepare(
+      "INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, '陆明远', ?)",
+    )
+    const doc = db.prepare(
+      "INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)",
+    )
     db.transaction(() => {
       for (let n = 0; n < 40; n++) {
         const time = at(7 + Math.floor(n / 4), (n % 4) * 15)
@@ -800,7 +1007,9 @@ async function timeTapUntil(page: Page, tap: string, state: LogState): Promise<n
   return page.evaluate(
     ({ tap, state }) =>
       new Promise<number>((resolve, fail) => {
-        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find((el) => el.getBoundingClientRect().height > 0)
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tap)).find(
+          (el) => el.getBoundingClientRect().height > 0,
+        )
         if (!target) return fail(new Error(`nothing to tap: ${tap}`))
         const check = (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState
         const start = performance.now()
@@ -845,15 +1054,28 @@ async function measureWorkLog(browser: Browser, url: string): Promise<WorkLogRun
     await page.locator('section[data-route="pages/index/index"]').waitFor({ timeout: 60_000 })
     await networkQuiet(page, 500)
     const kept = await timeTapUntil(page, '[data-testid="home-work-log"]', 'first-line')
-    await page.waitForFunction(() => (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState('gathered'), undefined, {
-      timeout: 60_000,
-      polling: 100,
-    })
+    await page.waitForFunction(
+      () => (window as unknown as { __benchLogState: (state: string) => boolean }).__benchLogState('gathered'),
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    )
     await networkQuiet(page)
     // the drawing alone: the photos come over an open link, the CPU stays slowed
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
-    const drawn = await timeTapUntil(page, `section[data-route="pages/workLog/workLog"] [data-testid="work-log-document"]`, 'picture')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    const drawn = await timeTapUntil(
+      page,
+      `section[data-route="pages/workLog/workLog"] [data-testid="work-log-document"]`,
+      'picture',
+    )
     return { first, gathered, reads, kept, drawn }
   } finally {
     await context.close()
@@ -889,20 +1111,64 @@ function printTable(result: HostResult): void {
   const r = (pick: (run: FirstScreen) => number | undefined) => median(result.reference.map((run) => pick(run) ?? NaN))
   const f = (pick: (flow: Flow) => number) => median(result.flows.map(pick))
   const rows: string[][] = [
-    ['first contentful paint', ms(a((x) => x.fcp)), ms(r((x) => x.fcp)), ratio(a((x) => x.fcp), r((x) => x.fcp))],
-    ['the "登录" button painted', ms(a((x) => x.button)), ms(r((x) => x.button)), ratio(a((x) => x.button), r((x) => x.button))],
+    [
+      'first contentful paint',
+      ms(a((x) => x.fcp)),
+      ms(r((x) => x.fcp)),
+      ratio(
+        a((x) => x.fcp),
+        r((x) => x.fcp),
+      ),
+    ],
+    [
+      'the "登录" button painted',
+      ms(a((x) => x.button)),
+      ms(r((x) => x.button)),
+      ratio(
+        a((x) => x.button),
+        r((x) => x.button),
+      ),
+    ],
     ['the app has taken the screen over', ms(a((x) => x.interactive)), '', ''],
-    ['bytes before the button', kib(a((x) => x.bytes)), kib(r((x) => x.bytes)), ratio(a((x) => x.bytes), r((x) => x.bytes))],
+    [
+      'bytes before the button',
+      kib(a((x) => x.bytes)),
+      kib(r((x) => x.bytes)),
+      ratio(
+        a((x) => x.bytes),
+        r((x) => x.bytes),
+      ),
+    ],
     ['requests before the button', String(a((x) => x.requests)), String(r((x) => x.requests)), ''],
     ['首页 → 工地, page painted', `${ms(f((x) => x.site.shown))} after the tap`, '', ''],
     ['首页 → 工地, counters painted', `${ms(f((x) => x.site.filled))} after the tap`, '', ''],
     ['首页 → 我的, page painted', `${ms(f((x) => x.my.shown))} after the tap`, '', ''],
     ['首页 → 我的, organisation painted', `${ms(f((x) => x.my.filled))} after the tap`, '', ''],
     ['opening a dropdown (全部预警, its first filter)', `${ms(f((x) => x.dropdown))} after the tap`, '', ''],
-    [`hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`, `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`, '', ''],
-    [`hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`, `${ms(median(result.pickers.map((x) => x.section)))} after the tap`, '', ''],
-    ['12-megapixel photo picked → its upload leaving', `${ms(median(result.photos.map((x) => x.toUpload)))} (${result.photos.map((x) => Math.round(x.toUpload)).join(', ')})`, '', ''],
-    ['12-megapixel photo, longest main-thread task until then', ms(median(result.photos.map((x) => x.longestTask))), '', ''],
+    [
+      `hazard picker, largest chapter (${largestChapter.name}) confirmed → its sections painted`,
+      `${ms(median(result.pickers.map((x) => x.chapter)))} after the tap`,
+      '',
+      '',
+    ],
+    [
+      `hazard picker, its largest section opened → its ${chapterSections[largestSection].children?.length ?? 0} items painted`,
+      `${ms(median(result.pickers.map((x) => x.section)))} after the tap`,
+      '',
+      '',
+    ],
+    [
+      '12-megapixel photo picked → its upload leaving',
+      `${ms(median(result.photos.map((x) => x.toUpload)))} (${result.photos.map((x) => Math.round(x.toUpload)).join(', ')})`,
+      '',
+      '',
+    ],
+    [
+      '12-megapixel photo, longest main-thread task until then',
+      ms(median(result.photos.map((x) => x.longestTask))),
+      '',
+      '',
+    ],
   ]
   console.log(
     `\n${result.host} — medians of ${result.app.length} interleaved pairs (sign-in), ${result.flows.length} runs (tabs, dropdown), ${result.pickers.length} (hazard picker) and ${result.photos.length} (photo)\n`,
@@ -910,26 +1176,55 @@ function printTable(result: HostResult): void {
   const w = (pick: (run: WorkLogRun) => number) => median(result.workLogs.map(pick))
   rows.push(
     ['首页 → 工作日志, first record painted (nothing kept)', `${ms(w((x) => x.first))} after the tap`, '', ''],
-    [`首页 → 工作日志, the day gathered (${w((x) => x.reads)} reads, 4 at a time; goal ≤ 5 s)`, `${ms(w((x) => x.gathered))} after the tap`, '', ''],
-    ['首页 → 工作日志 again, first record painted from the kept answers (goal ≤ 713 ms)', `${ms(w((x) => x.kept))} after the tap`, '', ''],
-    ['生成监理日志, 40 records and 12 photos drawn (link open, CPU × 4; goal ≤ 2 s)', `${ms(w((x) => x.drawn))} after the tap`, '', ''],
+    [
+      `首页 → 工作日志, the day gathered (${w((x) => x.reads)} reads, 4 at a time; goal ≤ 5 s)`,
+      `${ms(w((x) => x.gathered))} after the tap`,
+      '',
+      '',
+    ],
+    [
+      '首页 → 工作日志 again, first record painted from the kept answers (goal ≤ 713 ms)',
+      `${ms(w((x) => x.kept))} after the tap`,
+      '',
+      '',
+    ],
+    [
+      '生成监理日志, 40 records and 12 photos drawn (link open, CPU × 4; goal ≤ 2 s)',
+      `${ms(w((x) => x.drawn))} after the tap`,
+      '',
+      '',
+    ],
   )
   console.log('| figure | app | static page | ratio |')
   console.log('|---|---|---|---|')
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
   if (result.paths.length === 0) return
   // goals: a first visit's data within a round trip (562.5 ms) and 150 ms; a second visit's within 100 ms
-  console.log(`\nmain paths — medians of ${result.paths.length} runs, after the tap (goal: data ≤ 713 ms first, ≤ 100 ms second)\n`)
+  console.log(
+    `\nmain paths — medians of ${result.paths.length} runs, after the tap (goal: data ≤ 713 ms first, ≤ 100 ms second)\n`,
+  )
   console.log('| screen | first visit: page | first visit: data | second visit: page | second visit: data |')
   console.log('|---|---|---|---|---|')
   for (const name of Object.keys(result.paths[0])) {
-    const p = (pick: (times: PathTimes[string]) => number) => ms(median(result.paths.map((run) => (run[name] ? pick(run[name]) : NaN))))
-    console.log(`| ${name} | ${p((t) => t.first.shown)} | ${p((t) => t.first.filled)} | ${p((t) => t.second.shown)} | ${p((t) => t.second.filled)} |`)
+    const p = (pick: (times: PathTimes[string]) => number) =>
+      ms(median(result.paths.map((run) => (run[name] ? pick(run[name]) : NaN))))
+    console.log(
+      `| ${name} | ${p((t) => t.first.shown)} | ${p((t) => t.first.filled)} | ${p((t) => t.second.shown)} | ${p((t) => t.second.filled)} |`,
+    )
   }
 }
 
 async function benchHost(browser: Browser, host: string, appUrl: string, referenceUrl: string): Promise<HostResult> {
-  const result: HostResult = { host, app: [], reference: [], flows: [], pickers: [], paths: [], photos: [], workLogs: [] }
+  const result: HostResult = {
+    host,
+    app: [],
+    reference: [],
+    flows: [],
+    pickers: [],
+    paths: [],
+    photos: [],
+    workLogs: [],
+  }
   process.stdout.write(`${host}: sign-in pairs `)
   for (let i = 0; i < (ONLY_PATHS || ONLY_WORKLOG ? 0 : PAIRS); i++) {
     // alternate which goes first, so that neither always meets a warmer machine
@@ -1011,7 +1306,13 @@ async function main(): Promise<void> {
   const demo = await startDemo(distDir)
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   })
   try {
     if (!ONLY_PATHS) for (const world of [api, demo]) await fileWorkLogDay(browser, world)
@@ -1019,7 +1320,12 @@ async function main(): Promise<void> {
     const results = [
       await benchHost(browser, 'the build served compressed', staticHost.url + '/', staticHost.url + '/__reference'),
       // the reference page stays on the compressing host: it is the target, served as a real host would
-      await benchHost(browser, 'the demo server as `npm start` serves it', demo.url + '/', staticHost.url + '/__reference'),
+      await benchHost(
+        browser,
+        'the demo server as `npm start` serves it',
+        demo.url + '/',
+        staticHost.url + '/__reference',
+      ),
     ]
     results.forEach(printTable)
     console.log(`\ntook ${minutes((Date.now() - started) / 1000)}`)

@@ -55,7 +55,9 @@ function installBrowserGlobals(): { window: Window; restore: () => void } {
 
 /** The selector without state pseudo-classes and pseudo-elements (`.a:active::before` → `.a`). */
 const withoutPseudo = (selector: string) =>
-  selector.replace(/::?[a-zA-Z-]+(\((?:[^()]|\([^()]*\))*\))?/g, (match) => (/^:(not|is|where|root)\b/.test(match) ? match : ''))
+  selector.replace(/::?[a-zA-Z-]+(\((?:[^()]|\([^()]*\))*\))?/g, (match) =>
+    /^:(not|is|where|root)\b/.test(match) ? match : '',
+  )
 
 function matches(document: Document, selector: string): boolean {
   for (const candidate of [selector, withoutPseudo(selector)]) {
@@ -145,7 +147,10 @@ function entryStyles(manifest: Record<string, ManifestChunk>): string[] {
 export async function writeFirstScreen(outDir: string, ssrEntry: string): Promise<void> {
   const indexFile = join(outDir, 'index.html')
   const html = readFileSync(indexFile, 'utf8')
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
 
   const { window, restore } = installBrowserGlobals()
   let markup: string

@@ -17,7 +17,8 @@ export function mapSources(env: Record<string, string | undefined>): string[] {
     ['baidu', 'VITE_BAIDU_MAP_KEY'],
     ['amap', 'VITE_AMAP_KEY'],
   ] as const)
-    if (keyed(setting)) for (const host of [...VENDOR_HOSTS[vendor].script, ...VENDOR_HOSTS[vendor].style]) sources.add(host)
+    if (keyed(setting))
+      for (const host of [...VENDOR_HOSTS[vendor].script, ...VENDOR_HOSTS[vendor].style]) sources.add(host)
   return [...sources]
 }
 
@@ -32,7 +33,10 @@ export function mapSourcesMeta(): Plugin {
       order: 'pre',
       handler(html, context) {
         if (sources.length === 0 || !context.filename.endsWith('/index.html')) return html
-        return html.replace('</head>', () => `  <meta name="${MAP_SOURCES_META}" content="${sources.join(' ')}">\n  </head>`)
+        return html.replace(
+          '</head>',
+          () => `  <meta name="${MAP_SOURCES_META}" content="${sources.join(' ')}">\n  </head>`,
+        )
       },
     },
   }

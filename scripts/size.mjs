@@ -42,15 +42,21 @@ const signInSize = sizeOf(signIn)
 console.log('gzipped sizes')
 console.log(`  index.html (first screen drawn in)   ${fmt(gzipSync(readFileSync('dist/index.html')).length / 1024)}`)
 console.log(`  entry chunks            js ${fmt(entrySize.js)}   css ${fmt(entrySize.css)}`)
-console.log(`  sign-in route (total)   js ${fmt(signInSize.js)}   css ${fmt(signInSize.css)}   budget js ${BUDGET_KB} KB`)
+console.log(
+  `  sign-in route (total)   js ${fmt(signInSize.js)}   css ${fmt(signInSize.css)}   budget js ${BUDGET_KB} KB`,
+)
 console.log('  screens (own chunk, without shared chunks):')
-const screens = Object.keys(manifest).filter((key) => manifest[key].isDynamicEntry && key.endsWith('.vue')).sort()
+const screens = Object.keys(manifest)
+  .filter((key) => manifest[key].isDynamicEntry && key.endsWith('.vue'))
+  .sort()
 for (const key of screens) {
   const own = sizeOf([key])
   console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
 }
 console.log('  local pages (entry with its static imports):')
-for (const key of Object.keys(manifest).filter((key) => manifest[key].isEntry && key.startsWith('static/html/')).sort()) {
+for (const key of Object.keys(manifest)
+  .filter((key) => manifest[key].isEntry && key.startsWith('static/html/'))
+  .sort()) {
   const own = sizeOf(closure(key))
   console.log(`    ${key.padEnd(62)} js ${fmt(own.js)}   css ${fmt(own.css)}`)
 }
@@ -59,12 +65,15 @@ for (const key of Object.keys(manifest).filter((key) => manifest[key].isEntry &&
 const CHART_MARKER = "can't acquire context from the given item"
 const CHART_BUDGET_KB = 100
 const chartChunks = Object.keys(manifest).filter(
-  (key) => manifest[key].file.endsWith('.js') && readFileSync(`dist/${manifest[key].file}`, 'utf8').includes(CHART_MARKER),
+  (key) =>
+    manifest[key].file.endsWith('.js') && readFileSync(`dist/${manifest[key].file}`, 'utf8').includes(CHART_MARKER),
 )
 const chartScreens = screens.filter((key) => chartChunks.some((chunk) => closure(key).has(chunk)))
 if (chartChunks.length) {
   const chart = sizeOf(chartChunks)
-  console.log(`  chart chunk ${chartChunks.map((key) => manifest[key].file).join(', ')}   js ${fmt(chart.js)}   css ${fmt(chart.css)}   budget js ${CHART_BUDGET_KB} KB`)
+  console.log(
+    `  chart chunk ${chartChunks.map((key) => manifest[key].file).join(', ')}   js ${fmt(chart.js)}   css ${fmt(chart.css)}   budget js ${CHART_BUDGET_KB} KB`,
+  )
   console.log(`    loaded by: ${chartScreens.join(', ')}`)
   if (chartChunks.length > 1) {
     console.error(`the chart library is spread over ${chartChunks.length} chunks`)
@@ -75,14 +84,26 @@ if (chartChunks.length) {
     process.exit(1)
   }
 }
-const heavy = ['echarts', 'zxing', 'barcode-detector', 'hazards', 'inspectItemList', 'leaflet', 'openMap', 'gcoord', ...chartChunks]
+const heavy = [
+  'echarts',
+  'zxing',
+  'barcode-detector',
+  'hazards',
+  'inspectItemList',
+  'leaflet',
+  'openMap',
+  'gcoord',
+  ...chartChunks,
+]
 const leaked = [...initial].filter((key) => heavy.some((name) => key.includes(name)))
 if (leaked.length) {
   console.error(`large libraries in the initial chunks: ${leaked.join(', ')}`)
   process.exit(1)
 }
 // fonts come as files, fetched when a page draws with them, never inside the first style sheets
-const inlineFonts = [...signIn].flatMap((key) => manifest[key].css ?? []).filter((sheet) => readFileSync(`dist/${sheet}`, 'utf8').includes('data:font/'))
+const inlineFonts = [...signIn]
+  .flatMap((key) => manifest[key].css ?? [])
+  .filter((sheet) => readFileSync(`dist/${sheet}`, 'utf8').includes('data:font/'))
 if (inlineFonts.length) {
   console.error(`fonts inlined in the sign-in route's style sheets: ${inlineFonts.join(', ')}`)
   process.exit(1)

@@ -124,8 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send(envelope(400)),
     clientErrorHandler(error: Error & { code?: string }, socket) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return
-      const status =
-        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
       const body = JSON.stringify(envelope(status))
       if (socket.writable) {
         socket.write(
@@ -180,7 +179,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         incomingMaxAgeMs: limits.requestTimeoutMs * 2,
       })
       if (orphans.length || leftovers.length) {
-        app.log.info(`upload folder swept: ${orphans.length} unreferenced pictures, ${leftovers.length} unfinished uploads`)
+        app.log.info(
+          `upload folder swept: ${orphans.length} unreferenced pictures, ${leftovers.length} unfinished uploads`,
+        )
       }
     } catch (error) {
       app.log.error({ err: error }, 'upload folder sweep failed')
@@ -276,7 +277,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           request.auth = user
           // a copy of a write already taken gets its first answer, and counts for no limit
           if (WRITES.has(request.method) && (await once.enter(request, reply, user.userId))) return reply
-          if (WRITES.has(request.method) && !UNCOUNTED_WRITES.has(request.routeOptions.url ?? '') && !writes.take(user.userId))
+          if (
+            WRITES.has(request.method) &&
+            !UNCOUNTED_WRITES.has(request.routeOptions.url ?? '') &&
+            !writes.take(user.userId)
+          )
             return reply.code(429).send({ code: 429, msg: '提交过于频繁，请稍后再试' })
           return
         }
@@ -313,7 +318,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       setHeaders(response, path) {
         const file = relative(staticDir, path).replace(/\.(br|gz)$/, '')
         // the local web pages carry their own policies; only the app frames them, never a camera's player
-        if (/^static[\\/]html[\\/][^\\/]+\.html$/.test(file)) response.header('Content-Security-Policy', LOCAL_PAGE_POLICY)
+        if (/^static[\\/]html[\\/][^\\/]+\.html$/.test(file))
+          response.header('Content-Security-Policy', LOCAL_PAGE_POLICY)
         if (file !== 'index.html') return
         for (const [name, value] of Object.entries(pageHeaders())) response.header(name, value)
       },

@@ -152,7 +152,9 @@ describe('map services named by the page', () => {
     const sources = mapSources(html)
     expect(sources).toEqual(['https://webapi.amap.com', 'https://*.amap.com'])
     const policy = appPagePolicy(["'sha256-x'"], sources)
-    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval' 'sha256-x' https://webapi.amap.com https://*.amap.com;")
+    expect(policy).toContain(
+      "script-src 'self' 'wasm-unsafe-eval' 'sha256-x' https://webapi.amap.com https://*.amap.com;",
+    )
     expect(policy).toContain("style-src 'self' 'unsafe-inline' https://webapi.amap.com https://*.amap.com;")
     expect(policy).toContain("default-src 'self';")
     // a page that names none keeps the policy closed to them

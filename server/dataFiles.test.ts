@@ -1,4 +1,14 @@
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -30,7 +40,11 @@ describe('the data folder', () => {
     const form = new FormData()
     const jpeg = readFileSync(new URL('./fixtures/site.jpg', import.meta.url))
     form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'site.jpg')
-    const answer = await fetch(`${server.api}/common/upload`, { method: 'POST', headers: { Authorization: token }, body: form })
+    const answer = await fetch(`${server.api}/common/upload`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: form,
+    })
     expect(answer.status).toBe(200)
     const stored = ((await answer.json()) as { fileName: string }).fileName.split('/').pop()!
 

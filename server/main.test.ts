@@ -135,8 +135,7 @@ describe('npm start’s server', () => {
         request.on('error', reject)
         request.end(body)
       })
-    const get = async (path: string, method = 'GET', body?: string) =>
-      (await fetchBytes(path, method, body)).toString()
+    const get = async (path: string, method = 'GET', body?: string) => (await fetchBytes(path, method, body)).toString()
     // the install page: the authority's certificate to download, its fingerprint, the steps; never its key
     const page = await get('/vemo-web/demo/ca')
     expect(page).toContain(authority.fingerprint256)

@@ -126,7 +126,9 @@ async function main() {
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   // the next port, or any free one when that is taken (another server of the tests, say)
-  const wantedCameraPort = Number(flags.cameraPort || process.env.CAMERA_PORT || (actualPort < 65535 ? actualPort + 1 : 0))
+  const wantedCameraPort = Number(
+    flags.cameraPort || process.env.CAMERA_PORT || (actualPort < 65535 ? actualPort + 1 : 0),
+  )
   cameraPort = await listenCameras(cameras, host, Number.isInteger(wantedCameraPort) ? wantedCameraPort : 0)
   const wildcard = host === '0.0.0.0' || host === '::'
   const reachableHost = wildcard ? (lanAddress() ?? '127.0.0.1') : host.includes(':') ? `[${host}]` : host

@@ -47,7 +47,7 @@ class BlockReader {
 
   /** The first 0xFF at or after `from`, or -1. */
   async nextFF(from: number): Promise<number> {
-    for (let at = from; at < this.size; ) {
+    for (let at = from; at < this.size;) {
       const found = await this.at(at)
       if (!found) return -1
       const index = found.bytes.indexOf(0xff, found.index)
@@ -90,7 +90,7 @@ async function jpegComplete(read: BlockReader): Promise<boolean> {
 }
 
 async function pngComplete(read: BlockReader): Promise<boolean> {
-  for (let at = 8; at + 8 <= read.size; ) {
+  for (let at = 8; at + 8 <= read.size;) {
     const length = await read.uint32(at)
     const type = Buffer.alloc(4)
     for (let i = 0; i < 4; i++) type[i] = await read.byte(at + 4 + i)
@@ -101,7 +101,7 @@ async function pngComplete(read: BlockReader): Promise<boolean> {
 }
 
 async function heicComplete(read: BlockReader): Promise<boolean> {
-  for (let at = 0; at < read.size; ) {
+  for (let at = 0; at < read.size;) {
     let size = await read.uint32(at)
     if (size === 0) return true // the last box runs to the end of the file
     if (size === 1) {

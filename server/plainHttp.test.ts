@@ -18,7 +18,11 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vemo-plain-'))
   const certificate = await localCertificate(dataDir, ['localhost', '127.0.0.1'])
   authority = certificate.authority.cert
-  app = buildServer({ dbFile: ':memory:', uploadDir: join(dataDir, 'upload'), https: { key: certificate.key, cert: certificate.cert } })
+  app = buildServer({
+    dbFile: ':memory:',
+    uploadDir: join(dataDir, 'upload'),
+    https: { key: certificate.key, cert: certificate.cert },
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as { port: number }).port
 })
@@ -55,8 +59,16 @@ describe('the https port asked over plain http', () => {
     ['a plain address', 'GET /a?b=1 HTTP/1.1\r\nHost: 192.168.1.20:8080', 'https://192.168.1.20:8080/a?b=1'],
     ['a name', 'GET / HTTP/1.1\r\nhost: my-laptop.local:8080', 'https://my-laptop.local:8080/'],
     ['an IPv6 address', 'GET / HTTP/1.1\r\nHost: [fe80::1]:8080', 'https://[fe80::1]:8080/'],
-    ['a path to another site goes to the root', 'GET //evil.example/x HTTP/1.1\r\nHost: 10.0.0.2:8080', 'https://10.0.0.2:8080/'],
-    ['a full address as the target goes to the root', 'GET http://evil.example/ HTTP/1.1\r\nHost: 10.0.0.2', 'https://10.0.0.2/'],
+    [
+      'a path to another site goes to the root',
+      'GET //evil.example/x HTTP/1.1\r\nHost: 10.0.0.2:8080',
+      'https://10.0.0.2:8080/',
+    ],
+    [
+      'a full address as the target goes to the root',
+      'GET http://evil.example/ HTTP/1.1\r\nHost: 10.0.0.2',
+      'https://10.0.0.2/',
+    ],
     ['a host with markup is no host', 'GET / HTTP/1.1\r\nHost: "><script>', undefined],
     ['no host', 'GET / HTTP/1.0', undefined],
   ])('%s', (_case, head, location) => {

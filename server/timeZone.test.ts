@@ -51,7 +51,10 @@ describe.each([
 
     // 全部预警: today's counts per site, of the six kinds its cards show (a 重要告警 is none of them)
     const KINDS = ['dustWarn', 'rinseWarn', 'specialWarn', 'edgeFenceWarn', 'aiWarn', 'realNameWarn'] as const
-    const sites = (await get('/app/homepage/siteWarnStatistics?dateType=0')).rows as Record<(typeof KINDS)[number], number>[]
+    const sites = (await get('/app/homepage/siteWarnStatistics?dateType=0')).rows as Record<
+      (typeof KINDS)[number],
+      number
+    >[]
     const total = sites.reduce((sum, site) => sum + KINDS.reduce((kinds, kind) => kinds + site[kind], 0), 0)
     expect(total).toBeGreaterThan(0)
     expect(counters.allWarning).toBe(total)

@@ -74,7 +74,9 @@ describe('the local certificate authority', () => {
     expect(years(now.authority.cert)).toBeLessThanOrEqual(2.01)
     const [leaf] = now.cert.split(/(?<=-----END CERTIFICATE-----)\n/)
     expect(years(leaf)).toBeLessThanOrEqual(1.01)
-    expect(Date.parse(new X509Certificate(leaf).validTo)).toBeLessThanOrEqual(Date.parse(new X509Certificate(now.authority.cert).validTo))
+    expect(Date.parse(new X509Certificate(leaf).validTo)).toBeLessThanOrEqual(
+      Date.parse(new X509Certificate(now.authority.cert).validTo),
+    )
     // the one made now is kept on the next start
     expect((await localCertificate(dataDir, ['localhost'])).authority.fresh).toBe(false)
   })

@@ -17,7 +17,12 @@ const png = encodePng(4, 4, (x, y) => [x * 60, y * 60, 128, 255])
 const jpeg = readFileSync(new URL('./fixtures/site.jpg', import.meta.url))
 /** the same with an EXIF block holding a thumbnail, whose own end marker comes long before the photo's */
 const exif = Buffer.from([0x45, 0x78, 0x69, 0x66, 0, 0, 0xff, 0xd8, 0xff, 0xdb, 0, 4, 1, 2, 0xff, 0xd9])
-const withThumbnail = Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1, 0, exif.length + 2]), exif, jpeg.subarray(2)])
+const withThumbnail = Buffer.concat([
+  jpeg.subarray(0, 2),
+  Buffer.from([0xff, 0xe1, 0, exif.length + 2]),
+  exif,
+  jpeg.subarray(2),
+])
 const cut = (picture: Buffer, keep: number) => picture.subarray(0, keep)
 
 async function upload(content: Uint8Array, fileName: string, type = 'image/jpeg', auth: string | null = token) {

@@ -43,7 +43,10 @@ describe('warning counters and lists', () => {
     const { data } = await server.call('/app/homepage/warnStatistics', { token })
     const list = await server.call('/app/homepage/siteWarnStatistics?dateType=0&warnType=', { token })
     const fields = ['dustWarn', 'realNameWarn', 'specialWarn', 'edgeFenceWarn', 'rinseWarn', 'aiWarn']
-    const shown = list.rows.reduce((n: number, row: Record<string, number>) => n + fields.reduce((m, f) => m + row[f], 0), 0)
+    const shown = list.rows.reduce(
+      (n: number, row: Record<string, number>) => n + fields.reduce((m, f) => m + row[f], 0),
+      0,
+    )
     expect(shown).toBeGreaterThan(0)
     expect(data.allWarning).toBe(shown)
   })

@@ -144,12 +144,23 @@ describe('protocol', () => {
   it('records the POSTs and PUTs it is sent, with their key, only when the tests ask for it', async () => {
     const logged = await startTestServer({ postLog: true })
     const token = await logged.login()
-    await logged.call('/function/random/inspection', { method: 'POST', token, body: {}, headers: { 'Idempotency-Key': 'k1' } })
+    await logged.call('/function/random/inspection', {
+      method: 'POST',
+      token,
+      body: {},
+      headers: { 'Idempotency-Key': 'k1' },
+    })
     await logged.call('/profile/user', { method: 'PUT', token, body: {} })
     await logged.call('/getInfo', { token })
     const posts = await logged.call('/__test/posts')
     await logged.close()
-    expect(posts.data.map((post: { method: string; path: string; key: string | null }) => [post.method, post.path, post.key])).toEqual([
+    expect(
+      posts.data.map((post: { method: string; path: string; key: string | null }) => [
+        post.method,
+        post.path,
+        post.key,
+      ]),
+    ).toEqual([
       ['POST', '/loginSpv', null],
       ['POST', '/function/random/inspection', 'k1'],
       ['PUT', '/profile/user', null],

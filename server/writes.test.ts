@@ -36,7 +36,9 @@ describe('limits on what one user asks', () => {
   })
 
   it('a page far beyond the list is empty, not a failure', async () => {
-    const answer = await server.call('/employee/employeePasshis/list?siteId=1&pageNum=999999999999999&pageSize=100', { token })
+    const answer = await server.call('/employee/employeePasshis/list?siteId=1&pageNum=999999999999999&pageSize=100', {
+      token,
+    })
     expect(answer).toMatchObject({ code: 200, rows: [] })
   })
 

@@ -13,7 +13,11 @@ const OUT = 'test-results/bench-photo'
 test('12-megapixel photo', async ({ app, demo }) => {
   mkdirSync(OUT, { recursive: true })
   await app.evaluate(() => {
-    const probe = window as unknown as { pickedAt: number; pickedAtPerf: number; longTasks: Array<{ start: number; duration: number }> }
+    const probe = window as unknown as {
+      pickedAt: number
+      pickedAtPerf: number
+      longTasks: Array<{ start: number; duration: number }>
+    }
     probe.longTasks = []
     document.addEventListener(
       'change',
@@ -55,8 +59,15 @@ test('12-megapixel photo', async ({ app, demo }) => {
     const uploadAt = await uploaded
     // from the moment the page has the file (handing 6 MB over to the browser is not counted)
     const picked = await app.evaluate(() => {
-      const probe = window as unknown as { pickedAt: number; pickedAtPerf: number; longTasks: Array<{ start: number; duration: number }> }
-      const longest = Math.max(0, ...probe.longTasks.filter((task) => task.start >= probe.pickedAtPerf).map((task) => task.duration))
+      const probe = window as unknown as {
+        pickedAt: number
+        pickedAtPerf: number
+        longTasks: Array<{ start: number; duration: number }>
+      }
+      const longest = Math.max(
+        0,
+        ...probe.longTasks.filter((task) => task.start >= probe.pickedAtPerf).map((task) => task.duration),
+      )
       probe.longTasks.length = 0
       return { at: probe.pickedAt, longest }
     })
@@ -69,7 +80,9 @@ test('12-megapixel photo', async ({ app, demo }) => {
   writeFileSync(`${OUT}/sent.jpg`, sent!)
   // the sign at the size it was sent, and the whole photo, as PNG to look at
   const views = await app.evaluate(async (jpeg) => {
-    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+    const bitmap = await createImageBitmap(
+      new Blob([Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+    )
     const crop = async (x: number, y: number, w: number, h: number, scale: number) => {
       const canvas = new OffscreenCanvas(Math.round(w * scale), Math.round(h * scale))
       canvas.getContext('2d')!.drawImage(bitmap, x, y, w, h, 0, 0, canvas.width, canvas.height)

@@ -31,7 +31,9 @@ function mapDeep(value: Json, leaf: (value: Json, key: string) => Json, key = ''
 
 /** Rewrites everything but `code`, the field that decides what an answer means. */
 const payloadOf = (body: Envelope, leaf: (value: Json, key: string) => Json): Envelope =>
-  Object.fromEntries(Object.entries(body).map(([key, value]) => [key, key === 'code' ? value : mapDeep(value, leaf, key)]))
+  Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, key === 'code' ? value : mapDeep(value, leaf, key)]),
+  )
 
 /** Lists become objects keyed by index, objects become lists of their values, all the way down. */
 function swapShapes(value: Json): Json {
@@ -42,8 +44,10 @@ function swapShapes(value: Json): Json {
 
 /** The outermost list on every path grows to 1,000 entries (its own entries over and over). */
 function growLists(value: Json): Json {
-  if (Array.isArray(value)) return value.length === 0 ? value : Array.from({ length: 1000 }, (_, index) => value[index % value.length])
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, growLists(item)]))
+  if (Array.isArray(value))
+    return value.length === 0 ? value : Array.from({ length: 1000 }, (_, index) => value[index % value.length])
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, growLists(item)]))
   return value
 }
 
@@ -84,14 +88,16 @@ export const ANSWER_KINDS: AnswerKind[] = [
   {
     name: 'shapes-swapped',
     rewrite: (body) =>
-      Object.fromEntries(Object.entries(body).map(([key, value]) => [key, key === 'code' || key === 'msg' ? value : swapShapes(value)])),
+      Object.fromEntries(
+        Object.entries(body).map(([key, value]) => [key, key === 'code' || key === 'msg' ? value : swapShapes(value)]),
+      ),
   },
   {
     name: 'types-swapped',
     rewrite: (body) =>
       payloadOf(body, (value) => {
         if (typeof value === 'number') return String(value)
-        if (typeof value === 'string') return value.length % 7 + 3
+        if (typeof value === 'string') return (value.length % 7) + 3
         return value
       }),
   },
@@ -115,17 +121,28 @@ export const ANSWER_KINDS: AnswerKind[] = [
   },
   {
     name: 'long-texts',
-    rewrite: (body) => payloadOf(body, (value) => (typeof value === 'string' ? (value || '长').repeat(Math.ceil(10_000 / Math.max(1, value.length))).slice(0, 10_000) : value)),
+    rewrite: (body) =>
+      payloadOf(body, (value) =>
+        typeof value === 'string'
+          ? (value || '长').repeat(Math.ceil(10_000 / Math.max(1, value.length))).slice(0, 10_000)
+          : value,
+      ),
   },
   { name: 'thousand-rows', rewrite: (body) => growLists(body as Json) as Envelope },
   {
     name: 'markup-and-script-urls',
-    rewrite: (body) => payloadOf(body, (value, key) => (typeof value === 'string' ? (URL_FIELD.test(key) ? SCRIPT_URL : MARKUP + value) : value)),
+    rewrite: (body) =>
+      payloadOf(body, (value, key) =>
+        typeof value === 'string' ? (URL_FIELD.test(key) ? SCRIPT_URL : MARKUP + value) : value,
+      ),
   },
   {
     name: 'markup-and-data-urls',
     central: true,
-    rewrite: (body) => payloadOf(body, (value, key) => (typeof value === 'string' ? (URL_FIELD.test(key) ? DATA_URL : value + MARKUP) : value)),
+    rewrite: (body) =>
+      payloadOf(body, (value, key) =>
+        typeof value === 'string' ? (URL_FIELD.test(key) ? DATA_URL : value + MARKUP) : value,
+      ),
   },
   { name: 'code-500-with-msg', fixed: { code: 500, msg: `服务器繁忙${MARKUP}` } },
   { name: 'code-other-without-msg', fixed: { code: 403 } },

@@ -12,7 +12,13 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 /** best-practice rules held too: every content in a landmark, one main, landmarks unique, headings in order */
-export const LANDMARK_RULES = ['region', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique', 'heading-order']
+export const LANDMARK_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'heading-order',
+]
 
 export interface Violation {
   rule: string
@@ -34,9 +40,13 @@ export async function axeViolations(page: Page, disabled: Record<string, string>
   // the screen as it settles: a toast fading in is half transparent for a few frames, which is no
   // contrast the user reads it at
   await page
-    .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, {
-      timeout: 2000,
-    })
+    .waitForFunction(
+      () => document.getAnimations().every((animation) => animation.playState !== 'running'),
+      undefined,
+      {
+        timeout: 2000,
+      },
+    )
     .catch(() => undefined)
   const found: Violation[] = []
   for (const frame of page.frames()) {
@@ -45,7 +55,9 @@ export async function axeViolations(page: Page, disabled: Record<string, string>
     if (inFrame && !(await runsScripts(frame))) continue
     const results = await runIn(frame, disabled)
     const where = inFrame ? `${new URL(frame.url()).pathname.split('/').pop()}: ` : ''
-    found.push(...results.map((violation) => ({ ...violation, targets: violation.targets.map((target) => where + target) })))
+    found.push(
+      ...results.map((violation) => ({ ...violation, targets: violation.targets.map((target) => where + target) })),
+    )
   }
   return found
 }
@@ -60,11 +72,17 @@ async function runIn(frame: Frame, disabled: Record<string, string>): Promise<Vi
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE)
   const results = await frame.evaluate(
     async ([tags, extra, off]) => {
-      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } })
+        .axe
       const rules: Record<string, { enabled: boolean }> = {}
       for (const rule of extra) rules[rule] = { enabled: true }
       for (const rule of off) rules[rule] = { enabled: false }
-      const found = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules, iframes: false, resultTypes: ['violations'] })
+      const found = await axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        iframes: false,
+        resultTypes: ['violations'],
+      })
       return found.violations.map((violation) => ({
         rule: violation.id,
         impact: violation.impact ?? '',
@@ -75,7 +93,10 @@ async function runIn(frame: Frame, disabled: Record<string, string>): Promise<Vi
     },
     [WCAG_TAGS, LANDMARK_RULES, Object.keys(disabled)] as const,
   )
-  return results.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || LANDMARK_RULES.includes(violation.rule))
+  return results.filter(
+    (violation) =>
+      violation.impact === 'serious' || violation.impact === 'critical' || LANDMARK_RULES.includes(violation.rule),
+  )
 }
 
 interface AxeResults {

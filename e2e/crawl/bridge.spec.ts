@@ -51,12 +51,20 @@ for (const screen of WEB_VIEWS) {
     const otherOrigin = demo.url.replace('127.0.0.1', 'localhost')
     await openApp(page, demo, 30_000)
     // the other origin is this same server under another name
-    await page.route((url) => url.hostname === 'localhost', (route) => route.continue({ url: route.request().url() }))
+    await page.route(
+      (url) => url.hostname === 'localhost',
+      (route) => route.continue({ url: route.request().url() }),
+    )
     const row = CRAWL_ROUTES.find((candidate) => candidate.path === screen.path)
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
-    }, handOverOf(row, world, demo.user))
-    const query = row?.query ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([key, value]) => [key, String(value)])) : ''
+    await page.evaluate(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
+      },
+      handOverOf(row, world, demo.user),
+    )
+    const query = row?.query
+      ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([key, value]) => [key, String(value)]))
+      : ''
     const open = () => seam(page, screen.tab ? 'reLaunch' : 'navigateTo', '/' + screen.path + query)
     await seam(page, 'reLaunch', '/pages/site/site')
     await open()
@@ -65,17 +73,20 @@ for (const screen of WEB_VIEWS) {
 
     // a second frame of the app's origin, and one of another origin (a page of the server there: the
     // app's local pages are framed by the app alone)
-    await page.evaluate((urls) => {
-      for (const [name, src] of urls) {
-        const frame = document.createElement('iframe')
-        frame.name = name
-        frame.src = src
-        document.body.append(frame)
-      }
-    }, [
-      ['same-origin', `${demo.url}/static/html/fw.html?second`],
-      ['other-origin', `${otherOrigin}/vemo-web/demo/qr?other`],
-    ])
+    await page.evaluate(
+      (urls) => {
+        for (const [name, src] of urls) {
+          const frame = document.createElement('iframe')
+          frame.name = name
+          frame.src = src
+          document.body.append(frame)
+        }
+      },
+      [
+        ['same-origin', `${demo.url}/static/html/fw.html?second`],
+        ['other-origin', `${otherOrigin}/vemo-web/demo/qr?other`],
+      ],
+    )
     await expect.poll(() => page.frames().filter((frame) => /\?(second|other)$/.test(frame.url())).length).toBe(2)
     for (const frame of page.frames().filter((candidate) => /\?(second|other)$/.test(candidate.url()))) {
       await postAll(frame, frame.url().startsWith(demo.url) ? demo.url : '*')
@@ -87,7 +98,10 @@ for (const screen of WEB_VIEWS) {
     const own = localFrame(page, screen.page)!
     await own.evaluate((url) => window.location.assign(url), `${otherOrigin}/vemo-web/demo/qr?moved`)
     await expect.poll(() => page.frames().some((frame) => frame.url().endsWith('?moved'))).toBe(true)
-    await postAll(page.frames().find((frame) => frame.url().endsWith('?moved'))!, '*')
+    await postAll(
+      page.frames().find((frame) => frame.url().endsWith('?moved'))!,
+      '*',
+    )
     await page.waitForTimeout(500)
     expect(await shownRoute(page)).toBe(screen.path)
 
@@ -95,7 +109,10 @@ for (const screen of WEB_VIEWS) {
     await open()
     await expect.poll(() => !!localFrame(page, screen.page)).toBe(true)
     await localFrame(page, screen.page)!.evaluate(() =>
-      window.parent.postMessage({ channel: 'lanhe-webview', call: { kind: 'switchTab', url: '/pages/my/my' } }, window.location.origin),
+      window.parent.postMessage(
+        { channel: 'lanhe-webview', call: { kind: 'switchTab', url: '/pages/my/my' } },
+        window.location.origin,
+      ),
     )
     await expect.poll(() => shownRoute(page)).toBe('pages/my/my')
   })

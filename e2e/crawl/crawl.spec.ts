@@ -13,7 +13,18 @@ import { expect } from '../fixtures'
 import { axeViolations, type Violation } from './axe'
 import { ANSWER_KINDS, FLAG, HTML_500, kindsFor, type AnswerKind } from './answers'
 import { CRAWL_ROUTES } from './routes'
-import { SIGN_IN, handOverOf, openApp, payloadsRan, seam, shownRoute, test, trackRequests, urlOf, watchErrors } from './world'
+import {
+  SIGN_IN,
+  handOverOf,
+  openApp,
+  payloadsRan,
+  seam,
+  shownRoute,
+  test,
+  trackRequests,
+  urlOf,
+  watchErrors,
+} from './world'
 
 const BASE_ROUTE = 'pages/my/my'
 /** the request time-out of the crawl's pages, and the shorter one of the "delayed" kind */
@@ -28,7 +39,10 @@ const isApi = (url: URL) => url.pathname.startsWith('/vemo-web/') && !/^\/vemo-w
 const refuses = (kind: AnswerKind) => !!kind.fixed || !!kind.respond
 
 const describe = (violations: Violation[]) =>
-  violations.map((violation) => `${violation.rule} ×${violation.count} (${violation.impact}) at ${violation.targets.join(', ')}: ${violation.summary}`)
+  violations.map(
+    (violation) =>
+      `${violation.rule} ×${violation.count} (${violation.impact}) at ${violation.targets.join(', ')}: ${violation.summary}`,
+  )
 
 for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
   test(`crawl ${row.path}`, async ({ page, demo, world }) => {
@@ -50,8 +64,10 @@ for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
         rewritten++
         if (current.respond === 'drop') return route.abort('connectionreset')
         if (current.respond === 'delay') return void held.push(route)
-        if (current.respond === 'html-500') return route.fulfill({ status: 500, contentType: 'text/html', body: HTML_500 })
-        if (current.fixed) return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(current.fixed) })
+        if (current.respond === 'html-500')
+          return route.fulfill({ status: 500, contentType: 'text/html', body: HTML_500 })
+        if (current.fixed)
+          return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(current.fixed) })
         if (!current.rewrite) return route.fallback()
         let response
         try {
@@ -67,7 +83,11 @@ for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
           return route.fulfill({ response, body: text })
         }
         const envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, never>) : {}
-        return route.fulfill({ response, contentType: 'application/json', body: JSON.stringify(current.rewrite!(envelope)) })
+        return route.fulfill({
+          response,
+          contentType: 'application/json',
+          body: JSON.stringify(current.rewrite!(envelope)),
+        })
       },
     )
     const requests = trackRequests(page)
@@ -120,21 +140,36 @@ for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
           (!!current.fixed && row.refusal === 'refused: sign-in, store kept'))
       let shown = await shownRoute(page)
       // evidence for the matrix that the markup reached the screen, as text
-      const shownAsText = current.name.startsWith('markup') && (await page.evaluate(() => document.body.innerText.includes('onerror=')))
+      const shownAsText =
+        current.name.startsWith('markup') && (await page.evaluate(() => document.body.innerText.includes('onerror=')))
       if (expectSignIn) {
-        await expect.poll(() => shownRoute(page), { timeout: 5000 }).toBe(SIGN_IN).catch(() => undefined)
+        await expect
+          .poll(() => shownRoute(page), { timeout: 5000 })
+          .toBe(SIGN_IN)
+          .catch(() => undefined)
         shown = await shownRoute(page)
         if (shown !== SIGN_IN) found.push(`a refused sign-in left the user on ${shown}`)
-        const kept = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('lanhe.kv.')))
-        if (current.signsOut && row.refusal === undefined && kept.length > 0) found.push(`a refused sign-in kept ${kept.join(', ')}`)
+        const kept = await page.evaluate(() =>
+          Object.keys(window.localStorage).filter((key) => key.startsWith('lanhe.kv.')),
+        )
+        if (current.signsOut && row.refusal === undefined && kept.length > 0)
+          found.push(`a refused sign-in kept ${kept.join(', ')}`)
       } else if (shown !== row.path) {
         found.push(`the screen left for ${shown || 'nothing'}`)
       } else {
         // the screen as the user sees it, before the back arrow leaves it
-        if (current.axe) for (const line of describe(await axeViolations(page, row.axeOff))) found.push(`axe, ${current.axe}: ${line}`)
+        if (current.axe)
+          for (const line of describe(await axeViolations(page, row.axeOff))) found.push(`axe, ${current.axe}: ${line}`)
         if (!row.tab && !row.noBack) {
-          await page.locator('section.page-frame:visible .van-nav-bar__left').first().click({ timeout: 3000 }).catch(() => found.push('no back arrow'))
-          await expect.poll(() => shownRoute(page), { timeout: 3000 }).toBe(BASE_ROUTE).catch(() => found.push('the back arrow did not go back'))
+          await page
+            .locator('section.page-frame:visible .van-nav-bar__left')
+            .first()
+            .click({ timeout: 3000 })
+            .catch(() => found.push('no back arrow'))
+          await expect
+            .poll(() => shownRoute(page), { timeout: 3000 })
+            .toBe(BASE_ROUTE)
+            .catch(() => found.push('the back arrow did not go back'))
         }
       }
 
@@ -142,12 +177,21 @@ for (const [routeIndex, row] of CRAWL_ROUTES.entries()) {
       if (openedUrls.length) found.push(`a frame opened ${openedUrls.join(', ')}`)
       found.push(...errors)
 
-      matrix[current.name] = found.length ? found.join(' | ') : !reached ? 'ok (no server answer)' : shownAsText ? 'ok (markup shown as text)' : 'ok'
+      matrix[current.name] = found.length
+        ? found.join(' | ')
+        : !reached
+          ? 'ok (no server answer)'
+          : shownAsText
+            ? 'ok (markup shown as text)'
+            : 'ok'
       problems.push(...found.map((problem) => `${current.name}: ${problem}`))
     }
 
     mkdirSync('test-results/crawl', { recursive: true })
-    writeFileSync(`test-results/crawl/${row.path.replace(/\//g, '_')}.json`, JSON.stringify({ route: row.path, matrix }, null, 1))
+    writeFileSync(
+      `test-results/crawl/${row.path.replace(/\//g, '_')}.json`,
+      JSON.stringify({ route: row.path, matrix }, null, 1),
+    )
     expect(problems).toEqual([])
   })
 }
@@ -160,7 +204,9 @@ test('a kind handled in one place is shown on every fourth route, every other ki
     else expect(on, kind.name).toHaveLength(CRAWL_ROUTES.length)
   }
   // the states held to the accessibility rules and the 401 as a number stay on every route
-  expect(ANSWER_KINDS.filter((kind) => kind.axe || kind.name === 'code-401-number').every((kind) => !kind.central)).toBe(true)
+  expect(
+    ANSWER_KINDS.filter((kind) => kind.axe || kind.name === 'code-401-number').every((kind) => !kind.central),
+  ).toBe(true)
 })
 
 test('the crawl has a row for every route of the app, and no other', () => {
@@ -171,7 +217,10 @@ test('the crawl has a row for every route of the app, and no other', () => {
   expect(CRAWL_ROUTES.map((row) => row.path).sort()).toEqual(appRoutes.sort())
 })
 
-test('the agreement pages, framed without scripts in the app, keep to the accessibility rules opened on their own', async ({ page, demo }) => {
+test('the agreement pages, framed without scripts in the app, keep to the accessibility rules opened on their own', async ({
+  page,
+  demo,
+}) => {
   const found: Record<string, unknown> = {}
   for (const name of ['fw', 'ys']) {
     await page.goto(`${demo.url}/static/html/${name}.html`)

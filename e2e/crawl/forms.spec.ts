@@ -19,9 +19,15 @@ import { TIME_ZONE } from '../../server/dates.ts'
 /** What the form shows: every field's value and the photos. */
 const formState = (page: Page) =>
   visiblePage(page).evaluate((frame) => ({
-    fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
-    photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) => img.getAttribute('src')),
-    checked: [...frame.querySelectorAll('[role="checkbox"], [role="radio"]')].map((box) => box.getAttribute('aria-checked')),
+    fields: [...frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map(
+      (field) => field.value,
+    ),
+    photos: [...frame.querySelectorAll<HTMLImageElement>('[data-testid="photo"] img')].map((img) =>
+      img.getAttribute('src'),
+    ),
+    checked: [...frame.querySelectorAll('[role="checkbox"], [role="radio"]')].map((box) =>
+      box.getAttribute('aria-checked'),
+    ),
     picked: [...frame.querySelectorAll('[data-testid="picked-item"]')].map((item) => item.textContent),
   }))
 
@@ -32,7 +38,10 @@ const isSubmission = (url: URL, method: string) =>
   method !== 'GET' && url.pathname.startsWith('/vemo-web/') && !url.pathname.endsWith('/common/upload')
 
 for (const form of FORMS) {
-  test(`${form.path}: a refusal (and a dropped connection, without a draft) keeps the form, a double tap sends once and opens nothing more, the sent form never shows again`, async ({ app: plain, demo }, info) => {
+  test(`${form.path}: a refusal (and a dropped connection, without a draft) keeps the form, a double tap sends once and opens nothing more, the sent form never shows again`, async ({
+    app: plain,
+    demo,
+  }, info) => {
     test.setTimeout(90_000)
     let camera: Browser | undefined
     let app = plain
@@ -42,7 +51,12 @@ for (const form of FORMS) {
       writeQrVideo(video, await form.camera(demo))
       camera = await chromium.launch({
         executablePath: chromiumPath(),
-        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--no-first-run'],
+        args: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+          '--no-first-run',
+        ],
       })
       const context = await camera.newContext({
         viewport: { width: 390, height: 844 },
@@ -115,7 +129,13 @@ for (const form of FORMS) {
       await app.touchscreen.tap(x, y)
       // the second tap comes once the form has gone (or, for an editor that stays, has said it went through)
       if (form.landsOn === form.path) await app.getByText(form.sentText ?? '提交成功', { exact: true }).waitFor()
-      else await app.waitForFunction((route) => document.querySelector('section.page-frame:not([style*="display: none"])')?.getAttribute('data-route') !== route, form.path)
+      else
+        await app.waitForFunction(
+          (route) =>
+            document.querySelector('section.page-frame:not([style*="display: none"])')?.getAttribute('data-route') !==
+            route,
+          form.path,
+        )
       const pause = 150 - (Date.now() - firstTap)
       if (pause > 0) await app.waitForTimeout(pause)
       await app.touchscreen.tap(x, y)

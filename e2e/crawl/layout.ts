@@ -23,11 +23,15 @@ export function layoutProblems(): LayoutProblem[] {
   const problems: LayoutProblem[] = []
   const describe = (element: Element) => {
     const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ')
-    const classes = [...element.classList].filter((name) => !name.startsWith('data-v')).slice(0, 2).join('.')
+    const classes = [...element.classList]
+      .filter((name) => !name.startsWith('data-v'))
+      .slice(0, 2)
+      .join('.')
     return `${element.tagName.toLowerCase()}${classes ? '.' + classes : ''}${text ? ` "${text.slice(0, 30)}"` : ''}`
   }
   const shown = (element: Element) =>
-    element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true }) && !element.closest('[aria-hidden="true"]')
+    element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true }) &&
+    !element.closest('[aria-hidden="true"]')
   /** text of its own, not only of its children */
   const ownText = (element: Element) =>
     [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
@@ -60,8 +64,18 @@ export function layoutProblems(): LayoutProblem[] {
     // clipped: a box that hides its overflow is shorter than its text
     const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip'
     const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
-    if (hidesY && !clamped && ownText(element) && element.scrollHeight > element.clientHeight + 1 && element.clientHeight > 0) {
-      problems.push({ check: 'clipped', what: describe(element), detail: `${element.scrollHeight} px of text in a ${element.clientHeight} px box` })
+    if (
+      hidesY &&
+      !clamped &&
+      ownText(element) &&
+      element.scrollHeight > element.clientHeight + 1 &&
+      element.clientHeight > 0
+    ) {
+      problems.push({
+        check: 'clipped',
+        what: describe(element),
+        detail: `${element.scrollHeight} px of text in a ${element.clientHeight} px box`,
+      })
     }
     // cut: the end of a text traded for an ellipsis, or for a clamp of lines
     const cutX = style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1
@@ -70,7 +84,9 @@ export function layoutProblems(): LayoutProblem[] {
       problems.push({
         check: 'cut',
         what: describe(element),
-        detail: cutX ? `${element.scrollWidth} px of text in ${element.clientWidth}` : `${element.scrollHeight} px of lines in ${element.clientHeight}`,
+        detail: cutX
+          ? `${element.scrollWidth} px of text in ${element.clientWidth}`
+          : `${element.scrollHeight} px of lines in ${element.clientHeight}`,
       })
     }
   }
@@ -79,7 +95,9 @@ export function layoutProblems(): LayoutProblem[] {
   const top = frame.scrollTop
   frame.scrollTop = 0
   // the bars meant to stick, whether or not they do (a component's own position may undo it)
-  const bars = all.filter((element) => getComputedStyle(element).position === 'sticky' || element.classList.contains('sticky-below-header'))
+  const bars = all.filter(
+    (element) => getComputedStyle(element).position === 'sticky' || element.classList.contains('sticky-below-header'),
+  )
   for (const bar of bars) {
     const box = bar.getBoundingClientRect()
     if (box.height === 0) continue
@@ -91,7 +109,12 @@ export function layoutProblems(): LayoutProblem[] {
       if (other.height === 0 || other.right <= box.left || other.left >= box.right) return false
       return other.top < box.bottom - 1 && other.bottom > box.top
     })
-    if (under) problems.push({ check: 'covered', what: describe(under), detail: `under the sticky ${describe(bar).slice(0, 40)} (${Math.round(box.top)}–${Math.round(box.bottom)} px)` })
+    if (under)
+      problems.push({
+        check: 'covered',
+        what: describe(under),
+        detail: `under the sticky ${describe(bar).slice(0, 40)} (${Math.round(box.top)}–${Math.round(box.bottom)} px)`,
+      })
   }
   frame.scrollTop = top
   return problems

@@ -26,7 +26,6 @@ const GRIDS = [
   'pages/safety/solve/solve',
 ]
 
-
 /** A PNG of noise, stored without compression so that the file itself is over 30 MB. */
 function writeHugePng(path: string): void {
   if (existsSync(path) && statSync(path).size > 30 * 1024 * 1024) return
@@ -77,7 +76,11 @@ async function choose(page: Page, files: Parameters<import('@playwright/test').F
 test.describe.configure({ mode: 'parallel' })
 
 for (const path of GRIDS) {
-  test(`the photo grid of ${path} takes files that are not pictures and a picture of 30 MB`, async ({ page, demo, world }, info) => {
+  test(`the photo grid of ${path} takes files that are not pictures and a picture of 30 MB`, async ({
+    page,
+    demo,
+    world,
+  }, info) => {
     test.setTimeout(90_000)
     // one file per worker, written whole before it is used
     const HUGE = resolve(`e2e/.tmp/huge-30mb-${info.workerIndex}.png`)
@@ -90,7 +93,9 @@ for (const path of GRIDS) {
       for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
     }, handOver)
     await seam(page, 'reLaunch', '/pages/my/my')
-    const query = row.query ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString() : ''
+    const query = row.query
+      ? '?' + new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString()
+      : ''
     await seam(page, 'navigateTo', `/${path}${query}`)
     await expect.poll(() => shownRoute(page)).toBe(path)
 
@@ -103,7 +108,9 @@ for (const path of GRIDS) {
     })
     await choose(page, NOT_PICTURES)
     // counted, each named
-    await expect(page.getByText('3 张照片无法读取，请选择 JPG 或 PNG 照片：notes.txt、page.png、empty.jpg')).toBeVisible()
+    await expect(
+      page.getByText('3 张照片无法读取，请选择 JPG 或 PNG 照片：notes.txt、page.png、empty.jpg'),
+    ).toBeVisible()
     await expect.poll(onTheirWay, { timeout: 20_000 }).toBe(0)
     await expect(grid.locator('.photo-grid__cell[data-state]')).toHaveCount(0)
     expect(sent).toEqual([])
@@ -114,7 +121,9 @@ for (const path of GRIDS) {
     await expect.poll(onTheirWay, { timeout: 60_000 }).toBe(0)
     const photos = grid.getByTestId('photo')
     expect(await photos.count()).toBeLessThanOrEqual(1)
-    for (const src of await photos.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))) {
+    for (const src of await photos
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))) {
       expect(src).toMatch(/^https?:/)
     }
     await expect(visiblePage(page).getByTestId('photo-add')).toBeVisible()

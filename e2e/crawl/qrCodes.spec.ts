@@ -24,7 +24,10 @@ function randomText(length: number, seed: number): string {
 const CODES: Array<[string, string]> = [
   ['random characters', randomText(300, 7)],
   // a code holds at most about 2.3 KB at the scanner's error correction: 4 KB do not fit in one
-  ['as much JSON as a code holds', JSON.stringify({ sysName: '演示', list: Array.from({ length: 120 }, (_, i) => ({ i, t: 'abc' })) })],
+  [
+    'as much JSON as a code holds',
+    JSON.stringify({ sysName: '演示', list: Array.from({ length: 120 }, (_, i) => ({ i, t: 'abc' })) }),
+  ],
   ['JSON of the wrong shape', JSON.stringify([{ sysUrl: 42, sysName: { name: '<img src=x onerror=__pwned=1>' } }])],
   ['a script address', JSON.stringify({ sysUrl: 'javascript:__pwned=1', sysName: '<script>__pwned=1</script>' })],
 ]
@@ -35,7 +38,12 @@ function browserSeeing(text: string, name: string, workerIndex: number) {
   writeQrVideo(video, text, 800, 800)
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--no-first-run'],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--no-first-run',
+    ],
   })
 }
 
@@ -45,7 +53,12 @@ for (const [name, text] of CODES) {
   test(`the sign-in scanner refuses a code of ${name}`, async ({ demo }, info) => {
     const browser = await browserSeeing(text, 'sign-in-' + name, info.workerIndex)
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+        isMobile: true,
+        hasTouch: true,
+      })
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
@@ -75,7 +88,12 @@ for (const [name, text] of CHECKPOINT_CODES) {
   test(`the checkpoint scanner refuses a code of ${name}`, async ({ demo }, info) => {
     const browser = await browserSeeing(text, 'checkpoint-' + name, info.workerIndex)
     try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true })
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+        isMobile: true,
+        hasTouch: true,
+      })
       const page = await context.newPage()
       const errors: string[] = []
       const asked: string[] = []

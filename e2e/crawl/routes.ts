@@ -85,10 +85,19 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/pat/reform/reform', query: report },
   { path: 'pages/safety/checklist' },
   { path: 'pages/safety/inspect/inspect', store: (w) => ({ itemCheckCode: w.check.checkId }) },
-  { path: 'pages/safety/inspect/agreement', noBack: 'the safety-check explanation screen keeps the user until they agree' },
+  {
+    path: 'pages/safety/inspect/agreement',
+    noBack: 'the safety-check explanation screen keeps the user until they agree',
+  },
   { path: 'pages/safety/inspect/ins_details/ins_details' },
-  { path: 'pages/safety/continue/continue', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
-  { path: 'pages/safety/dealWith/dealWith', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
+  {
+    path: 'pages/safety/continue/continue',
+    store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }),
+  },
+  {
+    path: 'pages/safety/dealWith/dealWith',
+    store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }),
+  },
   { path: 'pages/safety/solve/solve', store: (w) => ({ checkId: w.check.checkId, itemCheckCode: w.check.checkId }) },
   { path: 'pages/safety/new/new' },
   { path: 'pages/safety/new/checkItemlist' },
@@ -112,7 +121,13 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
   { path: 'pages/environmentalMonitoring/environmentalMonitoring' },
   { path: 'pages/environmentalMonitoring/details/details', query: siteQuery },
   { path: 'pages/engineeringVideo/engineeringVideo' },
-  { path: 'pages/engineeringVideo/details/details', query: siteQuery, refusal: 'left alone', noBack: 'the video page draws its own header in its frame; its back arrow goes through the bridge (devices.spec.ts)' },
+  {
+    path: 'pages/engineeringVideo/details/details',
+    query: siteQuery,
+    refusal: 'left alone',
+    noBack:
+      'the video page draws its own header in its frame; its back arrow goes through the bridge (devices.spec.ts)',
+  },
   { path: 'pages/specialEquipment/specialEquipment' },
   { path: 'pages/specialEquipment/details/details', query: siteQuery },
   { path: 'pages/vehicleWash/vehicleWash' },
@@ -124,4 +139,12 @@ export const CRAWL_ROUTES: CrawlRoute[] = [
 ]
 
 /** The feature keys under which a statistics screen hands its site row on. */
-export const SITE_KEYS = ['checkSiteItem', 'defenceSiteItem', 'helmetSiteItem', 'staffSiteItem', 'actionSiteItem', 'trainSiteItem', 'mobileItem']
+export const SITE_KEYS = [
+  'checkSiteItem',
+  'defenceSiteItem',
+  'helmetSiteItem',
+  'staffSiteItem',
+  'actionSiteItem',
+  'trainSiteItem',
+  'mobileItem',
+]

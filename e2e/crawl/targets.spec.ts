@@ -31,12 +31,18 @@ async function offendersIn(frame: Frame): Promise<Offender[]> {
 for (const row of CRAWL_ROUTES) {
   test(`targets ${row.path}`, async ({ page, demo, world }) => {
     test.setTimeout(90_000)
-    await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort())
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    )
     const requests = trackRequests(page)
     await openApp(page, demo, 20_000)
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
-    }, handOverOf(row, world, demo.user))
+    await page.evaluate(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
+      },
+      handOverOf(row, world, demo.user),
+    )
     if (!row.tab) {
       await seam(page, 'reLaunch', '/' + BASE_ROUTE)
       await expect.poll(() => shownRoute(page)).toBe(BASE_ROUTE)
@@ -51,15 +57,22 @@ for (const row of CRAWL_ROUTES) {
     const found: string[] = []
     for (const frame of page.frames()) {
       const where = frame === page.mainFrame() ? '' : ` (frame ${new URL(frame.url()).pathname})`
-      for (const one of await offendersIn(frame)) found.push(`${one.kind}: ${one.what} hit area ${one.width}×${one.height} (box ${one.box})${where}`)
+      for (const one of await offendersIn(frame))
+        found.push(`${one.kind}: ${one.what} hit area ${one.width}×${one.height} (box ${one.box})${where}`)
     }
     mkdirSync('test-results/targets', { recursive: true })
-    writeFileSync(`test-results/targets/${row.path.replace(/\//g, '_')}.json`, JSON.stringify({ route: row.path, found }, null, 1))
+    writeFileSync(
+      `test-results/targets/${row.path.replace(/\//g, '_')}.json`,
+      JSON.stringify({ route: row.path, found }, null, 1),
+    )
     expect(found, `controls under ${MIN}×${MIN} px on ${row.path}`).toEqual([])
   })
 }
 
-test('the measure finds a small control, and counts a widened one and a link in a sentence as fine', async ({ page, demo }) => {
+test('the measure finds a small control, and counts a widened one and a link in a sentence as fine', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, demo, 20_000)
   await page.evaluate(() => {
     const box = document.createElement('div')

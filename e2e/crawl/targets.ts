@@ -19,8 +19,12 @@ export function smallTargets(min: number): Offender[] {
   const handles = (element: Element) => {
     // Vue keeps an element's listeners under a symbol named "_vei"
     const key = Object.getOwnPropertySymbols(element).find((symbol) => symbol.description === '_vei')
-    const invokers = key && ((element as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] ?? undefined)
-    return !!invokers && Object.keys(invokers).some((name) => /^on(click|touchstart|touchend|pointerdown|mousedown)/i.test(name))
+    const invokers =
+      key && ((element as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] ?? undefined)
+    return (
+      !!invokers &&
+      Object.keys(invokers).some((name) => /^on(click|touchstart|touchend|pointerdown|mousedown)/i.test(name))
+    )
   }
   const isControl = (element: Element) => element.matches(CONTROL) || handles(element)
   const takesTaps = (element: HTMLElement) => {
@@ -51,7 +55,8 @@ export function smallTargets(min: number): Offender[] {
     return 'element with a handler'
   }
   const describe = (element: HTMLElement) => {
-    const name = element.getAttribute('aria-label') || (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
+    const name =
+      element.getAttribute('aria-label') || (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24)
     const classes = [...element.classList].slice(0, 2).join('.')
     return `${element.tagName.toLowerCase()}${classes ? '.' + classes : ''}${name ? ` "${name}"` : ''}`
   }
@@ -113,4 +118,3 @@ export function smallTargets(min: number): Offender[] {
   }
   return offenders
 }
-

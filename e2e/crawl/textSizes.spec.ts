@@ -47,9 +47,12 @@ for (const row of CRAWL_ROUTES) {
     const requests = trackRequests(page)
     await openApp(page, demo, 20_000)
     const cdp = await page.context().newCDPSession(page)
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
-    }, handOverOf(row, world, demo.user))
+    await page.evaluate(
+      (values) => {
+        for (const [key, value] of Object.entries(values)) window.localStorage.setItem('lanhe.kv.' + key, value)
+      },
+      handOverOf(row, world, demo.user),
+    )
 
     const found: Record<string, string[]> = {}
     for (const size of SIZES) {
@@ -74,15 +77,22 @@ for (const row of CRAWL_ROUTES) {
         }
       }
       if (problems.length) found[size.name] = problems
-      if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/${row.path.replace(/\//g, '_')}-${size.name}.png` })
+      if (process.env.SHOTS_DIR)
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/${row.path.replace(/\//g, '_')}-${size.name}.png` })
     }
     mkdirSync('test-results/text-sizes', { recursive: true })
-    writeFileSync(`test-results/text-sizes/${row.path.replace(/\//g, '_')}.json`, JSON.stringify({ route: row.path, found }, null, 1))
+    writeFileSync(
+      `test-results/text-sizes/${row.path.replace(/\//g, '_')}.json`,
+      JSON.stringify({ route: row.path, found }, null, 1),
+    )
     expect(found, `layout at each text size on ${row.path}`).toEqual({})
   })
 }
 
-test('the layout checks find a page scrolling sideways, a clipped line, a cut name and a covered heading', async ({ page, demo }) => {
+test('the layout checks find a page scrolling sideways, a clipped line, a cut name and a covered heading', async ({
+  page,
+  demo,
+}) => {
   await openApp(page, demo, 20_000)
   await page.evaluate(() => {
     const frame = document.querySelector<HTMLElement>('section.page-frame')!

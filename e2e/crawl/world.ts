@@ -23,13 +23,28 @@ export const test = base.extend<object, { world: World & { token: string } }>({
         body: JSON.stringify({ username: demo.user, password: demo.password }),
       })
       const token = String(((await login.json()) as { token?: string }).token)
-      const sites = (await apiGet(demo, token, '/statistics/inspection/getSiteRandomList?paramsDate=&paramsSort=1')).data as Array<Record<string, unknown>>
+      const sites = (await apiGet(demo, token, '/statistics/inspection/getSiteRandomList?paramsDate=&paramsSort=1'))
+        .data as Array<Record<string, unknown>>
       const site = sites[0]
-      const warnings = (await apiGet(demo, token, '/app/homepage/handleWarnRecordList?pageNum=1')).rows as Array<Record<string, unknown>>
-      const reports = (await apiGet(demo, token, `/function/random/inspection/list?siteId=${site.siteId}&paramsDate=&reformStatus=&overdueTime=`))
-        .data as Array<{ randomId: number; randomCode: string }>
-      const trainings = (await apiGet(demo, token, `/behavior/train/list?pageNum=1&siteId=${site.siteId}`)).rows as Array<Record<string, unknown>>
-      const checks = (await apiGet(demo, token, `/function/check/list/list?siteId=${site.siteId}&paramsDate=&checkType=&reformStatus=`)).data as Array<{ checkId: number }>
+      const warnings = (await apiGet(demo, token, '/app/homepage/handleWarnRecordList?pageNum=1')).rows as Array<
+        Record<string, unknown>
+      >
+      const reports = (
+        await apiGet(
+          demo,
+          token,
+          `/function/random/inspection/list?siteId=${site.siteId}&paramsDate=&reformStatus=&overdueTime=`,
+        )
+      ).data as Array<{ randomId: number; randomCode: string }>
+      const trainings = (await apiGet(demo, token, `/behavior/train/list?pageNum=1&siteId=${site.siteId}`))
+        .rows as Array<Record<string, unknown>>
+      const checks = (
+        await apiGet(
+          demo,
+          token,
+          `/function/check/list/list?siteId=${site.siteId}&paramsDate=&checkType=&reformStatus=`,
+        )
+      ).data as Array<{ checkId: number }>
       await use({
         check: checks[0],
         token,
@@ -43,26 +58,33 @@ export const test = base.extend<object, { world: World & { token: string } }>({
   ],
 })
 
-
 /** The page on screen, by its route. */
 export const shownRoute = (page: Page) =>
   page.evaluate(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('section.page-frame')]
-    return frames.find((frame) => frame.offsetParent !== null || getComputedStyle(frame).display !== 'none')?.dataset.route ?? ''
+    return (
+      frames.find((frame) => frame.offsetParent !== null || getComputedStyle(frame).display !== 'none')?.dataset
+        .route ?? ''
+    )
   })
 
 export const seam = (page: Page, call: 'navigateTo' | 'reLaunch', url: string) =>
   page.evaluate(
-    ([call, url]) => (window as unknown as { __lanheE2E: Record<string, (url: string) => boolean> }).__lanheE2E[call](url),
+    ([call, url]) =>
+      (window as unknown as { __lanheE2E: Record<string, (url: string) => boolean> }).__lanheE2E[call](url),
     [call, url] as const,
   )
 
-
 /** The store as the screens before `row` leave it: the session and every record it reads. */
-export function handOverOf(row: CrawlRoute | undefined, world: World & { token: string }, user: string): Record<string, string> {
+export function handOverOf(
+  row: CrawlRoute | undefined,
+  world: World & { token: string },
+  user: string,
+): Record<string, string> {
   const values: Record<string, string> = { token: world.token, username: user }
   for (const key of SITE_KEYS) values[key] = JSON.stringify(world.site)
-  for (const [key, value] of Object.entries(row?.store?.(world) ?? {})) values[key] = typeof value === 'string' ? value : JSON.stringify(value)
+  for (const [key, value] of Object.entries(row?.store?.(world) ?? {}))
+    values[key] = typeof value === 'string' ? value : JSON.stringify(value)
   return values
 }
 
@@ -81,7 +103,10 @@ export async function openApp(page: Page, demo: DemoServer, requestTimeoutMs: nu
     [requestTimeoutMs],
   )
   // map tiles and vendors' scripts fail at once
-  await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort())
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  )
   await page.goto(demo.url + '/')
   await expect(page.locator(`section[data-route="${SIGN_IN}"]`)).toBeVisible()
 }
@@ -94,7 +119,8 @@ export function watchErrors(page: Page): string[] {
     const text = message.text()
     // the network log of a refused or dropped answer, and the sandbox of the agreement pages
     // refusing the test's own init script (those pages carry no script), are no errors of a screen
-    const expected = text.startsWith('Failed to load resource') || /^Blocked script execution in .* sandboxed/.test(text)
+    const expected =
+      text.startsWith('Failed to load resource') || /^Blocked script execution in .* sandboxed/.test(text)
     if (message.type() === 'error' && !expected) errors.push(`console: ${text.slice(0, 300)}`)
   })
   return errors
@@ -104,9 +130,13 @@ export function watchErrors(page: Page): string[] {
 export async function payloadsRan(page: Page): Promise<string[]> {
   const ran: string[] = []
   for (const frame of page.frames()) {
-    const hit = await frame.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], FLAG).catch(() => undefined)
+    const hit = await frame
+      .evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], FLAG)
+      .catch(() => undefined)
     if (hit !== undefined) ran.push(frame === page.mainFrame() ? 'the app' : frame.url().slice(0, 80))
-    await frame.evaluate((flag) => delete (window as unknown as Record<string, unknown>)[flag], FLAG).catch(() => undefined)
+    await frame
+      .evaluate((flag) => delete (window as unknown as Record<string, unknown>)[flag], FLAG)
+      .catch(() => undefined)
   }
   return ran
 }
@@ -132,6 +162,8 @@ export function trackRequests(page: Page) {
 }
 
 export function urlOf(row: CrawlRoute, world: World): string {
-  const query = row.query ? new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString() : ''
+  const query = row.query
+    ? new URLSearchParams(Object.entries(row.query(world)).map(([k, v]) => [k, String(v)])).toString()
+    : ''
   return `/${row.path}${query ? '?' + query : ''}`
 }

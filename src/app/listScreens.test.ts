@@ -25,12 +25,12 @@ describe('list screens on a broken link', () => {
     ['/pages/pat/instaShot', '/statistics/inspection/getSiteRandomList', '[data-testid="site-card"]'],
     ['/pages/safety/checklist', '/statistics/inspection/getSiteCheckInspectionList', '[data-testid="site-card"]'],
     ['/pages/safety/inspect/ins_details/ins_details', '/function/check/list/list', '[data-testid="check-card"]'],
-    ['/pages/site/location/locationSiteList', '/statistics/inspection/selectSiteHelmetStatisticList', '[data-testid="site-card"]'],
     [
-      '/pages/polling/polling',
-      '/statistics/inspection/selectSiteMobileInspectionList',
+      '/pages/site/location/locationSiteList',
+      '/statistics/inspection/selectSiteHelmetStatisticList',
       '[data-testid="site-card"]',
     ],
+    ['/pages/polling/polling', '/statistics/inspection/selectSiteMobileInspectionList', '[data-testid="site-card"]'],
     [
       '/pages/site/staff/staffList/staffList',
       '/statistics/inspection/selectSiteEmployeePasshisStatisticList',

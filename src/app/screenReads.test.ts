@@ -19,11 +19,15 @@ import KeptAgeLine from '@/components/KeptAgeLine.vue'
 import { routes } from './routes'
 import { dueData } from '@/features/alerts/queries'
 
-const { demo, token, sent } = await screenFile(() => routes.filter((route) => route.preload).map((route) => route.component()))
+const { demo, token, sent } = await screenFile(() =>
+  routes.filter((route) => route.preload).map((route) => route.component()),
+)
 
 const site = ((await demo.call('/statistics/inspection/getSiteRandomList', { token })).data as SiteItem[])[0]
 const report = (
-  (await demo.call(`/function/random/inspection/list?siteId=${site.siteId}`, { token })).data as Array<{ randomId: number }>
+  (await demo.call(`/function/random/inspection/list?siteId=${site.siteId}`, { token })).data as Array<{
+    randomId: number
+  }>
 )[0]
 const check = (
   (await demo.call(`/function/check/list/list?siteId=${site.siteId}&checkType=0&reformStatus=&paramsDate=3`, { token }))
@@ -105,7 +109,10 @@ const cases: Array<{ url: string; handed?: () => void; parts?: ScreenDeclaration
   { url: '/pages/site/action/action', handed: () => writeStored('actionSiteItem', site) },
   { url: '/pages/site/train/trainList' },
   { url: '/pages/site/train/trainDetail/trainDetail', handed: () => writeStored('trainSiteItem', site) },
-  { url: '/pages/site/train/trainDetail/trainMsg/trainMsg', handed: () => writeStored('trainSiteItem', { trainId: 1 } as never) },
+  {
+    url: '/pages/site/train/trainDetail/trainMsg/trainMsg',
+    handed: () => writeStored('trainSiteItem', { trainId: 1 } as never),
+  },
   { url: '/pages/site/location/locationSiteList' },
   { url: '/pages/rail/siteDefenceList' },
   { url: '/pages/rail/rail', handed: () => writeStored('defenceSiteItem', site) },
@@ -135,37 +142,44 @@ describe('every screen reads what its declaration says, once', () => {
     for (const { url } of cases) expect(declarationOf(url), url).toBeDefined()
   })
 
-  it.each(cases)('$url: the preload sends the declared reads; the screen then sends nothing more', async ({ url, handed, parts }) => {
-    handed?.()
-    const route = routeOf(url)
-    const preload = route.preload!
-    const { first, chained } = declared(declarationOf(url), queryOf(url))
+  it.each(cases)(
+    '$url: the preload sends the declared reads; the screen then sends nothing more',
+    async ({ url, handed, parts }) => {
+      handed?.()
+      const route = routeOf(url)
+      const preload = route.preload!
+      const { first, chained } = declared(declarationOf(url), queryOf(url))
 
-    // on its own, the preload sends exactly the declared first reads (and the reads chained after them)
-    preload(queryOf(url))
-    const ahead = await drained()
-    expect(ahead.filter((request) => first.includes(request))).toEqual(first)
-    expect(ahead.length - first.length).toBeLessThanOrEqual(chained)
+      // on its own, the preload sends exactly the declared first reads (and the reads chained after them)
+      preload(queryOf(url))
+      const ahead = await drained()
+      expect(ahead.filter((request) => first.includes(request))).toEqual(first)
+      expect(ahead.length - first.length).toBeLessThanOrEqual(chained)
 
-    // the screen opening with it takes what was started: nothing more goes out (but what its parts read)
-    const later = parts ? declared(parts, {}).first : []
-    await openScreen(url)
-    expect(await drained()).toEqual([...ahead, ...later].sort())
-
-    // without one (a reload of the page, a direct open), the screen starts the same declaration
-    route.preload = undefined
-    try {
+      // the screen opening with it takes what was started: nothing more goes out (but what its parts read)
+      const later = parts ? declared(parts, {}).first : []
       await openScreen(url)
-    } finally {
-      route.preload = preload
-    }
-    expect(await drained()).toEqual([...ahead, ...later].sort())
-  }, 15_000)
+      expect(await drained()).toEqual([...ahead, ...later].sort())
+
+      // without one (a reload of the page, a direct open), the screen starts the same declaration
+      route.preload = undefined
+      try {
+        await openScreen(url)
+      } finally {
+        route.preload = preload
+      }
+      expect(await drained()).toEqual([...ahead, ...later].sort())
+    },
+    15_000,
+  )
 })
 
 const OPERATING = '/front/korvas/getSpvSiteTower'
 const EQUIPMENT = '/pages/specialEquipment/details/details?siteId=1&siteName=城南'
-const values = () => topPage(mounted!).findAll('[data-testid="operating-value"]').map((value) => value.text())
+const values = () =>
+  topPage(mounted!)
+    .findAll('[data-testid="operating-value"]')
+    .map((value) => value.text())
 let mounted: Awaited<ReturnType<typeof openScreen>> | undefined
 
 /** Holds every request to the server until `release`; `fail` makes the held ones fail as a reset connection. */
@@ -187,7 +201,10 @@ describe('a chained read', () => {
     mounted = await openScreen(EQUIPMENT)
     await screenWith(mounted, '[data-testid="device"]')
     const first = await drained()
-    expect(first.filter((request) => request.includes(OPERATING)), first.join('\n')).toHaveLength(1)
+    expect(
+      first.filter((request) => request.includes(OPERATING)),
+      first.join('\n'),
+    ).toHaveLength(1)
     await vi.waitFor(() => expect(values().some((text) => /[1-9]/.test(text.replace(/^\D+/, '')))).toBe(true))
     const fresh = values()
 

@@ -23,9 +23,13 @@ function mountList(items: Ref<Row[]>) {
     setup() {
       provide(PAGE_SCROLLER, ref(frame))
       return () =>
-        h(WindowedList<Row>, { items: items.value, itemKey: (row: Row) => row.id, estimate: 100, overscan: 200 }, {
-          default: ({ item }: { item: Row }) => h('p', { 'data-id': item.id }, String(item.id)),
-        })
+        h(
+          WindowedList<Row>,
+          { items: items.value, itemKey: (row: Row) => row.id, estimate: 100, overscan: 200 },
+          {
+            default: ({ item }: { item: Row }) => h('p', { 'data-id': item.id }, String(item.id)),
+          },
+        )
     },
   })
   const wrapper = mount(host, { attachTo: frame })
@@ -35,7 +39,8 @@ function mountList(items: Ref<Row[]>) {
   return {
     wrapper,
     drawn: () => wrapper.findAll('[data-id]').map((row) => Number(row.attributes('data-id'))),
-    spaces: () => wrapper.findAll('.windowed-list__space').map((space) => parseFloat((space.element as HTMLElement).style.height)),
+    spaces: () =>
+      wrapper.findAll('.windowed-list__space').map((space) => parseFloat((space.element as HTMLElement).style.height)),
     async scrollTo(px: number) {
       offset = px
       frame.dispatchEvent(new Event('scroll'))

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { axisLabel, chartFromPoints, columnAxis, columnsThatFit, fitSeries, scrollWidthRatio, shownValue, twoDecimals } from './chart'
+import {
+  axisLabel,
+  chartFromPoints,
+  columnAxis,
+  columnsThatFit,
+  fitSeries,
+  scrollWidthRatio,
+  shownValue,
+  twoDecimals,
+} from './chart'
 import { NOISE_GROUP, noisePoints, particulatePoints } from '@/features/environment/reportPoints'
 
 describe('values with two decimals', () => {
@@ -39,16 +48,33 @@ describe('categories and series from points', () => {
   })
 
   it.each([
-    ['two sites of the same name in one series', [['城南', 's', '37.70'], ['城南', 's', '12.00']], ['城南', '城南'], { s: ['37.70', '12.00'] }],
+    [
+      'two sites of the same name in one series',
+      [
+        ['城南', 's', '37.70'],
+        ['城南', 's', '12.00'],
+      ],
+      ['城南', '城南'],
+      { s: ['37.70', '12.00'] },
+    ],
     [
       'the same pair of names in two series lines up',
-      [['城南', 'a', '1.00'], ['城南', 'a', '2.00'], ['城南', 'b', '3.00'], ['城南', 'b', '4.00']],
+      [
+        ['城南', 'a', '1.00'],
+        ['城南', 'a', '2.00'],
+        ['城南', 'b', '3.00'],
+        ['城南', 'b', '4.00'],
+      ],
       ['城南', '城南'],
       { a: ['1.00', '2.00'], b: ['3.00', '4.00'] },
     ],
     [
       'a second series reuses a name once and fills the first',
-      [['A', 'a', '1.00'], ['A', 'a', '2.00'], ['A', 'b', '3.00']],
+      [
+        ['A', 'a', '1.00'],
+        ['A', 'a', '2.00'],
+        ['A', 'b', '3.00'],
+      ],
       ['A', 'A'],
       { a: ['1.00', '2.00'], b: ['3.00', null] },
     ],

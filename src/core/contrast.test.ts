@@ -21,16 +21,25 @@ describe('contrast', () => {
   })
 
   // the status colours the screens hand their badges: white labels on them must read at 4.5:1
-  it.each(['#ffc802', '#4cd964', '#6cb6ff', '#1989fa', '#07c160', '#ee0a24', '#969799', '#f00000', '#6779c1', '#007aff', '#4a94f5'])(
-    'darkens %s to a shade of its own hue that white reads on',
-    (color) => {
-      const shade = readableShade(color)!
-      expect(contrastRatio(shade, '#fff')).toBeGreaterThanOrEqual(4.5)
-      // only as dark as needed: one step lighter would not do
-      expect(contrastRatio(shade, '#fff')).toBeLessThan(4.75)
-      expect(Math.abs(hue(shade) - hue(color))).toBeLessThan(3)
-    },
-  )
+  it.each([
+    '#ffc802',
+    '#4cd964',
+    '#6cb6ff',
+    '#1989fa',
+    '#07c160',
+    '#ee0a24',
+    '#969799',
+    '#f00000',
+    '#6779c1',
+    '#007aff',
+    '#4a94f5',
+  ])('darkens %s to a shade of its own hue that white reads on', (color) => {
+    const shade = readableShade(color)!
+    expect(contrastRatio(shade, '#fff')).toBeGreaterThanOrEqual(4.5)
+    // only as dark as needed: one step lighter would not do
+    expect(contrastRatio(shade, '#fff')).toBeLessThan(4.75)
+    expect(Math.abs(hue(shade) - hue(color))).toBeLessThan(3)
+  })
 
   it('keeps a colour dark enough already, against any background asked for', () => {
     expect(readableShade('#0F6FD6')).toBe('#0f6fd6')

@@ -24,7 +24,12 @@ import { writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { constant } from './constant'
 import { DISCARD_QUESTION, RESTORED_TEXT, restorableValues } from './draft'
 import { testDraftSqlite } from '@/test/setup'
-import { createDraftPhotoStore, draftPhotoStore, setDraftPhotoStore, type DraftPhotoStore } from '@/platform/draftPhotos'
+import {
+  createDraftPhotoStore,
+  draftPhotoStore,
+  setDraftPhotoStore,
+  type DraftPhotoStore,
+} from '@/platform/draftPhotos'
 import { createDraftStore, draftStore, setDraftStore, type DraftKey } from '@/platform/drafts'
 import { isStorageFull, type SqliteService } from '@/platform/sqlite'
 import { memoryEngine, serviceOver } from '@/test/sqlite'
@@ -84,7 +89,9 @@ let uploadedNames: string[]
 let offline: boolean
 const page = (app: VueWrapper) => topPage(app)
 const draftSaved = (app: VueWrapper) =>
-  vi.waitFor(() => expect(page(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'))
+  vi.waitFor(() =>
+    expect(page(app).get('[data-testid="draft-discard"]').classes()).not.toContain('page-header__discard--none'),
+  )
 
 /**
  * The saved draft is in the list of unsent drafts, named, and with what opens its form again: the
@@ -176,43 +183,54 @@ const forms: FormCase[] = [
 ]
 
 describe('form drafts', () => {
-  it.each(forms)('$name: what was typed and uploaded is back on reopening, for this user and server only', async (form) => {
-    const route = await form.prepare()
-    let app = await openScreen(route)
-    await screenWith(app, 'textarea')
-    await page(app).get('textarea').setValue('北侧围挡破损')
-    if (form.photos) await addPhoto(app)
-    if (form.photos) await addFailedPhoto(app)
-    if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
-    await draftSaved(app)
-    const listed = await expectListed(route)
-    if (form.handed) expect(Object.keys(listed.handed).sort()).toEqual([...form.handed].sort())
-
-    app = await openScreen(route)
-    await vi.waitFor(() => expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('北侧围挡破损'))
-    expect(toastText()).toBe(RESTORED_TEXT)
-    if (form.photos) await bothPhotosDone(app)
-
-    // another account on this phone, and the same account on another server, see a fresh form
-    for (const other of [() => store.set('username', 'someone'), () => constant.setBaseUrl(demo.api.replace('127.0.0.1', 'localhost'))]) {
-      store.set('username', 'demo')
-      constant.setBaseUrl(demo.api)
-      other()
-      closeToast(true)
-      app = await openScreen(route)
+  it.each(forms)(
+    '$name: what was typed and uploaded is back on reopening, for this user and server only',
+    async (form) => {
+      const route = await form.prepare()
+      let app = await openScreen(route)
       await screenWith(app, 'textarea')
-      await settle()
-      expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('')
-      expect(toastText()).toBeUndefined()
-    }
-  })
+      await page(app).get('textarea').setValue('北侧围挡破损')
+      if (form.photos) await addPhoto(app)
+      if (form.photos) await addFailedPhoto(app)
+      if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
+      await draftSaved(app)
+      const listed = await expectListed(route)
+      if (form.handed) expect(Object.keys(listed.handed).sort()).toEqual([...form.handed].sort())
+
+      app = await openScreen(route)
+      await vi.waitFor(() =>
+        expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('北侧围挡破损'),
+      )
+      expect(toastText()).toBe(RESTORED_TEXT)
+      if (form.photos) await bothPhotosDone(app)
+
+      // another account on this phone, and the same account on another server, see a fresh form
+      for (const other of [
+        () => store.set('username', 'someone'),
+        () => constant.setBaseUrl(demo.api.replace('127.0.0.1', 'localhost')),
+      ]) {
+        store.set('username', 'demo')
+        constant.setBaseUrl(demo.api)
+        other()
+        closeToast(true)
+        app = await openScreen(route)
+        await screenWith(app, 'textarea')
+        await settle()
+        expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('')
+        expect(toastText()).toBeUndefined()
+      }
+    },
+  )
 
   it('each target has its own draft, and a successful report deletes its draft', async () => {
     writeStored('checkSiteItem', (await siteRow(5)) as never)
     let app = await openScreen('/pages/pat/add/add')
     await screenWith(app, '[data-testid="person-picker"]')
     await page(app).get('textarea').setValue('塔吊基础积水')
-    await page(app).findAll('.van-checkbox').find((box) => box.text() === '裸土覆盖')!.trigger('click')
+    await page(app)
+      .findAll('.van-checkbox')
+      .find((box) => box.text() === '裸土覆盖')!
+      .trigger('click')
     await addPhoto(app)
     await draftSaved(app)
 
@@ -225,7 +243,9 @@ describe('form drafts', () => {
 
     writeStored('checkSiteItem', (await siteRow(5)) as never)
     app = await openScreen('/pages/pat/add/add')
-    await vi.waitFor(() => expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('塔吊基础积水'))
+    await vi.waitFor(() =>
+      expect((page(app).get('textarea').element as HTMLTextAreaElement).value).toBe('塔吊基础积水'),
+    )
     expect(page(app).find('.van-checkbox[aria-checked="true"]').text()).toBe('裸土覆盖')
     // the person: the rest of the form, then send
     await sendNewReport(app)
@@ -261,7 +281,11 @@ async function freshCheck(): Promise<number> {
   const file = new FormData()
   file.append('file', new Blob([await photo().arrayBuffer()], { type: 'image/png' }), 'x.png')
   const stored = await (
-    await fetch(`${demo.api}/common/upload`, { method: 'POST', headers: { Authorization: token, 'x-test': '1' }, body: file })
+    await fetch(`${demo.api}/common/upload`, {
+      method: 'POST',
+      headers: { Authorization: token, 'x-test': '1' },
+      body: file,
+    })
   ).json()
   const answer = await demo.call('/function/check/list', {
     method: 'POST',
@@ -329,7 +353,11 @@ const laterForms: LaterForm[] = [
   {
     name: 'new safety check',
     prepare: async () => (writeStored('checkSiteItem', site(1)), '/pages/safety/new/new'),
-    typed: { textarea: '临边防护缺失', '[data-testid="check-point"] input': '5', '[data-testid="phone"] input': '13800001111' },
+    typed: {
+      textarea: '临边防护缺失',
+      '[data-testid="check-point"] input': '5',
+      '[data-testid="phone"] input': '13800001111',
+    },
     picks: ['[data-testid="inspect-type"]', '[data-testid="check-type"]', '[data-testid="person-picker"]'],
     photos: true,
     done: 'pages/safety/inspect/ins_details/ins_details',
@@ -348,7 +376,10 @@ const laterForms: LaterForm[] = [
   })),
   {
     name: 'behaviour',
-    prepare: async () => (writeStored('actionSiteItem', (await siteRow(1)) as never), '/pages/site/action/actionList/actionAdd/actionAdd'),
+    prepare: async () => (
+      writeStored('actionSiteItem', (await siteRow(1)) as never),
+      '/pages/site/action/actionList/actionAdd/actionAdd'
+    ),
     typed: { textarea: '未戴安全帽', '[data-testid="notice-phone"] input': '13800002222' },
     picks: ['[data-testid="worker-picker"]'],
     chosen: [
@@ -369,7 +400,10 @@ const laterForms: LaterForm[] = [
   },
   {
     name: 'training',
-    prepare: async () => (writeStored('trainSiteItem', (await siteRow(3)) as never), '/pages/site/train/trainDetail/trainAdd/trainAdd'),
+    prepare: async () => (
+      writeStored('trainSiteItem', (await siteRow(3)) as never),
+      '/pages/site/train/trainDetail/trainAdd/trainAdd'
+    ),
     typed: { textarea: '临时用电安全', '[data-testid="train-company"] input': '项目部安全科' },
     picks: ['[data-testid="person-picker"]', '[data-testid="type-picker"]', '[data-testid="trainee-picker"]'],
     photos: true,
@@ -386,38 +420,41 @@ const laterForms: LaterForm[] = [
 ]
 
 describe('drafts of the safety, behaviour, training and edge-protection forms', () => {
-  it.each(laterForms)('$name: everything entered is back on reopening; a successful submission deletes it', async (form) => {
-    const route = await form.prepare()
-    const fields = [...Object.keys(form.typed), ...form.picks, ...(form.chosen ? [form.chosen[0]] : [])]
-    let app = await openScreen(route)
-    await screenWith(app, Object.keys(form.typed)[0])
-    for (const [selector, text] of Object.entries(form.typed)) await page(app).get(selector).setValue(text)
-    for (const selector of form.picks) await pickFirst(app, selector)
-    await form.chosen?.[1](app)
-    if (form.photos) await addPhoto(app)
-    if (form.photos) await addFailedPhoto(app)
-    if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
-    const entered = fields.map((selector) => shownValue(app, selector))
-    await draftSaved(app)
-    await expectListed(route)
+  it.each(laterForms)(
+    '$name: everything entered is back on reopening; a successful submission deletes it',
+    async (form) => {
+      const route = await form.prepare()
+      const fields = [...Object.keys(form.typed), ...form.picks, ...(form.chosen ? [form.chosen[0]] : [])]
+      let app = await openScreen(route)
+      await screenWith(app, Object.keys(form.typed)[0])
+      for (const [selector, text] of Object.entries(form.typed)) await page(app).get(selector).setValue(text)
+      for (const selector of form.picks) await pickFirst(app, selector)
+      await form.chosen?.[1](app)
+      if (form.photos) await addPhoto(app)
+      if (form.photos) await addFailedPhoto(app)
+      if (form.photos) await vi.waitFor(async () => expect(await keptCount()).toBe(1))
+      const entered = fields.map((selector) => shownValue(app, selector))
+      await draftSaved(app)
+      await expectListed(route)
 
-    app = await openScreen(route)
-    // picked options show their text once the options have arrived
-    await vi.waitFor(() => expect(fields.map((selector) => shownValue(app, selector))).toEqual(entered))
-    expect(toastText()).toBe(RESTORED_TEXT)
-    if (form.photos) await bothPhotosDone(app)
+      app = await openScreen(route)
+      // picked options show their text once the options have arrived
+      await vi.waitFor(() => expect(fields.map((selector) => shownValue(app, selector))).toEqual(entered))
+      expect(toastText()).toBe(RESTORED_TEXT)
+      if (form.photos) await bothPhotosDone(app)
 
-    await page(app).get('.van-nav-bar__right').trigger('click')
-    await vi.waitFor(() => expect(top.value?.route.path).toBe(form.done))
-    await settle()
-    closeToast(true)
-    app = await openScreen(route)
-    await screenWith(app, Object.keys(form.typed)[0])
-    await settle()
-    expect(shownValue(app, Object.keys(form.typed)[0])).toBe('')
-    expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(0)
-    expect(toastText()).toBeUndefined()
-  })
+      await page(app).get('.van-nav-bar__right').trigger('click')
+      await vi.waitFor(() => expect(top.value?.route.path).toBe(form.done))
+      await settle()
+      closeToast(true)
+      app = await openScreen(route)
+      await screenWith(app, Object.keys(form.typed)[0])
+      await settle()
+      expect(shownValue(app, Object.keys(form.typed)[0])).toBe('')
+      expect(page(app).findAll('[data-testid="photo"]')).toHaveLength(0)
+      expect(toastText()).toBeUndefined()
+    },
+  )
 
   it('each rectification step of a check keeps its own draft', async () => {
     writeStored('checkId', 424242)
@@ -454,7 +491,9 @@ describe('drafts of the safety, behaviour, training and edge-protection forms', 
     for (const answer of ['.van-dialog__cancel', '.van-dialog__confirm']) {
       await page(app).get('.van-nav-bar__right').trigger('click')
       await settle()
-      await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(FAILED_PHOTO_QUESTION))
+      await vi.waitFor(() =>
+        expect(document.querySelector('.van-dialog__message')?.textContent).toBe(FAILED_PHOTO_QUESTION),
+      )
       ;(document.querySelector(answer) as HTMLElement).click()
       await settle()
       if (answer === '.van-dialog__cancel') expect(adds()).toHaveLength(0)
@@ -581,7 +620,9 @@ describe('photos kept with a draft', () => {
       await page(app).get('textarea').setValue('塔吊限位器失灵')
       await addFailedPhoto(app, 'kept.png')
       await vi.waitFor(async () => expect(await realStore.count(draftKey())).toBe(1))
-      await vi.waitFor(async () => expect(await realDrafts.read(draftKey())).toMatchObject({ checkContent: '塔吊限位器失灵' }))
+      await vi.waitFor(async () =>
+        expect(await realDrafts.read(draftKey())).toMatchObject({ checkContent: '塔吊限位器失灵' }),
+      )
 
       refused = /INSERT INTO draftPhoto/
       closeToast(true)

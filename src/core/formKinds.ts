@@ -348,7 +348,8 @@ export type DraftKindName = FormKindName | keyof typeof DRAFT_ONLY_KINDS
 
 /** How the drafts list names a draft kind and finds what the user wrote: a form kind's, or a draft-only one's. */
 export const draftKind = (kind: string): Pick<FormKind, 'title' | 'text' | 'photos' | 'items'> | undefined =>
-  formKind(kind) ?? (Object.hasOwn(DRAFT_ONLY_KINDS, kind) ? DRAFT_ONLY_KINDS[kind as keyof typeof DRAFT_ONLY_KINDS] : undefined)
+  formKind(kind) ??
+  (Object.hasOwn(DRAFT_ONLY_KINDS, kind) ? DRAFT_ONLY_KINDS[kind as keyof typeof DRAFT_ONLY_KINDS] : undefined)
 
 /** The record an item changes ("report:12"), when its kind changes one. */
 export const subjectOf = (kind: string, target: string): string | undefined => formKind(kind)?.subject?.(target)

@@ -60,7 +60,11 @@ const Form = defineComponent({
   },
 })
 
-const route = (path: string, component: ReturnType<typeof defineComponent>, extra: Partial<RouteDef> = {}): RouteDef => ({
+const route = (
+  path: string,
+  component: ReturnType<typeof defineComponent>,
+  extra: Partial<RouteDef> = {},
+): RouteDef => ({
   path,
   title: path,
   component: async () => component,
@@ -227,26 +231,36 @@ describe('a form with a draft, when the record cannot go now', () => {
 
   it.each([
     ['with no network, nothing is tried', 'offline', 0, 'waiting', '已保存，联网后自动发送'],
-    ['when the connection drops before an answer', 'dropped', 1, 'unknown', '网络中断，是否已送达未知：联网后将先核对再处理'],
+    [
+      'when the connection drops before an answer',
+      'dropped',
+      1,
+      'unknown',
+      '网络中断，是否已送达未知：联网后将先核对再处理',
+    ],
     ["when the server's write limit asks to wait", 'limited', 1, 'waiting', '提交过于频繁，已保存，稍后自动发送'],
-  ])('%s: it waits in the outbox, the user is told (once, truly), the form leaves', async (_case, link, tried, state, told) => {
-    networkUp.value = link !== 'offline'
-    if (link === 'dropped') server.answer(() => ({ destroy: true }))
-    if (link === 'limited') server.answer(() => ({ status: 429, body: { code: 429, msg: '提交过于频繁，请稍后再试' } }))
-    form.text.value = '临边防护缺失'
-    await form.submit()
-    await settle()
-    expect(sent()).toHaveLength(tried)
-    expect(toastText()).toBe(told)
-    expect(stack()).toEqual(['home', 'list'])
-    expect(cleared).toBe(1)
-    const [item] = await outboxStore().list('demo', server.url)
-    expect([item.url, item.data, item.state]).toEqual(['/add', { text: '临边防护缺失' }, state])
-    // the key it went with is the one the outbox sends it with
-    if (tried) expect(sent()[0].headers['idempotency-key']).toBe(item.id)
-    if (link === 'dropped') expectBrowserErrors(/socket hang up/)
-    if (link === 'limited') expectBrowserErrors(/429/)
-  })
+  ])(
+    '%s: it waits in the outbox, the user is told (once, truly), the form leaves',
+    async (_case, link, tried, state, told) => {
+      networkUp.value = link !== 'offline'
+      if (link === 'dropped') server.answer(() => ({ destroy: true }))
+      if (link === 'limited')
+        server.answer(() => ({ status: 429, body: { code: 429, msg: '提交过于频繁，请稍后再试' } }))
+      form.text.value = '临边防护缺失'
+      await form.submit()
+      await settle()
+      expect(sent()).toHaveLength(tried)
+      expect(toastText()).toBe(told)
+      expect(stack()).toEqual(['home', 'list'])
+      expect(cleared).toBe(1)
+      const [item] = await outboxStore().list('demo', server.url)
+      expect([item.url, item.data, item.state]).toEqual(['/add', { text: '临边防护缺失' }, state])
+      // the key it went with is the one the outbox sends it with
+      if (tried) expect(sent()[0].headers['idempotency-key']).toBe(item.id)
+      if (link === 'dropped') expectBrowserErrors(/socket hang up/)
+      if (link === 'limited') expectBrowserErrors(/429/)
+    },
+  )
 
   it('sent again after its answer was lost, the same body goes with the same key; another body with a new one', async () => {
     formOptions = {}

@@ -35,7 +35,14 @@
  */
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import { confirm } from '@/platform/feedback'
-import { holdTapsWhereLastPressed, leavePage, markRecordsChanged, onShow, pageStack, usePage } from '@/platform/pageHost'
+import {
+  holdTapsWhereLastPressed,
+  leavePage,
+  markRecordsChanged,
+  onShow,
+  pageStack,
+  usePage,
+} from '@/platform/pageHost'
 import { phoneOffline } from '@/platform/network'
 import { isCode, isOk, myHttp, RequestFailure, type RequestDescription } from './request'
 import { enqueue, IDEMPOTENCY_HEADER, LATER_TEXT, newRecordKey, QUEUED_TEXT, UNCERTAIN_TEXT } from './outbox'
@@ -167,7 +174,12 @@ export function useFormSubmit<R extends ApiResponse>(options: FormSubmitOptions<
   }
 
   /** Puts the submission into the outbox, when the form keeps a draft; false: it stays as it is. */
-  async function keep(request: RequestDescription, key: string, mayHaveArrived: boolean, text: string): Promise<boolean> {
+  async function keep(
+    request: RequestDescription,
+    key: string,
+    mayHaveArrived: boolean,
+    text: string,
+  ): Promise<boolean> {
     const draft = options.draft?.current()
     if (!draft) return false
     try {

@@ -44,7 +44,12 @@ afterEach(async () => {
   useKeptStore(undefined)
 })
 
-const list = (params?: Record<string, unknown>): RequestDescription => ({ url: '/list', method: 'GET', params, keep: true })
+const list = (params?: Record<string, unknown>): RequestDescription => ({
+  url: '/list',
+  method: 'GET',
+  params,
+  keep: true,
+})
 const rows = (...names: string[]) => ({ code: 200, rows: names.map((name) => ({ name })) })
 
 /** One successful visit: the answer goes to the phone (written a moment after it is delivered). */
@@ -137,7 +142,12 @@ describe('kept answers through myHttp', () => {
   })
 
   it('keeps a read that sends its question as a body under that body, whatever the order of its fields', async () => {
-    const trend = (data: Record<string, unknown>): RequestDescription => ({ url: '/trend', method: 'POST', data, keep: { body: true } })
+    const trend = (data: Record<string, unknown>): RequestDescription => ({
+      url: '/trend',
+      method: 'POST',
+      data,
+      keep: { body: true },
+    })
     await visit(trend({ siteId: 1, span: { from: 1, to: 2 } }), rows('site 1'))
     await visit(trend({ siteId: 2, span: { from: 1, to: 2 } }), rows('site 2'))
     dropped()
@@ -179,7 +189,14 @@ describe('the bound', () => {
   }, 20_000)
 
   it('keeps a long list compressed, counted by its compressed size, and draws it again on a revisit', async () => {
-    const long = { code: 200, rows: Array.from({ length: 10_000 }, (_, i) => ({ warnId: i, siteName: '苏州湾东岸医院新建工程', content: '扬尘超标' })) }
+    const long = {
+      code: 200,
+      rows: Array.from({ length: 10_000 }, (_, i) => ({
+        warnId: i,
+        siteName: '苏州湾东岸医院新建工程',
+        content: '扬尘超标',
+      })),
+    }
     expect(JSON.stringify(long).length).toBeGreaterThan(KEPT_ANSWER_MAX_CHARS)
     await visit(list(), long)
     const [meta] = await kept.metas()

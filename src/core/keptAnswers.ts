@@ -65,13 +65,16 @@ function unmark(page: number | undefined, key: string): void {
   if (!answers) return
   answers.delete(key)
   // an answer came, so the link works: what the page still shows of kept answers is old, no longer offline
-  for (const [other, answer] of answers) if (answer.state !== 'waiting') answers.set(other, { ...answer, state: 'waiting' })
+  for (const [other, answer] of answers)
+    if (answer.state !== 'waiting') answers.set(other, { ...answer, state: 'waiting' })
 }
 
 /** The key of a read: method, path and its query in a fixed order, without the parameters `ignoring` names. */
 export function requestKey(method: string, url: string, ignoring: readonly string[] = []): string {
   const [path, query = ''] = url.split(/\?(.*)/s, 2)
-  const pairs = [...new URLSearchParams(query)].filter(([name]) => !ignoring.includes(name)).sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
+  const pairs = [...new URLSearchParams(query)]
+    .filter(([name]) => !ignoring.includes(name))
+    .sort(([a, av], [b, bv]) => (a === b ? (av < bv ? -1 : 1) : a < b ? -1 : 1))
   const sorted = new URLSearchParams(pairs).toString()
   return `${method.toUpperCase()} ${path}${sorted ? '?' + sorted : ''}`
 }
@@ -271,7 +274,9 @@ export function clearKept(page: number | undefined): void {
  * The kept answer of a read (as `myHttp` would be asked for it) without sending anything: its text,
  * or `undefined` when none is kept for the signed-in user on the current server. Never rejects.
  */
-export async function keptAnswerText(request: KeptDescription & { url: string; method?: string }): Promise<string | undefined> {
+export async function keptAnswerText(
+  request: KeptDescription & { url: string; method?: string },
+): Promise<string | undefined> {
   const key = keyOf(request, request.method ?? 'GET', request.url)
   if (!key) return undefined
   return (await read(key).catch(() => undefined))?.text
@@ -288,7 +293,9 @@ async function forget(keys: readonly string[]): Promise<void> {
 export async function forgetKeptAnswers(user: string, server: string): Promise<void> {
   try {
     const all = await metas()
-    await forget([...all.values()].filter((meta) => meta.user === user && meta.server === server).map((meta) => meta.key))
+    await forget(
+      [...all.values()].filter((meta) => meta.user === user && meta.server === server).map((meta) => meta.key),
+    )
   } catch {
     // what cannot be removed now stays, unread by anyone else
   }

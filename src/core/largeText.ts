@@ -10,4 +10,3 @@ export function setLargeText(on: boolean): void {
   writeDeviceSetting('largeText', on)
   showLargeText(on)
 }
-

@@ -34,7 +34,10 @@ let announcePersistence: (persistent: boolean) => void = () => undefined
 const persistence = new Promise<boolean>((resolve) => (announcePersistence = resolve))
 
 /** Starts the sequence now; once it has run, whether saved data outlives the page is known. */
-export function startLaunchSequence(api: SqlliteApi, persistent: () => Promise<boolean> = storageIsPersistent): Promise<void> {
+export function startLaunchSequence(
+  api: SqlliteApi,
+  persistent: () => Promise<boolean> = storageIsPersistent,
+): Promise<void> {
   waiting = undefined
   settled = false
   const run = runLaunchSequence(api).finally(() => {

@@ -15,7 +15,16 @@ import { constant } from './constant'
 import { offlineSession } from './offlineSession'
 import { networkUp } from '@/platform/network'
 import { outboxCard } from '@/features/outbox/outboxCards'
-import { enqueue, outbox, outboxCount, refreshOutbox, resetOutbox, sendOutbox, sendNow, SIGN_IN_WAIT_TEXT } from './outbox'
+import {
+  enqueue,
+  outbox,
+  outboxCount,
+  refreshOutbox,
+  resetOutbox,
+  sendOutbox,
+  sendNow,
+  SIGN_IN_WAIT_TEXT,
+} from './outbox'
 import { uploadConfigs } from './upload'
 
 let server: TestServer
@@ -23,20 +32,34 @@ let engine: Engine
 
 const ADD = '/function/random/inspection'
 const LIST = '/function/random/inspection/list'
-const body = { siteId: 3, userId: 7, inspectionItems: '裸土覆盖', checkContent: '南门冲洗平台未启用', docList: [{ fileUrl: 'a.jpg' }] }
+const body = {
+  siteId: 3,
+  userId: 7,
+  inspectionItems: '裸土覆盖',
+  checkContent: '南门冲洗平台未启用',
+  docList: [{ fileUrl: 'a.jpg' }],
+}
 const draftKey = (user = 'demo'): DraftKey => ({ user, server: server.url, kind: 'randomInspectionNew', target: '3' })
 const listing = { route: '/pages/pat/add/add', handed: {}, about: '郭巷中学改扩建工程' }
 
 const photo = (id: string) => ({
   id,
   uid: `u-${id}`,
-  image: { file: new File([new Uint8Array([0xff, 0xd8, 1, 2, 3])], `${id}.jpg`, { type: 'image/jpeg' }), name: `${id}.jpg`, size: 5 },
+  image: {
+    file: new File([new Uint8Array([0xff, 0xd8, 1, 2, 3])], `${id}.jpg`, { type: 'image/jpeg' }),
+    name: `${id}.jpg`,
+    size: 5,
+  },
 })
 
 function submission(change: { mayHaveArrived?: boolean; photos?: string[]; text?: string; user?: string } = {}) {
   return {
     request: { url: ADD, method: 'POST', data: { ...body, checkContent: change.text ?? body.checkContent } },
-    draft: { key: draftKey(change.user), value: { checkContent: change.text ?? body.checkContent, docList: body.docList }, listing },
+    draft: {
+      key: draftKey(change.user),
+      value: { checkContent: change.text ?? body.checkContent, docList: body.docList },
+      listing,
+    },
     photos: (change.photos ?? []).map(photo),
     upload: uploadConfigs.randomInspection,
     mayHaveArrived: change.mayHaveArrived ?? false,
@@ -69,7 +92,9 @@ beforeEach(async () => {
   resetOutbox()
   closeToast(true)
   offlineSession.value = false
-  answers = { '/common/upload': () => ({ body: { code: 200, url: 'http://x/profile/p.jpg', fileName: '/profile/p.jpg' } }) }
+  answers = {
+    '/common/upload': () => ({ body: { code: 200, url: 'http://x/profile/p.jpg', fileName: '/profile/p.jpg' } }),
+  }
   server.requests.length = 0
   constant.setBaseUrl(server.url)
   store.set('token', 'token-demo')
@@ -118,7 +143,9 @@ describe('the outbox sends what waits', () => {
     await enqueue(submission({ photos: ['p1', 'p2'] }))
     let uploads = 0
     answers['/common/upload'] = () =>
-      ++uploads === 2 ? { destroy: true } : { body: { code: 200, url: `http://x/${uploads}.jpg`, fileName: `/${uploads}.jpg` } }
+      ++uploads === 2
+        ? { destroy: true }
+        : { body: { code: 200, url: `http://x/${uploads}.jpg`, fileName: `/${uploads}.jpg` } }
     await sendOutbox()
     expect(posts()).toHaveLength(0)
     await sendOutbox()
@@ -156,7 +183,9 @@ describe('exactly once', () => {
     await enqueue(submission())
     await sendOutbox()
     expect(posts()).toHaveLength(1)
-    expect((await outboxStore().list('demo', server.url)).map((item) => [item.state, item.seen])).toEqual([['unknown', ['1']]])
+    expect((await outboxStore().list('demo', server.url)).map((item) => [item.state, item.seen])).toEqual([
+      ['unknown', ['1']],
+    ])
 
     // the list shows only what was there before: it had not arrived, it goes again
     await sendOutbox()
@@ -217,7 +246,8 @@ describe('answers other than success', () => {
   it('a refusal takes it back into the drafts with its photos and says so', async () => {
     await enqueue(submission({ photos: ['p1', 'p2'] }))
     let uploads = 0
-    answers['/common/upload'] = () => (++uploads === 1 ? { body: { code: 200, url: 'http://x/1.jpg', fileName: '/1.jpg' } } : { destroy: true })
+    answers['/common/upload'] = () =>
+      ++uploads === 1 ? { body: { code: 200, url: 'http://x/1.jpg', fileName: '/1.jpg' } } : { destroy: true }
     await sendOutbox()
     answers[ADD] = () => ({ body: { code: 500, msg: '请选择提醒人员' } })
     answers['/common/upload'] = () => ({ status: 500, body: { code: 500 } })
@@ -336,45 +366,54 @@ describe('a run belongs to one account on one server', () => {
   const until = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { timeout: 3000 })
 
   it.each([
-    ['a sign-out and another user on another server', () => {
-      store.set('token', '')
-      constant.setBaseUrl(other.url)
-      store.set('username', 'bee')
-      store.set('token', 'token-bee')
-    }],
-    ['another user signing in on the same server', () => {
-      store.set('username', 'bee')
-      store.set('token', 'token-bee')
-    }],
-  ])('%s during a held upload: nothing goes with the second account, the item stays for the first', async (_case, switchAccount) => {
-    await enqueue(submission({ photos: ['p1'] }))
-    const hold = held()
-    answers['/common/upload'] = async () => {
-      await hold.released
-      return { body: { code: 200, url: 'http://x/p.jpg', fileName: '/p.jpg' } }
-    }
-    const run = sendOutbox()
-    await until(() => server.requests.some((request) => path(request) === '/common/upload'))
-    switchAccount()
-    hold.release()
-    await run
-    // the second account's run finds nothing of its own
-    await sendOutbox()
-    expect(posts()).toHaveLength(0)
-    expect(other.requests).toHaveLength(0)
-    const [kept] = await outboxStore().list('demo', server.url)
-    expect(kept.state).toBe('waiting')
-    expect(await outboxStore().list('bee', server.url)).toEqual([])
+    [
+      'a sign-out and another user on another server',
+      () => {
+        store.set('token', '')
+        constant.setBaseUrl(other.url)
+        store.set('username', 'bee')
+        store.set('token', 'token-bee')
+      },
+    ],
+    [
+      'another user signing in on the same server',
+      () => {
+        store.set('username', 'bee')
+        store.set('token', 'token-bee')
+      },
+    ],
+  ])(
+    '%s during a held upload: nothing goes with the second account, the item stays for the first',
+    async (_case, switchAccount) => {
+      await enqueue(submission({ photos: ['p1'] }))
+      const hold = held()
+      answers['/common/upload'] = async () => {
+        await hold.released
+        return { body: { code: 200, url: 'http://x/p.jpg', fileName: '/p.jpg' } }
+      }
+      const run = sendOutbox()
+      await until(() => server.requests.some((request) => path(request) === '/common/upload'))
+      switchAccount()
+      hold.release()
+      await run
+      // the second account's run finds nothing of its own
+      await sendOutbox()
+      expect(posts()).toHaveLength(0)
+      expect(other.requests).toHaveLength(0)
+      const [kept] = await outboxStore().list('demo', server.url)
+      expect(kept.state).toBe('waiting')
+      expect(await outboxStore().list('bee', server.url)).toEqual([])
 
-    // the first account back: its item goes to its own server with its own token
-    constant.setBaseUrl(server.url)
-    store.set('username', 'demo')
-    store.set('token', 'token-demo')
-    delete answers['/common/upload']
-    await sendOutbox()
-    expect(posts().map((request) => request.headers.authorization)).toEqual(['token-demo'])
-    expect(await outboxStore().list('demo', server.url)).toEqual([])
-  })
+      // the first account back: its item goes to its own server with its own token
+      constant.setBaseUrl(server.url)
+      store.set('username', 'demo')
+      store.set('token', 'token-demo')
+      delete answers['/common/upload']
+      await sendOutbox()
+      expect(posts().map((request) => request.headers.authorization)).toEqual(['token-demo'])
+      expect(await outboxStore().list('demo', server.url)).toEqual([])
+    },
+  )
 
   it('a sign-out while its body is on its way: the request is given up, the item stays unknown for its account', async () => {
     await enqueue(submission())

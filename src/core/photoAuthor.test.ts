@@ -21,13 +21,17 @@ beforeEach(() => {
 })
 
 describe('the author a photo names', () => {
-  it('is the profile\'s name, asked once per session with the token, quietly', async () => {
+  it("is the profile's name, asked once per session with the token, quietly", async () => {
     server.answer(() => ({ body: { code: 200, user: { nickName: ' 陆明远 ', userName: '13912345678' } } }))
     writeStored('username', '13912345678')
     expect(await photoAuthor()).toBe('陆明远')
     expect(await photoAuthor()).toBe('陆明远')
     expect(server.requests).toHaveLength(1)
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/vemo-web/getInfo', headers: expect.objectContaining({ authorization: `tk${token}` }) })
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/vemo-web/getInfo',
+      headers: expect.objectContaining({ authorization: `tk${token}` }),
+    })
   })
 
   it.each([

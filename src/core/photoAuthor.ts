@@ -19,7 +19,12 @@ function loginAsName(): string | undefined {
 
 async function profileName(url: string, token: string): Promise<string | undefined> {
   try {
-    const answer = await httpRequest({ url, method: 'GET', headers: { Authorization: token }, timeoutMs: ASK_TIMEOUT_MS })
+    const answer = await httpRequest({
+      url,
+      method: 'GET',
+      headers: { Authorization: token },
+      timeoutMs: ASK_TIMEOUT_MS,
+    })
     const body = JSON.parse(answer.text) as { code?: unknown; user?: { nickName?: unknown } } | null
     const name = body?.code === 200 && typeof body.user?.nickName === 'string' ? body.user.nickName.trim() : ''
     return name || undefined

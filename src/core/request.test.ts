@@ -62,22 +62,25 @@ describe('myHttp against a real server', () => {
     expectBrowserErrors(/ 500 \(Internal Server Error\)$/)
   })
 
-  it.each([[401], ['401']])('code %j clears the store, relaunches at sign-in and never resumes the caller', async (code) => {
-    const relaunch = vi.spyOn(pageHost, 'reLaunch').mockReturnValue(true)
-    server.answer(() => ({ body: { code, msg: 'expired' } }))
-    store.set('token', 't')
-    store.set('username', 'u')
-    let resumed = false
-    myHttp({ url: '/a', method: 'GET' }).then(
-      () => (resumed = true),
-      () => (resumed = true),
-    )
-    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'))
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(resumed).toBe(false)
-    expect(store.get('token')).toBeNull()
-    expect(store.get('username')).toBeNull()
-  })
+  it.each([[401], ['401']])(
+    'code %j clears the store, relaunches at sign-in and never resumes the caller',
+    async (code) => {
+      const relaunch = vi.spyOn(pageHost, 'reLaunch').mockReturnValue(true)
+      server.answer(() => ({ body: { code, msg: 'expired' } }))
+      store.set('token', 't')
+      store.set('username', 'u')
+      let resumed = false
+      myHttp({ url: '/a', method: 'GET' }).then(
+        () => (resumed = true),
+        () => (resumed = true),
+      )
+      await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith('/pages/login/login'))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(resumed).toBe(false)
+      expect(store.get('token')).toBeNull()
+      expect(store.get('username')).toBeNull()
+    },
+  )
 
   it('keeps the loading indicator up until the last of two requests completes, and hides it once', async () => {
     const show = vi.spyOn(feedback, 'showLoading')

@@ -25,9 +25,18 @@ describe('the place a start opens again', () => {
     ['without a token (signed out, a 401, an offline session)', () => store.remove('token')],
     ['from the sign-in screen', () => rememberPlace(SERVER, [{ path: 'pages/login/login', query: {} }])],
     ['when the kept text is not JSON', () => store.set('resumePlace', '{')],
-    ['without a server', () => store.set('resumePlace', JSON.stringify({ server: '', pages: [{ path: 'pages/site/site', query: {} }] }))],
-    ['when no kept route is known any more', () => store.set('resumePlace', JSON.stringify({ server: SERVER, pages: [{ path: 'gone', query: {} }] }))],
-    ['when the pages are no list', () => store.set('resumePlace', JSON.stringify({ server: SERVER, pages: 'pages/site/site' }))],
+    [
+      'without a server',
+      () => store.set('resumePlace', JSON.stringify({ server: '', pages: [{ path: 'pages/site/site', query: {} }] })),
+    ],
+    [
+      'when no kept route is known any more',
+      () => store.set('resumePlace', JSON.stringify({ server: SERVER, pages: [{ path: 'gone', query: {} }] })),
+    ],
+    [
+      'when the pages are no list',
+      () => store.set('resumePlace', JSON.stringify({ server: SERVER, pages: 'pages/site/site' })),
+    ],
   ])('is none %s', (_name, change) => {
     rememberPlace(SERVER, [{ path: 'pages/site/site', query: {} }])
     change()
@@ -39,7 +48,12 @@ describe('the place a start opens again', () => {
       'resumePlace',
       JSON.stringify({
         server: SERVER,
-        pages: [null, { path: 'pages/site/site', query: {} }, { path: 'pages/x', query: { n: 1 } }, { path: 'old/route', query: {} }],
+        pages: [
+          null,
+          { path: 'pages/site/site', query: {} },
+          { path: 'pages/x', query: { n: 1 } },
+          { path: 'old/route', query: {} },
+        ],
       }),
     )
     expect(placeToResume(known)?.pages).toEqual([{ path: 'pages/site/site', query: {} }])

@@ -15,7 +15,10 @@ export type { ResumePlace }
 const SIGN_IN = 'pages/login/login'
 
 /** Keeps where the user is now; nothing while signed out or on the sign-in screen. */
-export function rememberPlace(server: string, pages: ReadonlyArray<{ path: string; query: Record<string, string> }>): void {
+export function rememberPlace(
+  server: string,
+  pages: ReadonlyArray<{ path: string; query: Record<string, string> }>,
+): void {
   if (!readStored('token')) return
   if (pages.length === 0 || pages.some((page) => page.path === SIGN_IN)) {
     removeStored('resumePlace')
@@ -25,7 +28,10 @@ export function rememberPlace(server: string, pages: ReadonlyArray<{ path: strin
 }
 
 const isQuery = (value: unknown): value is Record<string, string> =>
-  !!value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((item) => typeof item === 'string')
+  !!value &&
+  typeof value === 'object' &&
+  !Array.isArray(value) &&
+  Object.values(value).every((item) => typeof item === 'string')
 
 /** The place to open at a start: a session with a token and a readable place of known routes, else `undefined`. */
 export function placeToResume(known: (path: string) => boolean): ResumePlace | undefined {

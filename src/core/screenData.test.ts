@@ -50,7 +50,12 @@ afterEach(async () => {
 })
 
 type Rows = ApiResponse<never, { name: string; id?: number }>
-const get = (url: string, params?: Record<string, unknown>): RequestDescription => ({ url, method: 'GET', params, keep: true })
+const get = (url: string, params?: Record<string, unknown>): RequestDescription => ({
+  url,
+  method: 'GET',
+  params,
+  keep: true,
+})
 const list = () => myHttp<Rows>(get('/list'))
 const detail = (id: number) => myHttp<Rows>(get('/detail', { id }))
 const rows = (...names: string[]) => ({ code: 200, rows: names.map((name, id) => ({ name, id })) })
@@ -166,20 +171,37 @@ describe('a chained read', () => {
   it('is sent once, after the answer it is built from; on a kept visit it is drawn from the phone before any answer', async () => {
     server.answer((request) => ({ body: request.url.includes('/detail') ? rows('detail of a') : rows('a', 'b') }))
     const seen: string[] = []
-    open(chainedData, { list: (res) => seen.push(`list ${names(res)}`), detail: (res) => seen.push(`detail ${names(res)}`) })
+    open(chainedData, {
+      list: (res) => seen.push(`list ${names(res)}`),
+      detail: (res) => seen.push(`detail ${names(res)}`),
+    })
     await vi.waitFor(() => expect(seen).toEqual(['list a,b', 'detail detail of a']))
     expect(server.requests.map((request) => request.url)).toEqual(['/vemo-web/list', '/vemo-web/detail?id=0'])
     await vi.waitFor(async () => expect(await kept.metas()).toHaveLength(2))
 
     // the kept visit: the server slow; both drawn from the phone, then each sent once
     server.requests.length = 0
-    server.answer((request) => ({ body: request.url.includes('/detail') ? rows('detail of a, fresh') : rows('a', 'b'), delayMs: 300 }))
+    server.answer((request) => ({
+      body: request.url.includes('/detail') ? rows('detail of a, fresh') : rows('a', 'b'),
+      delayMs: 300,
+    }))
     const again: Array<[string, boolean]> = []
-    open(chainedData, { list: (res, how) => again.push([`list ${names(res)}`, how.kept]), detail: (res, how) => again.push([`detail ${names(res)}`, how.kept]) })
-    await vi.waitFor(() => expect(again).toEqual([['list a,b', true], ['detail detail of a', true]]))
+    open(chainedData, {
+      list: (res, how) => again.push([`list ${names(res)}`, how.kept]),
+      detail: (res, how) => again.push([`detail ${names(res)}`, how.kept]),
+    })
+    await vi.waitFor(() =>
+      expect(again).toEqual([
+        ['list a,b', true],
+        ['detail detail of a', true],
+      ]),
+    )
     expect(server.requests.map((request) => request.url)).toEqual(['/vemo-web/list'])
     await vi.waitFor(() => expect(again).toHaveLength(4), { timeout: 3000 })
-    expect(again.slice(2)).toEqual([['list a,b', false], ['detail detail of a, fresh', false]])
+    expect(again.slice(2)).toEqual([
+      ['list a,b', false],
+      ['detail detail of a, fresh', false],
+    ])
     expect(server.requests.map((request) => request.url)).toEqual(['/vemo-web/list', '/vemo-web/detail?id=0'])
   })
 })
@@ -242,7 +264,10 @@ describe('a failed read', () => {
       vars: () => ({ name: 'slow' }),
       reads: (_query, vars) => ({ list: () => myHttp<Rows>(get('/list', { name: vars.name })) }),
     })
-    server.answer((request) => ({ body: rows(request.url.includes('slow') ? 'slow' : 'quick'), delayMs: request.url.includes('slow') ? 300 : 0 }))
+    server.answer((request) => ({
+      body: rows(request.url.includes('slow') ? 'slow' : 'quick'),
+      delayMs: request.url.includes('slow') ? 300 : 0,
+    }))
     const seen: string[][] = []
     const { data } = open(slowData, { list: (res) => seen.push(names(res)) })
     await new Promise((resolve) => setTimeout(resolve, 50))

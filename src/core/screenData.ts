@@ -78,10 +78,15 @@ export function screenData<R extends Reads, V extends object = Record<string, ne
   reads: (query: Query, vars: V) => R
 }): ScreenDeclaration<R, V> {
   const vars = definition.vars ?? (() => ({}) as V)
-  const declaration = { vars, reads: definition.reads } as { -readonly [K in keyof ScreenDeclaration<R, V>]: ScreenDeclaration<R, V>[K] }
-  declaration.preload = Object.assign((query: Query) => startRun(declaration as unknown as AnyDeclaration, query, requestOwner()), {
-    declaration,
-  })
+  const declaration = { vars, reads: definition.reads } as {
+    -readonly [K in keyof ScreenDeclaration<R, V>]: ScreenDeclaration<R, V>[K]
+  }
+  declaration.preload = Object.assign(
+    (query: Query) => startRun(declaration as unknown as AnyDeclaration, query, requestOwner()),
+    {
+      declaration,
+    },
+  )
   return declaration
 }
 
@@ -143,7 +148,12 @@ function send(request: Request | undefined, page: number | undefined): Omit<Step
  * Starts `names` of `reads`; a chained read whose read is not started now is built from `known`
  * (the answer its read last gave the screen).
  */
-export function startSteps(reads: Reads, names: readonly string[], page: number | undefined, known: (name: string) => unknown) {
+export function startSteps(
+  reads: Reads,
+  names: readonly string[],
+  page: number | undefined,
+  known: (name: string) => unknown,
+) {
   const steps = new Map<string, StepRun>()
   for (const name of names) {
     const read = reads[name]
@@ -152,9 +162,11 @@ export function startSteps(reads: Reads, names: readonly string[], page: number 
       continue
     }
     // a read chained after one the screen does not declare is a slip of its declaration
-    if (!(read.after in reads)) throw new Error(`the read "${name}" is chained after "${read.after}", which is not declared`)
+    if (!(read.after in reads))
+      throw new Error(`the read "${name}" is chained after "${read.after}", which is not declared`)
     const from = steps.get(read.after)
-    const build = (answer: unknown) => (answer === NOTHING || answer === undefined ? undefined : read.build(answer as never))
+    const build = (answer: unknown) =>
+      answer === NOTHING || answer === undefined ? undefined : read.build(answer as never)
     if (!from) {
       steps.set(name, { ...send(build(known(read.after)), page), lateKept: none })
       continue
@@ -163,9 +175,15 @@ export function startSteps(reads: Reads, names: readonly string[], page: number 
     steps.set(name, {
       // on a kept visit the chained read is answered from the phone too, never sent for it
       kept: from.kept.then((kept) => (kept ? lookUp(build(kept.answer)).kept : undefined)),
-      lateKept: sent.then((run) => run.kept, () => undefined),
+      lateKept: sent.then(
+        (run) => run.kept,
+        () => undefined,
+      ),
       fresh: sent.then((run) => run.fresh),
-      key: sent.then((run) => run.key, () => undefined),
+      key: sent.then(
+        (run) => run.key,
+        () => undefined,
+      ),
     })
     steps.get(name)!.fresh.catch(() => undefined)
   }
@@ -184,7 +202,13 @@ export class Run {
 export function startRun(declaration: AnyDeclaration, query: Query, page: number | undefined): Run {
   const vars = declaration.vars(query)
   const reads = declaration.reads(query, vars)
-  return markRaw(new Run(declaration, vars, startSteps(reads, Object.keys(reads), page, () => undefined)))
+  return markRaw(
+    new Run(
+      declaration,
+      vars,
+      startSteps(reads, Object.keys(reads), page, () => undefined),
+    ),
+  )
 }
 
 export type Phase = 'loading' | 'loaded' | 'failed'
@@ -198,4 +222,3 @@ export const canRetry = (page: number | undefined): boolean => page !== undefine
 export function retryPage(page: number | undefined): void {
   if (page !== undefined) retries.get(page)?.()
 }
-

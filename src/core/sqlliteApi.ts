@@ -61,7 +61,9 @@ export function createSqlliteApi(service: () => SqliteService = sqlite) {
      */
     async addInformation(record?: SysInfoRecord | null): Promise<true> {
       if (!record) throw new Error('错误添加-参数为空')
-      const hasValue = [record.sysUrl, record.sysName].some((value) => value !== undefined && value !== null && value !== '')
+      const hasValue = [record.sysUrl, record.sysName].some(
+        (value) => value !== undefined && value !== null && value !== '',
+      )
       if (!hasValue) throw new Error('错误添加-参数错误')
       return service().executeSql({
         name: DB_NAME,

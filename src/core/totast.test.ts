@@ -45,7 +45,9 @@ describe('isEmoji', () => {
   })
 
   it('knows all 53 special characters', () => {
-    const ascii = Array.from({ length: 0x7f - 0x21 }, (_, i) => String.fromCharCode(0x21 + i)).filter((c) => !/[A-Za-z0-9]/.test(c))
+    const ascii = Array.from({ length: 0x7f - 0x21 }, (_, i) => String.fromCharCode(0x21 + i)).filter(
+      (c) => !/[A-Za-z0-9]/.test(c),
+    )
     const others = [...'·！￥…（）—《》？：“”【】、；‘’，。']
     expect(ascii).toHaveLength(32)
     expect(others).toHaveLength(21)

@@ -21,7 +21,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const image = (name: string, bytes: number) => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' })
-const held = (n: number): DocItem[] => Array.from({ length: n }, (_, i) => ({ fileUrl: `u${i}`, filePath: `p${i}`, fileSize: 1 }))
+const held = (n: number): DocItem[] =>
+  Array.from({ length: n }, (_, i) => ({ fileUrl: `u${i}`, filePath: `p${i}`, fileSize: 1 }))
 
 /** The name of the uploaded file in a multipart body. */
 const fileNameOf = (body: Buffer) => /filename="([^"]+)"/.exec(body.toString('latin1'))?.[1]

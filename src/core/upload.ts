@@ -204,7 +204,11 @@ export interface PhotoAbout {
 
 const hasSource = (image: ChosenImage): image is ChosenImage & { source: PhotoSource } => image.source !== undefined
 
-export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<DocItem[]>([]), about: PhotoAbout = {}) {
+export function usePhotoUpload(
+  config: UploadConfig,
+  list: Ref<DocItem[]> = ref<DocItem[]>([]),
+  about: PhotoAbout = {},
+) {
   // replaced as a whole on every change, so that the grid redraws and entries stay plain objects
   const slots = shallowRef<Slot[]>([])
   const inFlight = new Set<Promise<void>>()
@@ -290,7 +294,8 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     else now.picture?.release()
     // the photo keeps its key, so that its cell in the grid stays the same element
     keyOfItem.set(item, key)
-    const original = now.copyOf === undefined ? -1 : list.value.findIndex((one) => keyOfItem.get(toRaw(one)) === now.copyOf)
+    const original =
+      now.copyOf === undefined ? -1 : list.value.findIndex((one) => keyOfItem.get(toRaw(one)) === now.copyOf)
     if (original < 0) list.value.push(item)
     else list.value.splice(original + 1, 0, item)
     update(key, () => undefined)
@@ -317,7 +322,13 @@ export function usePhotoUpload(config: UploadConfig, list: Ref<DocItem[]> = ref<
     const startedAt = Date.now()
     const login = readStored('username') ?? ''
     const site = about.site?.()
-    const pick: PickContext = { stamp: photoStampOn(login), pickedAt: startedAt, place, site: site && shownText(site), user: author }
+    const pick: PickContext = {
+      stamp: photoStampOn(login),
+      pickedAt: startedAt,
+      place,
+      site: site && shownText(site),
+      user: author,
+    }
     const keys = images.map((image, index) => {
       const key = nextKey++
       const pending: PendingPhoto = {

@@ -61,7 +61,12 @@ export interface PhotoBounds {
  * A camera's original is a few MB; a notice photo of the app about 300 KB. Anything larger than this
  * is not a photo to put on a notice (and an endless answer is not read on).
  */
-export const PHOTO_BOUNDS: PhotoBounds = { maxBytes: 16 * 1024 * 1024, perPhotoMs: 8_000, budgetMs: 12_000, concurrency: 4 }
+export const PHOTO_BOUNDS: PhotoBounds = {
+  maxBytes: 16 * 1024 * 1024,
+  perPhotoMs: 8_000,
+  budgetMs: 12_000,
+  concurrency: 4,
+}
 
 class PhotoError extends Error {
   constructor(readonly failure: PhotoFailure) {
@@ -108,7 +113,12 @@ async function fetchBytes(url: string, bounds: PhotoBounds, deadline: number): P
     controller.abort()
   }, wait)
   try {
-    const response = await fetch(url, { mode: 'cors', credentials: 'omit', redirect: 'error', signal: controller.signal })
+    const response = await fetch(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      redirect: 'error',
+      signal: controller.signal,
+    })
     if (!response.ok) return 'refused'
     return await boundedBlob(response, bounds.maxBytes)
   } catch (error) {
@@ -143,7 +153,11 @@ export type LoadedPhotos = ReadonlyMap<string, FetchedPhoto>
  * Fetches the photos (each URL once) at the width they are drawn at, a few at a time and all within
  * one budget of time, each bounded in bytes; a failed one says why.
  */
-export async function loadPhotos(urls: readonly string[], width: number, bounds: PhotoBounds = PHOTO_BOUNDS): Promise<LoadedPhotos> {
+export async function loadPhotos(
+  urls: readonly string[],
+  width: number,
+  bounds: PhotoBounds = PHOTO_BOUNDS,
+): Promise<LoadedPhotos> {
   const unique = [...new Set(urls)]
   const deadline = Date.now() + bounds.budgetMs
   const results = new Map<string, FetchedPhoto>()
@@ -173,7 +187,6 @@ export const yieldToPage = (): Promise<void> =>
     if (scheduler?.yield) void scheduler.yield().then(resolve)
     else setTimeout(resolve, 0)
   })
-
 
 /**
  * Draws the shapes and exports the picture as JPEG, with the photos loaded beforehand (those not

@@ -220,7 +220,9 @@ function configOf(figure: ChartFigure, plugins: Plugin[], wide: boolean): ChartC
         scales: {
           // a scrolling line keeps its points off the edges, clear of the pinned axis
           x: { grid: { display: false }, ticks: categoryTicks(figure), offset: wide },
-          y: figure.axis ? { min: 0, max: figure.axis.max, ticks: { stepSize: figure.axis.step } } : { beginAtZero: true },
+          y: figure.axis
+            ? { min: 0, max: figure.axis.max, ticks: { stepSize: figure.axis.step } }
+            : { beginAtZero: true },
         },
       },
       plugins,

@@ -36,7 +36,7 @@ describe('draft store (real SQLite)', () => {
   it('takes quotes and SQL in a key as plain text', async () => {
     const engine = await memoryEngine()
     const store = createDraftStore(() => serviceOver(engine))
-    const odd = key({ user: "o'brien\"; DROP TABLE formDraft; --" })
+    const odd = key({ user: 'o\'brien"; DROP TABLE formDraft; --' })
     await store.write(odd, { text: 'x' })
     expect(await store.read(odd)).toEqual({ text: 'x' })
     expect(await store.read(key())).toBeUndefined()
@@ -47,7 +47,11 @@ describe('the list of unsent drafts (real SQLite)', () => {
   it('lists one user and server, newest first, with how to open each form again', async () => {
     const engine = await memoryEngine()
     const store = createDraftStore(() => serviceOver(engine))
-    const listing = { route: '/pages/pat/add/add', handed: { checkSiteItem: '{"siteId":3}' }, about: '郭巷中学改扩建工程' }
+    const listing = {
+      route: '/pages/pat/add/add',
+      handed: { checkSiteItem: '{"siteId":3}' },
+      about: '郭巷中学改扩建工程',
+    }
     await store.write(key({ target: '3' }), { checkContent: 'a' }, listing)
     await new Promise((resolve) => setTimeout(resolve, 5))
     await store.write(key({ kind: 'warningDisposal', target: '7:2' }), { wipContent: 'b' })

@@ -115,7 +115,11 @@ export function createDraftStore(service: () => SqliteService = sqlite): DraftSt
     },
     async removeUser(user, server) {
       await open()
-      await service().executeSql({ name: DB.name, sql: 'DELETE FROM formDraft WHERE userName = ? AND server = ?', bind: [user, server] })
+      await service().executeSql({
+        name: DB.name,
+        sql: 'DELETE FROM formDraft WHERE userName = ? AND server = ?',
+        bind: [user, server],
+      })
     },
     async list(user, server) {
       await open()

@@ -21,12 +21,22 @@ afterAll(() => new Promise((resolve) => server.close(resolve)))
 
 const packed = (decoded: number) => gzipSync(Buffer.from(`{"code":200,"fileName":"${' '.repeat(decoded - 26)}"}`))
 const gzipAnswer = (body: Buffer) => (response: import('node:http').ServerResponse) => {
-  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', 'Content-Length': body.length })
+  response.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Encoding': 'gzip',
+    'Content-Length': body.length,
+  })
   response.end(body)
 }
 
 const upload = (path: string) =>
-  httpUpload({ url: base + path, file: new Blob([new Uint8Array(16)]), fileName: 'a.jpg', fieldName: 'file', timeoutMs: 10_000 })
+  httpUpload({
+    url: base + path,
+    file: new Blob([new Uint8Array(16)]),
+    fileName: 'a.jpg',
+    fieldName: 'file',
+    timeoutMs: 10_000,
+  })
 
 describe('upload answers are bounded as decoded (Node’s fetch, a real server)', () => {
   it('takes a compressed answer that unpacks within the bound, and refuses one that unpacks past it', async () => {
@@ -76,7 +86,13 @@ describe('upload answers are bounded as decoded (Node’s fetch, a real server)'
       response.on('close', () => clearInterval(timer))
     })
     const started = Date.now()
-    const failure = httpUpload({ url: base + '/slow', file: new Blob(['x']), fileName: 'a.jpg', fieldName: 'file', timeoutMs: 400 })
+    const failure = httpUpload({
+      url: base + '/slow',
+      file: new Blob(['x']),
+      fileName: 'a.jpg',
+      fieldName: 'file',
+      timeoutMs: 400,
+    })
     await expect(failure).rejects.toMatchObject({ message: 'timeout' })
     expect(Date.now() - started).toBeLessThan(2_000)
   })

@@ -71,7 +71,10 @@ export async function preparePhoto(image: ChosenImage, pick?: PickContext): Prom
 }
 
 /** A prepared photo drawn again with marks over it (a transparent picture over the whole photo), stamped as before. */
-export async function markPhoto(image: ChosenImage & { source: PhotoSource }, marks: Blob): Promise<ChosenImage | undefined> {
+export async function markPhoto(
+  image: ChosenImage & { source: PhotoSource },
+  marks: Blob,
+): Promise<ChosenImage | undefined> {
   return (await preparation()).markPhoto(image, marks)
 }
 

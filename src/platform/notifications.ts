@@ -8,7 +8,10 @@
 export type NotificationAccess = 'granted' | 'denied' | 'default' | 'unsupported'
 
 const supported = () =>
-  typeof window !== 'undefined' && 'Notification' in window && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+  typeof window !== 'undefined' &&
+  'Notification' in window &&
+  typeof navigator !== 'undefined' &&
+  'serviceWorker' in navigator
 
 export function notificationAccess(): NotificationAccess {
   return supported() ? (Notification.permission as NotificationAccess) : 'unsupported'
@@ -77,7 +80,10 @@ export function onNotificationOpen(kind: string, handler: (payload: Notification
   return () => navigator.serviceWorker.removeEventListener('message', listener)
 }
 
-type BadgeNavigator = Navigator & { setAppBadge?: (count?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
+}
 
 /** The number on the app's icon, where the browser has the badge API (an installed app). */
 export function setAppBadge(count: number): void {

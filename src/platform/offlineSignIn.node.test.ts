@@ -72,7 +72,8 @@ describe('offline sign-in (real SQLite, Web Crypto)', () => {
     const time = phoneTime()
     const signIn = createOfflineSignIn(() => serviceOver(engine), 1000, time.limits)
     await signIn.remember(SERVER, 'demo', 'demo123')
-    for (let i = 0; i < 4; i++) expect(await signIn.check(SERVER, 'demo', 'x')).toEqual({ kind: 'wrong', waitSeconds: 0 })
+    for (let i = 0; i < 4; i++)
+      expect(await signIn.check(SERVER, 'demo', 'x')).toEqual({ kind: 'wrong', waitSeconds: 0 })
     expect(await signIn.check(SERVER, 'demo', 'x')).toEqual({ kind: 'wrong', waitSeconds: 30 })
     // while waiting, even the right password is not tried; a reload (a new instance) keeps what was
     // waited up to the last try

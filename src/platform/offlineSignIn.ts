@@ -157,7 +157,11 @@ export function createOfflineSignIn(
   }
 
   /** Sets the state of this user and server; the latest clock seen only ever moves forward. */
-  const keepState = (server: string, user: string, state: { failures: number; waitFrom: number; waitMs: number; waited: number }) =>
+  const keepState = (
+    server: string,
+    user: string,
+    state: { failures: number; waitFrom: number; waitMs: number; waited: number },
+  ) =>
     service().executeSql({
       name: DB.name,
       sql: `INSERT INTO offlineSignInState (server, userName, failures, waitFrom, waitMs, waited, latestSeen)
@@ -216,7 +220,13 @@ export function createOfflineSignIn(
           bind: [server, user],
         })
         const rounds = Number(row?.iterations)
-        if (!row || typeof row.salt !== 'string' || typeof row.hash !== 'string' || !Number.isInteger(rounds) || rounds < 1)
+        if (
+          !row ||
+          typeof row.salt !== 'string' ||
+          typeof row.hash !== 'string' ||
+          !Number.isInteger(rounds) ||
+          rounds < 1
+        )
           return { kind: 'unknown' }
         const allowed = days()
         const clock = now()

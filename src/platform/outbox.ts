@@ -163,7 +163,11 @@ export function createOutboxStore(service: () => SqliteService = sqlite): Outbox
       const bind = columns.map(([, value]) => value)
       if (sets.length === 0) return
       await open()
-      await service().executeSql({ name, sql: `UPDATE outboxItem SET ${sets.join(', ')} WHERE itemId = ?`, bind: [...bind, id] })
+      await service().executeSql({
+        name,
+        sql: `UPDATE outboxItem SET ${sets.join(', ')} WHERE itemId = ?`,
+        bind: [...bind, id],
+      })
     },
     async remove(id) {
       await open()

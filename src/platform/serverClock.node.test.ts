@@ -4,7 +4,7 @@ import { noteServerDate, serverClockOffset } from './serverClock'
 describe('the server clock', () => {
   afterEach(() => noteServerDate(new Date(Date.now()).toUTCString(), Date.now(), Date.now()))
 
-  it('is the Date header against the middle of the round trip; within the header\'s second the phone is right', () => {
+  it("is the Date header against the middle of the round trip; within the header's second the phone is right", () => {
     const sentAt = Date.parse('2027-01-02T01:00:00Z')
     noteServerDate('Sun, 03 Jan 2027 01:00:00 GMT', sentAt, sentAt + 200)
     expect(serverClockOffset()).toBe(24 * 3600_000 + 500 - 100)

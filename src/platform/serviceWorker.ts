@@ -23,7 +23,9 @@ function whenLinkQuiet(run: () => void): void {
   }
   const startedAt = performance.now()
   const idle = (next: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(next, { timeout: QUIET_MS }) : setTimeout(next, 200)
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(next, { timeout: QUIET_MS })
+      : setTimeout(next, 200)
   const check = () => {
     const now = performance.now()
     if (now - lastActivity >= QUIET_MS || now - startedAt >= LATEST_MS) {

@@ -25,7 +25,9 @@ interface TestSeam {
 }
 
 const seam: TestSeam | undefined =
-  typeof window !== 'undefined' && (window as { __lanheE2E?: unknown }).__lanheE2E !== null && typeof (window as { __lanheE2E?: unknown }).__lanheE2E === 'object'
+  typeof window !== 'undefined' &&
+  (window as { __lanheE2E?: unknown }).__lanheE2E !== null &&
+  typeof (window as { __lanheE2E?: unknown }).__lanheE2E === 'object'
     ? (window as unknown as { __lanheE2E: TestSeam }).__lanheE2E
     : undefined
 

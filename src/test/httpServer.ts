@@ -46,7 +46,12 @@ export async function startTestServer(): Promise<TestServer> {
         res.writeHead(204).end()
         return
       }
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      }
       requests.push(recorded)
       const answer = await handler(recorded)
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs))

@@ -18,7 +18,9 @@ export type { TestServer }
 /** Starts the demo server and signs the store in as the demo user. */
 export async function startDemo(): Promise<TestServer> {
   // a screen test files forms far faster than a person, on a clock that stands still: no write limit
-  const server = await startTestServer({ limits: { writesPerUser: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } } })
+  const server = await startTestServer({
+    limits: { writesPerUser: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 } },
+  })
   constant.setBaseUrl(server.api)
   store.clear()
   store.set('token', await server.login())
@@ -78,7 +80,9 @@ export function topPage(wrapper: VueWrapper) {
 }
 
 /** How many rows the windowed list in `page` holds, drawn or not (its rows say the list's length). */
-export function rowsHeld(page: { find(selector: string): { exists(): boolean; attributes(name: string): string | undefined } }): number {
+export function rowsHeld(page: {
+  find(selector: string): { exists(): boolean; attributes(name: string): string | undefined }
+}): number {
   const row = page.find('[role="listitem"][aria-setsize]')
   return row.exists() ? Number(row.attributes('aria-setsize')) : 0
 }

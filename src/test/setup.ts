@@ -30,7 +30,6 @@ export function forgetKeptAnswers(): void {
 }
 beforeEach(forgetKeptAnswers)
 
-
 // A header with the safe-area inset measures itself 100, 200 and 300 ms after it mounts (Vant); a file whose
 // last test ends sooner would see those timers fire after the DOM is gone. Let them run first: they were set
 // before this wait, with earlier ends, so they fire before it however loaded the machine is. The header may

@@ -45,7 +45,8 @@ type Body = object
 export const segment = (value: unknown): string => encodeURIComponent(String(value))
 
 /** A read of what a screen draws: its last answer is kept on the phone (core/keptAnswers.ts). */
-const get = <T extends ApiResponse>(url: string, params?: Query) => myHttp<T>({ url, method: 'GET', params, keep: true })
+const get = <T extends ApiResponse>(url: string, params?: Query) =>
+  myHttp<T>({ url, method: 'GET', params, keep: true })
 /** A read the server takes as a POST without a body; kept like a GET. */
 const read = <T extends ApiResponse>(url: string) => myHttp<T>({ url, method: 'POST', keep: true })
 

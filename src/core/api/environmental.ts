@@ -27,20 +27,50 @@ type DataList = ApiResponse<ServerRecord[]>
 
 export const environmental = {
   listSiteVo: (query?: Query) =>
-    myHttp<ApiResponse<SiteItem[]>>({ url: '/statistics/inspection/selectSiteDeviceStatisticList', method: 'get', params: query, keep: true }),
+    myHttp<ApiResponse<SiteItem[]>>({
+      url: '/statistics/inspection/selectSiteDeviceStatisticList',
+      method: 'get',
+      params: query,
+      keep: true,
+    }),
   dvices: () => myHttp<ApiResponse<ServerRecord>>({ url: '/homepage/target/dvices', method: 'post', keep: true }),
   getspvSiteWarnMonitorList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
+    myHttp<DataList>({
+      url: `/front/spvSiteMonitor/spvSiteWarnMonitorList?${pars(args)}`,
+      method: 'post',
+      data: args,
+      keep: { body: true },
+    }),
   getSpvSiteAttendanceToday: (args: Query) =>
-    myHttp<ApiResponse<ServerRecord>>({ url: '/statistics/inspection/selectSiteSeceqpTypeStatistic', method: 'get', data: args, keep: true }),
+    myHttp<ApiResponse<ServerRecord>>({
+      url: '/statistics/inspection/selectSiteSeceqpTypeStatistic',
+      method: 'get',
+      data: args,
+      keep: true,
+    }),
   getSpvSiteDeviceSpceqpList: (args: Query) =>
     myHttp<DataList>({ url: `/front/korvas/getSpvSiteDeviceSpceqpList?${pars(args)}`, method: 'post', keep: true }),
   getSpvSiteTower: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteTower?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
+    myHttp<DataList>({
+      url: `/front/korvas/getSpvSiteTower?${pars(args)}`,
+      method: 'post',
+      data: args,
+      keep: { body: true },
+    }),
   getSpvSiteElevatorList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteElevatorList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
+    myHttp<DataList>({
+      url: `/front/korvas/getSpvSiteElevatorList?${pars(args)}`,
+      method: 'post',
+      data: args,
+      keep: { body: true },
+    }),
   getSpvSiteMaterialList: (args: Query) =>
-    myHttp<DataList>({ url: `/front/korvas/getSpvSiteMaterialList?${pars(args)}`, method: 'post', data: args, keep: { body: true } }),
+    myHttp<DataList>({
+      url: `/front/korvas/getSpvSiteMaterialList?${pars(args)}`,
+      method: 'post',
+      data: args,
+      keep: { body: true },
+    }),
 }
 
 export type EnvironmentalApi = typeof environmental

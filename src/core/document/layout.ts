@@ -61,7 +61,9 @@ export function wrapText(
   const fits = (candidate: string) => {
     const limit = lines.length ? width : firstWidth
     const estimate =
-      candidate.startsWith(lineText) && lineText ? lineWidth + widthOf(candidate.slice(lineText.length)) : widthOf(candidate)
+      candidate.startsWith(lineText) && lineText
+        ? lineWidth + widthOf(candidate.slice(lineText.length))
+        : widthOf(candidate)
     if (estimate <= limit * 0.9) {
       lineText = candidate
       lineWidth = estimate
@@ -183,7 +185,13 @@ export function documentLayout(options: DocumentOptions) {
       }
     },
     /** A text after a lead (a number, a marker) on its first line, wrapped below it. */
-    led(x: number, lead: { text: string; font: FontSpec; color: string } | undefined, value: string, font: FontSpec, within: number) {
+    led(
+      x: number,
+      lead: { text: string; font: FontSpec; color: string } | undefined,
+      value: string,
+      font: FontSpec,
+      within: number,
+    ) {
       const leadWidth = lead?.text ? measure(lead.text, lead.font) + 6 : 0
       if (lead?.text) text(x, y, lead.text, lead.font, lead.color)
       wrapText(value, font, within, measure, within - leadWidth).forEach((line, i) => {
@@ -210,9 +218,20 @@ export function documentLayout(options: DocumentOptions) {
         const valueLines = wrapText(row.value, body, valueWidth, measure)
         const height = Math.max(labelLines.length, valueLines.length) * lineHeight(body) + 2 * CELL_PAD
         shapes.push({ kind: 'box', x: margin, y, w: LABEL_WIDTH, h: height, fill: '#f5f6f7', stroke: RULE })
-        shapes.push({ kind: 'box', x: margin + LABEL_WIDTH - 2, y, w: inner - LABEL_WIDTH + 2, h: height, stroke: RULE })
-        labelLines.forEach((line, i) => text(margin + CELL_PAD, y + CELL_PAD + i * lineHeight(body), line, labelFont, GREY))
-        valueLines.forEach((line, i) => text(margin + LABEL_WIDTH + CELL_PAD, y + CELL_PAD + i * lineHeight(body), line, body))
+        shapes.push({
+          kind: 'box',
+          x: margin + LABEL_WIDTH - 2,
+          y,
+          w: inner - LABEL_WIDTH + 2,
+          h: height,
+          stroke: RULE,
+        })
+        labelLines.forEach((line, i) =>
+          text(margin + CELL_PAD, y + CELL_PAD + i * lineHeight(body), line, labelFont, GREY),
+        )
+        valueLines.forEach((line, i) =>
+          text(margin + LABEL_WIDTH + CELL_PAD, y + CELL_PAD + i * lineHeight(body), line, body),
+        )
         y += height - 2
       }
       y += 2
@@ -228,7 +247,15 @@ export function documentLayout(options: DocumentOptions) {
         const tallest = Math.max(0, ...captions.map((lines) => lines.length))
         row.forEach((photo, column) => {
           const x = margin + column * (photoSize + PHOTO_GAP)
-          shapes.push({ kind: 'photo', x, y, w: photoSize, h: photoSize, url: photo.url, failCaption: options.photoFailed })
+          shapes.push({
+            kind: 'photo',
+            x,
+            y,
+            w: photoSize,
+            h: photoSize,
+            url: photo.url,
+            failCaption: options.photoFailed,
+          })
           captions[column].forEach((line, i) => text(x, y + photoSize + 6 + i * lineHeight(font), line, font, GREY))
         })
         y += photoSize + (tallest ? 6 + tallest * lineHeight(font) : 0) + PHOTO_GAP

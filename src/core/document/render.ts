@@ -22,7 +22,11 @@ import { pictureWorker } from '@/platform/picture/surface'
 /** Photo captions by address: what each photo's own metadata says of its time and place. */
 export type PhotoCaptions = ReadonlyMap<string, string[]>
 
-export type DocumentLayout<Content> = (content: Content, measure: TextMeasure, captions?: PhotoCaptions) => PictureDrawing
+export type DocumentLayout<Content> = (
+  content: Content,
+  measure: TextMeasure,
+  captions?: PhotoCaptions,
+) => PictureDrawing
 
 export interface DocumentJob<Content> {
   content: Content

@@ -32,7 +32,27 @@ function freeze(node: HazardNode): HazardNode {
 }
 
 export const inspectItemList: readonly HazardNode[] = Object.freeze(
-  [ch01, ch02, ch03, ch04, ch05, ch06, ch07, ch08, ch09, ch10, ch11, ch12, ch13, ch14, ch15, ch16, ch17, ch18, ch19].map(freeze),
+  [
+    ch01,
+    ch02,
+    ch03,
+    ch04,
+    ch05,
+    ch06,
+    ch07,
+    ch08,
+    ch09,
+    ch10,
+    ch11,
+    ch12,
+    ch13,
+    ch14,
+    ch15,
+    ch16,
+    ch17,
+    ch18,
+    ch19,
+  ].map(freeze),
 )
 
 export default inspectItemList

@@ -125,7 +125,10 @@ describe('profile and password', () => {
       await offline.remember(demo.api, user, 'secret')
     }
     // what the screens showed "other" is kept too; "demo"'s comes with the visits below
-    await keptStore().put({ key: `other\n${demo.api}\nGET /getInfo`, user: 'other', server: demo.api, savedAt: 1, usedAt: 1, size: 2 }, '{}')
+    await keptStore().put(
+      { key: `other\n${demo.api}\nGET /getInfo`, user: 'other', server: demo.api, savedAt: 1, usedAt: 1, size: 2 },
+      '{}',
+    )
     const kept = async (user: string) =>
       (await keptStore().metas()).filter((meta) => meta.user === user && meta.server === demo.api).length > 0
     const left = async (user: string) => [

@@ -47,7 +47,14 @@ describe('the rectifications due for the user', () => {
   })
 
   it('takes checks by their creator, notified person or responsible person, and leaves the closed ones', () => {
-    const check = (fields: Record<string, unknown>) => ({ checkId: 7, checkCode: 'AQ-7', reformStatus: 1, reformDate: TODAY, createBy: '别人', ...fields })
+    const check = (fields: Record<string, unknown>) => ({
+      checkId: 7,
+      checkCode: 'AQ-7',
+      reformStatus: 1,
+      reformDate: TODAY,
+      createBy: '别人',
+      ...fields,
+    })
     const rows = dueRows(
       {
         reports: [],
@@ -94,7 +101,15 @@ describe('the rectifications due for the user', () => {
 
 describe('new major warnings', () => {
   const warning = (warnId: number): WarnRecord =>
-    ({ warnId, siteName: '城东一期', warnType: 1, warnLevel: 3, warnStatus: 0, content: '塔吊超载', operateDate: `${TODAY} 10:00:00` }) as unknown as WarnRecord
+    ({
+      warnId,
+      siteName: '城东一期',
+      warnType: 1,
+      warnLevel: 3,
+      warnStatus: 0,
+      content: '塔吊超载',
+      operateDate: `${TODAY} 10:00:00`,
+    }) as unknown as WarnRecord
   const owner = () => `demo\n${constant.baseUrl}`
 
   beforeEach(() => {
@@ -131,7 +146,10 @@ describe('new major warnings', () => {
     await takeMajorWarnings(owner(), [warning(1)], false)
     await takeMajorWarnings(`other\n${constant.baseUrl}`, [warning(1)], false)
     forgetWarningAlerts('demo', constant.baseUrl)
-    const kept = JSON.parse(window.localStorage.getItem('lanhe.app.majorWarningsSeen') ?? '{}') as Record<string, unknown>
+    const kept = JSON.parse(window.localStorage.getItem('lanhe.app.majorWarningsSeen') ?? '{}') as Record<
+      string,
+      unknown
+    >
     expect(Object.keys(kept)).toEqual([`other\n${constant.baseUrl}`])
     await takeMajorWarnings(owner(), [warning(3), warning(2), warning(1)], false)
     expect(majorAlerts.fresh).toBe(0)

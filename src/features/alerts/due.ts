@@ -34,7 +34,8 @@ const textOf = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 
 const numberOf = (value: unknown): number | undefined => {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(number) ? number : undefined
 }
 
@@ -98,7 +99,10 @@ export function dueRows(
     if (concerns(check, ['createBy', 'userName', 'pmName'], mine)) add('check', check, check.checkId, check.checkCode)
   }
   return out.sort(
-    (a, b) => ORDER[a.bucket] - ORDER[b.bucket] || b.daysOverdue - a.daysOverdue || (a.deadline < b.deadline ? -1 : a.deadline > b.deadline ? 1 : 0),
+    (a, b) =>
+      ORDER[a.bucket] - ORDER[b.bucket] ||
+      b.daysOverdue - a.daysOverdue ||
+      (a.deadline < b.deadline ? -1 : a.deadline > b.deadline ? 1 : 0),
   )
 }
 

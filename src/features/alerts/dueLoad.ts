@@ -40,6 +40,10 @@ export async function loadDueQuietly(): Promise<DueRow[] | undefined> {
     const description = describeRequest(call)
     return description ? myHttp(description, { quiet: true }).catch(() => undefined) : Promise.resolve(undefined)
   }
-  const [user, reports, checks] = await Promise.all([quietly(reads.user), quietly(reads.reports), quietly(reads.checks)])
+  const [user, reports, checks] = await Promise.all([
+    quietly(reads.user),
+    quietly(reads.reports),
+    quietly(reads.checks),
+  ])
   return dueFrom({ user, reports, checks })
 }

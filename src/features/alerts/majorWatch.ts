@@ -51,7 +51,6 @@ interface SeenRecord {
   told: string[]
 }
 
-
 const ownerOf = ({ user, server }: { user: string; server: string }) => `${user}\n${server}`
 
 /** The user and server of the session, or undefined when nobody is signed in. */
@@ -64,7 +63,8 @@ const allSeen = (): Record<string, SeenRecord> => {
   const value = readDeviceSetting('majorWarningsSeen')
   return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
 }
-const idsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [])
+const idsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : []
 
 function seenOf(owner: string): SeenRecord | undefined {
   const record = allSeen()[owner]
@@ -73,11 +73,16 @@ function seenOf(owner: string): SeenRecord | undefined {
 
 function keepSeen(owner: string, record: SeenRecord): void {
   const bounded = (ids: string[]) => [...new Set(ids)].slice(-SEEN_KEPT)
-  writeDeviceSetting('majorWarningsSeen', { ...allSeen(), [owner]: { seen: bounded(record.seen), told: bounded(record.told) } })
+  writeDeviceSetting('majorWarningsSeen', {
+    ...allSeen(),
+    [owner]: { seen: bounded(record.seen), told: bounded(record.told) },
+  })
 }
 
 const idOf = (record: WarnRecord): string | undefined =>
-  record.warnId === null || record.warnId === undefined || String(record.warnId) === '' ? undefined : String(record.warnId)
+  record.warnId === null || record.warnId === undefined || String(record.warnId) === ''
+    ? undefined
+    : String(record.warnId)
 
 // ---- the switch in "我的" ----------------------------------------------------------------------
 
@@ -119,7 +124,11 @@ export function seeMajorWarnings(records: readonly WarnRecord[]): void {
  * Takes a poll's answer: counts the unseen, and tells each one not told before when the app is not
  * in front. Exported for the tests of the rule; the poll calls it.
  */
-export async function takeMajorWarnings(owner: string, records: readonly WarnRecord[], pageFull: boolean): Promise<void> {
+export async function takeMajorWarnings(
+  owner: string,
+  records: readonly WarnRecord[],
+  pageFull: boolean,
+): Promise<void> {
   const known = seenOf(owner)
   const ids = records.map(idOf).filter((id): id is string => id !== undefined)
   if (!known) {
@@ -184,7 +193,9 @@ async function pollOnce(): Promise<'done' | 'busy' | 'idle'> {
   if (await appBusy()) return 'busy'
   let res: ApiResponse<never, WarnRecord> | undefined
   try {
-    res = await myHttp<ApiResponse<never, WarnRecord>>(importantWarnListRequest({ ...POLL_QUERY }), { background: true })
+    res = await myHttp<ApiResponse<never, WarnRecord>>(importantWarnListRequest({ ...POLL_QUERY }), {
+      background: true,
+    })
   } catch {
     return 'done'
   }
@@ -203,7 +214,9 @@ function schedule(ms: number): void {
 /** Polls now (once at a time), then again after the interval of where the app is. */
 export function pollNow(): Promise<void> {
   polling ??= pollOnce()
-    .then((outcome) => schedule(outcome === 'busy' ? BUSY_RETRY_MS : pollInterval(appInForeground() ? FRONT_POLL_MS : BEHIND_POLL_MS)))
+    .then((outcome) =>
+      schedule(outcome === 'busy' ? BUSY_RETRY_MS : pollInterval(appInForeground() ? FRONT_POLL_MS : BEHIND_POLL_MS)),
+    )
     .finally(() => (polling = undefined))
   return polling
 }
@@ -250,8 +263,14 @@ export function forgetWarningAlerts(user: string, server: string): void {
   const owner = ownerOf({ user, server })
   const { [owner]: _gone, ...others } = allSeen()
   writeDeviceSetting('majorWarningsSeen', others)
-  writeDeviceSetting('warningAlertsOff', ownersOff().filter((name) => name !== owner))
-  writeDeviceSetting('warningAlertsAsked', idsOf(readDeviceSetting('warningAlertsAsked')).filter((name) => name !== owner))
+  writeDeviceSetting(
+    'warningAlertsOff',
+    ownersOff().filter((name) => name !== owner),
+  )
+  writeDeviceSetting(
+    'warningAlertsAsked',
+    idsOf(readDeviceSetting('warningAlertsAsked')).filter((name) => name !== owner),
+  )
 }
 
 /** Tests: forget what this module holds. */

@@ -12,7 +12,9 @@ import { memberOf, type DeviceListMember } from './deviceLists'
 /** A device list's statistics; the vehicle-wash list asks by its own catalogue name, the path is the same. */
 export function deviceStatistics(member: DeviceListMember, siteName: string) {
   const query = { deviceType: member.deviceType, siteName }
-  return member.deviceType === '4' ? constructionAPI.selectSiteDefenceStatisticList(query) : environmental.listSiteVo(query)
+  return member.deviceType === '4'
+    ? constructionAPI.selectSiteDefenceStatisticList(query)
+    : environmental.listSiteVo(query)
 }
 
 const deviceSites = new Map<string, ReturnType<typeof deviceSitesOf>>()
@@ -40,7 +42,10 @@ export const environmentDetailsData = screenData({
   }),
 })
 
-type OperatingRequest = keyof Pick<EnvironmentalApi, 'getSpvSiteTower' | 'getSpvSiteElevatorList' | 'getSpvSiteMaterialList'>
+type OperatingRequest = keyof Pick<
+  EnvironmentalApi,
+  'getSpvSiteTower' | 'getSpvSiteElevatorList' | 'getSpvSiteMaterialList'
+>
 export type ValueSetName = 'tower' | 'hoist' | 'platform'
 
 /** The operating-data request of a device and the set it fills, by the device's own `spceqpType` text. */
@@ -80,7 +85,10 @@ export const specialEquipmentData = screenData({
       // the device tapped, while the list still has it; else the first
       const device = list.find((entry) => vars.device && entry.spceqpId === vars.device.spceqpId) ?? list[0]
       const operating = device && operatingRequest(device.spceqpType)
-      return operating && (() => environmental[operating.request]({ siteId: query.siteId ?? '', deviceCode: device.deviceCode }))
+      return (
+        operating &&
+        (() => environmental[operating.request]({ siteId: query.siteId ?? '', deviceCode: device.deviceCode }))
+      )
     }),
   }),
 })

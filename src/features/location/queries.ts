@@ -4,5 +4,7 @@ import { screenData } from '@/core/screenData'
 
 export const helmetSiteStatsData = screenData({
   vars: () => ({ siteName: '' }),
-  reads: (_query, vars) => ({ sites: () => constructionAPI.selectSiteHelmetStatisticList({ siteName: vars.siteName }) }),
+  reads: (_query, vars) => ({
+    sites: () => constructionAPI.selectSiteHelmetStatisticList({ siteName: vars.siteName }),
+  }),
 })

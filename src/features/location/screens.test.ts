@@ -129,10 +129,11 @@ describe('fixed positioning layouts', () => {
       .find((option) => option.textContent?.trim() === '电量由高到低')!
       .click()
     await settle()
-    expect(topPage(app).findAll('.van-dropdown-menu__title').map((title) => title.text())).toEqual([
-      '全部人员',
-      '电量由高到低',
-    ])
+    expect(
+      topPage(app)
+        .findAll('.van-dropdown-menu__title')
+        .map((title) => title.text()),
+    ).toEqual(['全部人员', '电量由高到低'])
     expect(sent).toEqual([])
     await topPage(app).findAll('[data-testid="person-card"]')[1].trigger('click')
     await settle()

@@ -3,7 +3,15 @@ import type { SafetyCheck } from '@/core/api/models/safety'
 import type { RandomInspection } from '@/core/api/models/inspections'
 import type { HazardNode } from '@/data/hazards/types'
 import type { FontSpec, PictureShape } from '@/platform/canvasPicture'
-import { checkNotice, failedPhotosText, findingOf, MISSING, photoCaption, reportNotice, type CheckLabels } from './noticeContent'
+import {
+  checkNotice,
+  failedPhotosText,
+  findingOf,
+  MISSING,
+  photoCaption,
+  reportNotice,
+  type CheckLabels,
+} from './noticeContent'
 import { NOTICE_WIDTH, PHOTO_FAILED, wrapText, layoutNotice } from './noticeLayout'
 
 // a fixed measure: a CJK character as wide as the font size, anything else half of it
@@ -230,9 +238,17 @@ describe('notice layout', () => {
 
 describe('photo captions, failures and stored order', () => {
   it.each([
-    ['its own time and position', { dateTimeOriginal: '2027:01:02 08:20:00', gps: { lat: 31.26, lng: -120.63 } }, ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°W']],
+    [
+      'its own time and position',
+      { dateTimeOriginal: '2027:01:02 08:20:00', gps: { lat: 31.26, lng: -120.63 } },
+      ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°W'],
+    ],
     ['nothing of its own', {}, ['拍摄时间未知', '拍摄位置未知']],
-    ['a marked copy', { description: '岚禾智慧工地 · 郭巷中学 · 标注副本' }, ['拍摄时间未知', '拍摄位置未知', '标注副本']],
+    [
+      'a marked copy',
+      { description: '岚禾智慧工地 · 郭巷中学 · 标注副本' },
+      ['拍摄时间未知', '拍摄位置未知', '标注副本'],
+    ],
   ])('a photo with %s', (_, facts, caption) => {
     expect(photoCaption(facts)).toEqual(caption)
   })
@@ -240,7 +256,12 @@ describe('photo captions, failures and stored order', () => {
   it('captions every photo under its cell, within its width, and rows make room for them', () => {
     const content = checkNotice(check(1, 6), labels, catalogue, { now })
     const urls = content.photos[0].urls
-    const captions = new Map(urls.map((url, i) => [url, i === 4 ? ['加载超时'] : ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°E 很长的地址'.repeat(3)]]))
+    const captions = new Map(
+      urls.map((url, i) => [
+        url,
+        i === 4 ? ['加载超时'] : ['拍摄于 2027-01-02 08:20', '31.26000°N, 120.63000°E 很长的地址'.repeat(3)],
+      ]),
+    )
     const layout = layoutNotice(content, measure, captions)
     const cells = photosOf(layout.shapes)
     const rows = [...new Set(cells.map((cell) => cell.y))]
@@ -269,14 +290,22 @@ describe('photo captions, failures and stored order', () => {
       [photo(1).fileUrl, 'timeout' as const],
       [photo(7).fileUrl, 'too-large' as const],
     ])
-    expect(failedPhotosText(content, (url) => failures.get(url))).toEqual(['问题照片第 2 张（加载超时）', '整改照片第 1 张（文件过大）'])
+    expect(failedPhotosText(content, (url) => failures.get(url))).toEqual([
+      '问题照片第 2 张（加载超时）',
+      '整改照片第 1 张（文件过大）',
+    ])
   })
 
-  it('shows the server\'s text in the order it is stored: no override reorders the notice', () => {
+  it("shows the server's text in the order it is stored: no override reorders the notice", () => {
     const record = check(1, 0, () => '【存在隐患】配电箱\u202e无门无锁')
     record.siteName = '郭巷\u2067中学'
     record.logList![0].checkContent = '发起\u202d'
-    const content = checkNotice(record, { ...labels, stepStatus: (code) => (code === 1 ? '等待整改' : '') }, catalogue, { now })
+    const content = checkNotice(
+      record,
+      { ...labels, stepStatus: (code) => (code === 1 ? '等待整改' : '') },
+      catalogue,
+      { now },
+    )
     const all = JSON.stringify(content)
     expect(all).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/)
     expect(content.fields).toContainEqual({ label: '工地', value: '郭巷\ufffd中学' })

@@ -12,7 +12,12 @@ export { wrapText } from '@/core/document/layout'
 export const NOTICE_WIDTH = 1080
 const MARGIN = 64
 export const PHOTO_FAILED = '图片加载失败'
-export const PHOTO_SIZE = documentLayout({ width: NOTICE_WIDTH, margin: MARGIN, measure: () => 0, photoFailed: '' }).photoSize
+export const PHOTO_SIZE = documentLayout({
+  width: NOTICE_WIDTH,
+  margin: MARGIN,
+  measure: () => 0,
+  photoFailed: '',
+}).photoSize
 
 export type { PhotoCaptions } from '@/core/document/render'
 

@@ -40,7 +40,9 @@ let warning: ReturnType<typeof prepareWarning>
 let report: { randomId: number; reformStatus: number }
 let check: { checkId: number; siteId: number; objId: number; siteName: string }
 beforeAll(async () => {
-  report = ((await ask('/function/random/inspection/list?siteId=3&paramsDate=3&reformStatus=')).data as (typeof report)[])[0]
+  report = (
+    (await ask('/function/random/inspection/list?siteId=3&paramsDate=3&reformStatus=')).data as (typeof report)[]
+  )[0]
   // one the site's checks show first (its first tab, the last 30 days)
   check = ((await ask('/function/check/list/list?checkType=0&paramsDate=2&reformStatus=')).data as (typeof check)[])[0]
   const sites = (await ask('/statistics/inspection/selectSiteMobileInspectionList?createTime='))
@@ -207,21 +209,54 @@ describe('a step waiting on the phone shows where the user looks for its record'
   const at = (ms: number) => dayjs(ms).format('HH:mm')
 
   it.each([
-    ["a report's details", 'randomInspectionClose', () => String(report.randomId), () => `/pages/pat/patDetails/patDetails?id=${report.randomId}`, '解决'],
-    ["a report's row on the site's reports", 'randomInspectionReply', () => String(report.randomId), () => '/pages/pat/pat', '处理'],
-    ["a check's details", 'safetyCheckRectify', () => `${check.checkId}:solve`, () => '/pages/safety/inspect/inspect', '解决整改'],
-    ["a check's row on the site's checks", 'safetyCheckRectify', () => `${check.checkId}:continue`, () => '/pages/safety/inspect/ins_details/ins_details', '继续整改'],
-  ])('%s: "待发送：<step> · <time>"', async (_where, kind, target, route, step) => {
-    const made = Date.now()
-    await waiting(kind, target(), '整改完毕', { createdAt: made })
-    // another record's step is not this one's
-    await waiting(kind, kind === 'safetyCheckRectify' ? '999999:solve' : '999999', '别的记录')
-    writeStored('checkSiteItem', (kind === 'safetyCheckRectify' ? { siteId: check.siteId, objId: check.objId, siteName: check.siteName } : site) as never)
-    writeStored('itemCheckCode', check.checkId)
-    const app = await openScreen(route())
-    await expect.poll(() => steps(app), { timeout: 5000 }).toHaveLength(1)
-    expect((await steps(app))[0]).toContain(`待发送：${step} · ${at(made)}`)
-  }, 15_000)
+    [
+      "a report's details",
+      'randomInspectionClose',
+      () => String(report.randomId),
+      () => `/pages/pat/patDetails/patDetails?id=${report.randomId}`,
+      '解决',
+    ],
+    [
+      "a report's row on the site's reports",
+      'randomInspectionReply',
+      () => String(report.randomId),
+      () => '/pages/pat/pat',
+      '处理',
+    ],
+    [
+      "a check's details",
+      'safetyCheckRectify',
+      () => `${check.checkId}:solve`,
+      () => '/pages/safety/inspect/inspect',
+      '解决整改',
+    ],
+    [
+      "a check's row on the site's checks",
+      'safetyCheckRectify',
+      () => `${check.checkId}:continue`,
+      () => '/pages/safety/inspect/ins_details/ins_details',
+      '继续整改',
+    ],
+  ])(
+    '%s: "待发送：<step> · <time>"',
+    async (_where, kind, target, route, step) => {
+      const made = Date.now()
+      await waiting(kind, target(), '整改完毕', { createdAt: made })
+      // another record's step is not this one's
+      await waiting(kind, kind === 'safetyCheckRectify' ? '999999:solve' : '999999', '别的记录')
+      writeStored(
+        'checkSiteItem',
+        (kind === 'safetyCheckRectify'
+          ? { siteId: check.siteId, objId: check.objId, siteName: check.siteName }
+          : site) as never,
+      )
+      writeStored('itemCheckCode', check.checkId)
+      const app = await openScreen(route())
+      await expect.poll(() => steps(app), { timeout: 5000 }).toHaveLength(1)
+      expect((await steps(app))[0]).toContain(`待发送：${step} · ${at(made)}`)
+    },
+    15_000,
+  )
 })
 
 describe('a warning this phone disposed of, or holds the disposal of, never reads as still to handle', () => {
@@ -255,7 +290,12 @@ describe('a warning this phone disposed of, or holds the disposal of, never read
   }, 20_000)
 
   it('sent: its details read 待审核 as the server will, and offer no disposal', async () => {
-    noteSent({ user: store.get('username') ?? '', server: constant.baseUrl, kind: 'warningDisposal', target: `one:${warning.warnId}` })
+    noteSent({
+      user: store.get('username') ?? '',
+      server: constant.baseUrl,
+      kind: 'warningDisposal',
+      target: `one:${warning.warnId}`,
+    })
     writeStored('warnningItem', warning)
     const details = await openScreen('/pages/warningDispose/disposeDetails/disposeDetails')
     await settle()

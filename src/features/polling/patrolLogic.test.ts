@@ -75,7 +75,7 @@ describe('position of a record', () => {
     })
   })
 
-  it('shows the address where one is known, else the phone\'s own position, latitude first', () => {
+  it("shows the address where one is known, else the phone's own position, latitude first", () => {
     const wgs = { lng: 120.570725, lat: 31.193684 }
     const sent = recordPosition(convert(wgs, 'WGS84', 'GCJ02'), '')
     expect(positionShown(sent)).toBe('31.193684°N, 120.570725°E')

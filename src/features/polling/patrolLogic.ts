@@ -10,7 +10,6 @@ export const SCAN_ERROR = '扫码错误，请确认二维码格式是否正确!'
 export const FOREIGN_POINT = '请确认巡检点是否归属本项目!'
 export const LOCATION_ERROR = '获得当前位置出错，请打开位置权限!'
 
-
 /**
  * The `pointId` of a checkpoint's QR code: its text is a JSON object with a `pointId` that is a
  * number or a numeric text, present, not 0 and not empty. Undefined for anything else (a scan that
@@ -84,7 +83,6 @@ export function buildRecordBody(point: Partial<CheckPoint> | undefined, form: Re
       : {}),
   }
 }
-
 
 /** The query of the checkpoint behind a scanned code. */
 export const checkpointQuery = (site: Partial<SiteItem> | undefined, createTime: string, pointId: number) => ({

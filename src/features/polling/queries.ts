@@ -17,7 +17,9 @@ export const patrolSitesData = screenData({
   reads: (_query, vars) => ({
     sites: () =>
       constructionAPI.selectSiteMobileInspectionList(
-        vars.siteName === undefined ? { createTime: vars.createTime } : { createTime: vars.createTime, siteName: vars.siteName },
+        vars.siteName === undefined
+          ? { createTime: vars.createTime }
+          : { createTime: vars.createTime, siteName: vars.siteName },
       ),
   }),
 })

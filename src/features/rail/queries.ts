@@ -14,7 +14,8 @@ export const defenceDevicesData = screenData({
   reads: () => {
     const site = readStored('defenceSiteItem')
     return {
-      devices: () => constructionAPI.selectSiteDefenceList({ siteId: Number(site?.siteId), objId: Number(site?.objId) }),
+      devices: () =>
+        constructionAPI.selectSiteDefenceList({ siteId: Number(site?.siteId), objId: Number(site?.objId) }),
       buildings: () => constructionAPI.getDictList({ type: BUILDINGS }),
       floors: () => constructionAPI.getDictList({ type: FLOORS }),
       regions: () => constructionAPI.getDictList({ type: REGIONS }),

@@ -8,5 +8,4 @@ export const PERIOD_OPTIONS = [
   { text: '近三月', value: 3 },
 ]
 
-export const periodLabel = (value: number): string =>
-  optionText(PERIOD_OPTIONS, value) ?? ''
+export const periodLabel = (value: number): string => optionText(PERIOD_OPTIONS, value) ?? ''

@@ -43,7 +43,11 @@ export const checkRegisterData = screenData({
   vars: () => ({ paramsDate: 0, checkType: '', reformStatus: '' }),
   reads: (_query, vars) => ({
     checks: () =>
-      constructionAPI.examineList({ paramsDate: vars.paramsDate, checkType: vars.checkType, reformStatus: vars.reformStatus }),
+      constructionAPI.examineList({
+        paramsDate: vars.paramsDate,
+        checkType: vars.checkType,
+        reformStatus: vars.reformStatus,
+      }),
     sites: () => constructionAPI.getSiteCheckInspectionList(),
     checkTypes: dictionary(CHECK_TYPE),
     statuses: dictionary(REFORM_STATUS),

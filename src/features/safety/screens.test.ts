@@ -608,7 +608,10 @@ describe('rectification forms', () => {
       picked.push(photo('1.png'), photo('2.png'))
       await form.get('[data-testid="photo-add"]').trigger('click')
       await vi.waitFor(() => expect(form.findAll('[data-testid="photo"]')).toHaveLength(2))
-      expect(preparePhoto).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ site: '郭巷中学改扩建工程' }))
+      expect(preparePhoto).toHaveBeenLastCalledWith(
+        expect.anything(),
+        expect.objectContaining({ site: '郭巷中学改扩建工程' }),
+      )
       picked.push(photo('3.png'), photo('4.png'), photo('5.png'))
       await form.get('[data-testid="photo-add"]').trigger('click')
       await vi.waitFor(() => expect(form.findAll('[data-testid="photo"]')).toHaveLength(5))

@@ -16,7 +16,10 @@ export const siteHubData = screenData({
 })
 
 /** A per-site statistics list (see `useSiteStatistics`): one read, `rows`, searched by site name (empty at first). */
-export type StatisticsDeclaration = ScreenDeclaration<{ rows: () => Promise<ApiResponse<SiteItem[]>> }, { siteName: string }>
+export type StatisticsDeclaration = ScreenDeclaration<
+  { rows: () => Promise<ApiResponse<SiteItem[]>> },
+  { siteName: string }
+>
 
 const statisticsData = (request: (siteName: string) => Promise<ApiResponse<SiteItem[]>>): StatisticsDeclaration =>
   screenData({
@@ -24,11 +27,15 @@ const statisticsData = (request: (siteName: string) => Promise<ApiResponse<SiteI
     reads: (_query, vars) => ({ rows: () => request(vars.siteName) }),
   })
 
-export const passStatsData = statisticsData((siteName) => constructionAPI.selectSiteEmployeePasshisStatisticList({ siteName }))
+export const passStatsData = statisticsData((siteName) =>
+  constructionAPI.selectSiteEmployeePasshisStatisticList({ siteName }),
+)
 export const trainingStatsData = statisticsData((siteName) =>
   constructionAPI.selectSiteEmployeeTrainStatisticList({ siteName }),
 )
-export const behaviourStatsData = statisticsData((siteName) => constructionAPI.siteEmployeeActionStatisticList({ siteName }))
+export const behaviourStatsData = statisticsData((siteName) =>
+  constructionAPI.siteEmployeeActionStatisticList({ siteName }),
+)
 export const defenceStatsData = statisticsData((siteName) =>
   constructionAPI.selectSiteDefenceStatisticList({ siteName, deviceType: EDGE_PROTECTION }),
 )

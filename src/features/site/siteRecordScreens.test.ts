@@ -185,7 +185,7 @@ describe('behaviour records', () => {
     expect(topPage(app).findAll('[data-testid="behaviour-entry"]')).toHaveLength(0)
   })
 
-  it('sends what was chosen unchecked, then files a record and lands on the site\'s records', async () => {
+  it("sends what was chosen unchecked, then files a record and lands on the site's records", async () => {
     const site = await siteRow(2)
     writeStored('actionSiteItem', site as never)
     const app = await openScreen('/pages/site/action/actionList/actionAdd/actionAdd')

@@ -10,6 +10,10 @@ import { PAGE_SIZE } from './passRecords'
 
 /** A page of the passes of the site handed in the store. */
 export const passPage = (pageNum: number) =>
-  constructionAPI.getEmployeePasshisListBySiteId({ siteId: readStored('staffSiteItem')?.siteId, pageNum, pageSize: PAGE_SIZE })
+  constructionAPI.getEmployeePasshisListBySiteId({
+    siteId: readStored('staffSiteItem')?.siteId,
+    pageNum,
+    pageSize: PAGE_SIZE,
+  })
 
 export const passRecordsData = screenData({ reads: () => ({ firstPage: () => passPage(1) }) })

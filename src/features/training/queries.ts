@@ -8,7 +8,9 @@ import { readStored, type TrainingRecord } from '@/core/storeKeys'
 
 /** The training records of the site handed in the store. */
 export const trainingRecordsData = screenData({
-  reads: () => ({ records: () => constructionAPI.getStaffMessageDetailList({ siteId: readStored('trainSiteItem')?.siteId }) }),
+  reads: () => ({
+    records: () => constructionAPI.getStaffMessageDetailList({ siteId: readStored('trainSiteItem')?.siteId }),
+  }),
 })
 
 /** The detail of the training record handed in the store; a record without key has none to ask for. */
@@ -16,7 +18,8 @@ export const trainingRecordData = screenData({
   reads: () => {
     const trainId = (readStored('trainSiteItem') as TrainingRecord | undefined)?.trainId
     return {
-      detail: trainId === undefined || trainId === null ? undefined : () => constructionAPI.getStaffMessageDetailmsg(trainId),
+      detail:
+        trainId === undefined || trainId === null ? undefined : () => constructionAPI.getStaffMessageDetailmsg(trainId),
     }
   },
 })

@@ -9,12 +9,16 @@ import { readStored, type DisplayedWarning } from '@/core/storeKeys'
 /** "全部预警" opens on the day's counts of every kind; the period reloads them. */
 export const siteWarningStatsData = screenData({
   vars: () => ({ dateType: 0 }),
-  reads: (_query, vars) => ({ statistics: () => constructionAPI.siteWarnStatistics({ dateType: vars.dateType, warnType: '' }) }),
+  reads: (_query, vars) => ({
+    statistics: () => constructionAPI.siteWarnStatistics({ dateType: vars.dateType, warnType: '' }),
+  }),
 })
 
 export const majorWarningsData = screenData({ reads: () => ({ warnings: () => constructionAPI.importantWarnList() }) })
 
-export const disposalListData = screenData({ reads: () => ({ warnings: () => constructionAPI.handleWarnRecordList() }) })
+export const disposalListData = screenData({
+  reads: () => ({ warnings: () => constructionAPI.handleWarnRecordList() }),
+})
 
 /** "全部预警详情" asks for every kind at once. */
 export const warningDetailsData = screenData({ reads: () => ({ details: () => constructionAPI.allWarnDetail() }) })

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { picked, photo } from '@/test/imageChooser'
-import { answerDialog, frameHeight, openScreen, queryOf, rowsHeld, screenFile, screenWith, settle, toastText, topPage } from '@/test/screen'
+import {
+  answerDialog,
+  frameHeight,
+  openScreen,
+  queryOf,
+  rowsHeld,
+  screenFile,
+  screenWith,
+  settle,
+  toastText,
+  topPage,
+} from '@/test/screen'
 import { pageStack, top } from '@/platform/pageHost'
 import { readStored, writeStored, type DisplayedWarning } from '@/core/storeKeys'
 import { store } from '@/platform/storage'
@@ -269,7 +280,9 @@ describe('major warnings', () => {
       ['11', '【丙工地】未知', '5'],
     ])
     const [rejected, unknown] = page.findAll('[data-testid="major-warning"]')
-    expect(rejected.get('[data-testid="status"]').attributes('style')).toContain(`background: ${readableShade('#f00000')}`)
+    expect(rejected.get('[data-testid="status"]').attributes('style')).toContain(
+      `background: ${readableShade('#f00000')}`,
+    )
     expect(unknown.find('.major__icon').exists()).toBe(false)
     expect(unknown.get('[data-testid="status"]').classes()).toContain('status-badge--plain')
 

@@ -241,9 +241,17 @@ describe('filtering the disposal list', () => {
     ['未处理, 视频离线', { choices: { status: '未处理', category: 'regular', warnType: 7 } }, ['06-15 7']],
     ['驳回, 车辆冲洗', { choices: { status: '驳回', category: 'regular', warnType: 3 } }, ['05-01 3']],
     ['已解决', { choices: { status: '已解决', category: 'regular' } }, []],
-    ['only a status: every kind of it', { choices: { status: '未处理' } }, ['06-18 2', '06-18 6', '06-15 7', '05-01 2']],
+    [
+      'only a status: every kind of it',
+      { choices: { status: '未处理' } },
+      ['06-18 2', '06-18 6', '06-15 7', '05-01 2'],
+    ],
     ['only a kind, no status', { choices: { warnType: 3 } }, ['05-01 3']],
-    ['no choice at all narrows nothing', { choices: {} }, ['06-18 2', '06-18 6', '06-15 7', '06-15 4', '05-01 2', '05-01 3']],
+    [
+      'no choice at all narrows nothing',
+      { choices: {} },
+      ['06-18 2', '06-18 6', '06-15 7', '06-15 4', '05-01 2', '05-01 3'],
+    ],
     [
       'the day with 未处理, 扬尘',
       { period: 0, choices: { status: '未处理', category: 'regular', warnType: 2 } },

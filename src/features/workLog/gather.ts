@@ -52,11 +52,26 @@ const read = (call: () => Promise<unknown>, put: Slot): Read | undefined => {
 
 const FIRST_READS = (): Read[] =>
   [
-    read(() => constructionAPI.getLoginUserInfo(), (a, r) => (a.user = r)),
-    read(() => constructionAPI.spvSiteList(), (a, r) => (a.sites = r)),
-    read(() => constructionAPI.snapList({ ...DUE_REPORTS_QUERY }), (a, r) => (a.reports = r)),
-    read(() => constructionAPI.examineList({ ...DUE_CHECKS_QUERY }), (a, r) => (a.checks = r)),
-    read(() => constructionAPI.getDictList({ type: REFORM_STATUS }), (a, r) => (a.checkStatuses = r)),
+    read(
+      () => constructionAPI.getLoginUserInfo(),
+      (a, r) => (a.user = r),
+    ),
+    read(
+      () => constructionAPI.spvSiteList(),
+      (a, r) => (a.sites = r),
+    ),
+    read(
+      () => constructionAPI.snapList({ ...DUE_REPORTS_QUERY }),
+      (a, r) => (a.reports = r),
+    ),
+    read(
+      () => constructionAPI.examineList({ ...DUE_CHECKS_QUERY }),
+      (a, r) => (a.checks = r),
+    ),
+    read(
+      () => constructionAPI.getDictList({ type: REFORM_STATUS }),
+      (a, r) => (a.checkStatuses = r),
+    ),
   ].filter((entry): entry is Read => !!entry)
 
 /** The reads built from the first answers: each site's day, and the details that may hold a step of it. */
@@ -83,8 +98,20 @@ function laterReads(answers: LogAnswers, day: string): Read[] {
     )
   }
   const { reports, checks } = detailCandidates(answers, day, userNames(answers.user, readStored('username') ?? ''))
-  for (const id of reports) reads.push(read(() => constructionAPI.snapDetails(id), (a, r) => a.reportDetails.set(id, r)))
-  for (const id of checks) reads.push(read(() => constructionAPI.examineDetailsById(id), (a, r) => a.checkDetails.set(id, r)))
+  for (const id of reports)
+    reads.push(
+      read(
+        () => constructionAPI.snapDetails(id),
+        (a, r) => a.reportDetails.set(id, r),
+      ),
+    )
+  for (const id of checks)
+    reads.push(
+      read(
+        () => constructionAPI.examineDetailsById(id),
+        (a, r) => a.checkDetails.set(id, r),
+      ),
+    )
   return reads.filter((entry): entry is Read => !!entry)
 }
 
@@ -183,7 +210,8 @@ export function gatherDay(day: string, handlers: GatherHandlers, concurrency = G
     stop() {
       if (stopped) return
       stopped = true
-      if (latest && !latest.progress.finished) handlers.update(latest.answers, { ...latest.progress, stopped: true }, { kept: false })
+      if (latest && !latest.progress.finished)
+        handlers.update(latest.answers, { ...latest.progress, stopped: true }, { kept: false })
     },
     done,
   }

@@ -10,7 +10,12 @@ import { NOTHING, type LogDocument } from './logDocument'
 export const LOG_WIDTH = 1080
 const MARGIN = 64
 export const LOG_PHOTO_FAILED = '图片加载失败'
-export const LOG_PHOTO_SIZE = documentLayout({ width: LOG_WIDTH, margin: MARGIN, measure: () => 0, photoFailed: '' }).photoSize
+export const LOG_PHOTO_SIZE = documentLayout({
+  width: LOG_WIDTH,
+  margin: MARGIN,
+  measure: () => 0,
+  photoFailed: '',
+}).photoSize
 export const LOG_SIGNATURE = '监理人员签字：'
 
 export function layoutLog(doc: LogDocument, measure: TextMeasure, captions?: PhotoCaptions): PictureDrawing {
@@ -36,7 +41,8 @@ export function layoutLog(doc: LogDocument, measure: TextMeasure, captions?: Pho
   for (const site of doc.sites) {
     page.space(8)
     page.paragraph(`${site.name}（${site.lines.length} 条）`, FONTS.label)
-    for (const line of site.lines) page.led(MARGIN + 8, { text: '·', font: FONTS.body, color: GREY }, line, FONTS.body, page.inner - 8)
+    for (const line of site.lines)
+      page.led(MARGIN + 8, { text: '·', font: FONTS.body, color: GREY }, line, FONTS.body, page.inner - 8)
   }
 
   page.heading('发现的问题及处理')

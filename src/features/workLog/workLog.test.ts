@@ -7,7 +7,16 @@ import { refreshOutbox, resetOutbox } from '@/core/outbox'
 import { testDraftSqlite } from '@/test/setup'
 import { openScreen, recordRequests, screenWith, settle, startDemo, type TestServer } from '@/test/screen'
 import { gatherDay, type GatherProgress } from './gather'
-import { bySite, findingsText, kindCounts, logEntries, serverDay, userNames, waitingEntries, type LogEntry } from './workLog'
+import {
+  bySite,
+  findingsText,
+  kindCounts,
+  logEntries,
+  serverDay,
+  userNames,
+  waitingEntries,
+  type LogEntry,
+} from './workLog'
 import type { LogAnswers } from './workLog'
 import { logDocument } from './logDocument'
 import { layoutLog, LOG_SIGNATURE } from './logLayout'
@@ -90,7 +99,12 @@ let otherReport = 0
 let mineReport = 0
 
 /** Gathers the day to its end: the last answers and the progress. */
-async function gathered(): Promise<{ answers: LogAnswers; progress: GatherProgress; updates: number; keptFirst: boolean }> {
+async function gathered(): Promise<{
+  answers: LogAnswers
+  progress: GatherProgress
+  updates: number
+  keptFirst: boolean
+}> {
   let last: { answers: LogAnswers; progress: GatherProgress } | undefined
   let updates = 0
   let keptFirst = false
@@ -113,7 +127,17 @@ describe('the day gathered from the demo server', () => {
     const { answers, progress } = await gathered()
     const entries = logEntries(answers, userNames(answers.user, 'demo'), DAY)
 
-    expect(codes(entries.filter((entry) => entry.code.startsWith('T-') || entry.kind === 'patrol' || entry.kind === 'behaviour' || entry.kind === 'training'))).toEqual([
+    expect(
+      codes(
+        entries.filter(
+          (entry) =>
+            entry.code.startsWith('T-') ||
+            entry.kind === 'patrol' ||
+            entry.kind === 'behaviour' ||
+            entry.kind === 'training',
+        ),
+      ),
+    ).toEqual([
       'report T-MIDNIGHT-START 00:00',
       'report T-MORNING 09:05',
       'behaviour 张三 10:30',
@@ -129,7 +153,8 @@ describe('the day gathered from the demo server', () => {
     expect(progress.offlineSince).toBeUndefined()
     expect(progress.done).toBe(progress.total)
     // details are asked only of the user's own records
-    const asked = (id: number) => sent.sent.some((request) => request.url.split('?')[0] === `/function/random/inspection/${id}`)
+    const asked = (id: number) =>
+      sent.sent.some((request) => request.url.split('?')[0] === `/function/random/inspection/${id}`)
     expect([asked(mineReport), asked(otherReport)]).toEqual([true, false])
 
     expect(entries.find((entry) => entry.code === 'T-MORNING')!.photos.map((photo) => photo.url)).toEqual([
@@ -198,24 +223,46 @@ describe('the day gathered from the demo server', () => {
 })
 
 describe('what the outbox holds for the day', () => {
-  const item = (kind: string, createdAt: number, data: Record<string, unknown>) => ({ id: kind + createdAt, kind, about: '城东一期', createdAt, data })
+  const item = (kind: string, createdAt: number, data: Record<string, unknown>) => ({
+    id: kind + createdAt,
+    kind,
+    about: '城东一期',
+    createdAt,
+    data,
+  })
   it.each([
     ['made at 00:00 in China (16:00 UTC the day before)', DAY_MS, true],
     ['made at 23:59 in China', DAY_MS + 86_400_000 - 60_000, true],
     ['made a minute before the day', DAY_MS - 60_000, false],
     ['made as the next day starts', DAY_MS + 86_400_000, false],
   ])('a report %s', (_case, createdAt, listed) => {
-    const entries = waitingEntries([item('randomInspectionNew', createdAt, { siteId: 1, checkContent: '未戴安全帽' })], DAY, () => '')
+    const entries = waitingEntries(
+      [item('randomInspectionNew', createdAt, { siteId: 1, checkContent: '未戴安全帽' })],
+      DAY,
+      () => '',
+    )
     expect(entries.length).toBe(listed ? 1 : 0)
-    if (listed) expect(entries[0]).toMatchObject({ kind: 'report', status: '待发送', text: '未戴安全帽', siteName: '城东一期', waiting: true })
+    if (listed)
+      expect(entries[0]).toMatchObject({
+        kind: 'report',
+        status: '待发送',
+        text: '未戴安全帽',
+        siteName: '城东一期',
+        waiting: true,
+      })
   })
   it('names a waiting warning disposal and leaves out kinds it does not know', () => {
     const entries = waitingEntries(
-      [item('warningDisposal', DAY_MS + 3_600_000, { siteId: 2, wipContent: '已通知项目部' }), item('somethingElse', DAY_MS, {})],
+      [
+        item('warningDisposal', DAY_MS + 3_600_000, { siteId: 2, wipContent: '已通知项目部' }),
+        item('somethingElse', DAY_MS, {}),
+      ],
       DAY,
       (siteId) => (siteId === '2' ? '滨江二期' : ''),
     )
-    expect(entries).toEqual([expect.objectContaining({ kind: 'warning', time: '01:00', siteName: '滨江二期', text: '已通知项目部' })])
+    expect(entries).toEqual([
+      expect.objectContaining({ kind: 'warning', time: '01:00', siteName: '滨江二期', text: '已通知项目部' }),
+    ])
     expect(serverDay(DAY_MS - 1)).toBe('2025-06-16')
   })
 })
@@ -250,7 +297,9 @@ describe('the work log screen', () => {
 
     let app = await openScreen(`/pages/workLog/workLog?day=${DAY}`)
     await screenWith(app, '[data-testid="work-log-line"]')
-    await vi.waitFor(() => expect(app.find('[data-testid="work-log-progress"]').text()).not.toContain('正在汇总'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(app.find('[data-testid="work-log-progress"]').text()).not.toContain('正在汇总'), {
+      timeout: 10_000,
+    })
     const lines = app.findAll('[data-testid="work-log-line"]').map((line) => line.text())
     expect(lines.some((line) => line.includes('T-MORNING') && line.includes('随手拍'))).toBe(true)
     expect(lines.some((line) => line.includes('待发送') && line.includes('脚手架已整改'))).toBe(true)
@@ -264,14 +313,20 @@ describe('the work log screen', () => {
     await settle()
     // listed among the unsent drafts, it opens its own day again
     const listed = (await draftStore().list('demo', constant.baseUrl)).filter((one) => one.kind === 'workLog')
-    expect(listed).toEqual([expect.objectContaining({ target: DAY, about: DAY, route: `/pages/workLog/workLog?day=${DAY}` })])
+    expect(listed).toEqual([
+      expect.objectContaining({ target: DAY, about: DAY, route: `/pages/workLog/workLog?day=${DAY}` }),
+    ])
 
     // the same day again: the typed sections come back; another day has its own
     app = await openScreen(`/pages/workLog/workLog?day=${DAY}`)
     await vi.waitFor(() =>
-      expect((app.find('[data-testid="work-log-work"] textarea').element as HTMLTextAreaElement).value).toBe('巡视1号楼主体施工'),
+      expect((app.find('[data-testid="work-log-work"] textarea').element as HTMLTextAreaElement).value).toBe(
+        '巡视1号楼主体施工',
+      ),
     )
-    expect((app.find('[data-testid="work-log-findings"] textarea').element as HTMLTextAreaElement).value).toBe('1. 配电箱已加门')
+    expect((app.find('[data-testid="work-log-findings"] textarea').element as HTMLTextAreaElement).value).toBe(
+      '1. 配电箱已加门',
+    )
     app = await openScreen('/pages/workLog/workLog?day=2025-06-16')
     await settle()
     expect((app.find('[data-testid="work-log-work"] textarea').element as HTMLTextAreaElement).value).toBe('')
@@ -298,7 +353,13 @@ describe('the supervision log document', () => {
       supervisor: ME,
       issuer: '演示监理平台',
       sites: bySite(entries),
-      typed: { weather: '多云', temperature: '3~12℃', work: '旁站混凝土浇筑', findings: findingsText(entries), other: '' },
+      typed: {
+        weather: '多云',
+        temperature: '3~12℃',
+        work: '旁站混凝土浇筑',
+        findings: findingsText(entries),
+        other: '',
+      },
       offline: '离线汇总，数据截至 09:12',
       generatedAt: `${DAY} 18:00`,
     })
@@ -310,7 +371,16 @@ describe('the supervision log document', () => {
     const drawing = layoutLog(doc(entries), measure)
     expect(drawing.width).toBe(1080)
     const all = texts(drawing).join('\n')
-    for (const needle of ['监理日志', '演示监理平台', `${DAY} 星期二`, ME, '多云，3~12℃', '离线汇总，数据截至 09:12', '旁站混凝土浇筑', '其他事项'])
+    for (const needle of [
+      '监理日志',
+      '演示监理平台',
+      `${DAY} 星期二`,
+      ME,
+      '多云，3~12℃',
+      '离线汇总，数据截至 09:12',
+      '旁站混凝土浇筑',
+      '其他事项',
+    ])
       expect(all).toContain(needle)
     for (let n = 0; n < 40; n++) expect(all).toContain(`SP${n} 新增`)
     expect(drawing.shapes.filter((shape) => shape.kind === 'photo')).toHaveLength(12)

@@ -139,7 +139,11 @@ const RECENT_DAYS = 7
  * before the day, and still open, closed on or after it, or made within the week before it (a check
  * says no closing day). Each is one read: only these are asked for.
  */
-export function detailCandidates(answers: LogAnswers, day: string, names: readonly string[]): { reports: number[]; checks: number[] } {
+export function detailCandidates(
+  answers: LogAnswers,
+  day: string,
+  names: readonly string[],
+): { reports: number[]; checks: number[] } {
   const theirs = (record: ServerRecord) =>
     [record.createBy, record.pmName, record.userName].some((name) => names.includes(text(name)))
   const before = (value: unknown) => {
@@ -229,7 +233,8 @@ export function logEntries(answers: LogAnswers, names: readonly string[], day: s
     const details = dataOf(answers.checkDetails.get(id)) as ServerRecord | undefined
     const site = siteOf(check)
     const code = text(check.checkCode)
-    const status = text(details?.reformStatusName) || checkStatuses.get(text(check.reformStatus)) || text(check.reformStatus)
+    const status =
+      text(details?.reformStatusName) || checkStatuses.get(text(check.reformStatus)) || text(check.reformStatus)
     const steps = recordsOf<ServerRecord>(details?.logList)
     const open: LogOpen = { kind: 'check', id }
     if (mine(check) && ofDay(check.createTime, day)) {
@@ -348,7 +353,11 @@ const WAITING_KINDS: Record<string, { kind: LogKind; text: string[] }> = {
 }
 
 /** The outbox's items made on the day, marked "待发送". */
-export function waitingEntries(items: readonly WaitingItem[], day: string, siteNameOf: (siteId: string) => string): LogEntry[] {
+export function waitingEntries(
+  items: readonly WaitingItem[],
+  day: string,
+  siteNameOf: (siteId: string) => string,
+): LogEntry[] {
   const entries: LogEntry[] = []
   for (const item of items) {
     const known = WAITING_KINDS[item.kind]

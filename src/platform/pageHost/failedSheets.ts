@@ -15,5 +15,6 @@ if (typeof document !== 'undefined')
   )
 
 export function dropFailedSheets(): void {
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (failed.has(link)) link.remove()
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+    if (failed.has(link)) link.remove()
 }

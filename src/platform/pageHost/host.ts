@@ -300,7 +300,8 @@ export function redirectTo(url: string, replacing = 1): boolean {
   if (!found) return false
   if (found.route.tab) return switchTab(url)
   const leaving: PageEntry[] = []
-  while (leaving.length < replacing && state.stack.length > 1 && !state.tabs.includes(top.value!)) leaving.push(state.stack.pop()!)
+  while (leaving.length < replacing && state.stack.length > 1 && !state.tabs.includes(top.value!))
+    leaving.push(state.stack.pop()!)
   const below = top.value
   state.stack.push(createEntry(found.route, found.query))
   leaving.forEach(unloadEntry)

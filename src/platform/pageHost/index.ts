@@ -20,7 +20,17 @@ export {
   asPage,
   requestOwner,
 } from './host'
-export { onLoad, onShow, onStale, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_ENTRY } from './hooks'
+export {
+  onLoad,
+  onShow,
+  onStale,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+  PAGE_ENTRY,
+} from './hooks'
 export { useCloseOnBack } from './overlay'
 export { useScrollPerView } from './scroll'
 export { holdTapsWhereLastPressed } from './tapGuard'

@@ -67,7 +67,8 @@ async function settle() {
   await flushPromises()
 }
 
-const visible = () => wrapper.findAll('section.page-frame').filter((el) => (el.element as HTMLElement).style.display !== 'none')
+const visible = () =>
+  wrapper.findAll('section.page-frame').filter((el) => (el.element as HTMLElement).style.display !== 'none')
 
 beforeEach(async () => {
   events.length = 0

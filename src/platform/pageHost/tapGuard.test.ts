@@ -27,7 +27,14 @@ describe('after a page has left under the finger', () => {
   it.each([
     ['the second tap at the same place does nothing', [[200, 30]], 0],
     ['a tap a thumb away from it neither', [[240, 70]], 0],
-    ['a tap elsewhere on the new screen works, and ends the double tap', [[200, 400], [200, 30]], 2],
+    [
+      'a tap elsewhere on the new screen works, and ends the double tap',
+      [
+        [200, 400],
+        [200, 30],
+      ],
+      2,
+    ],
   ])('%s', (_case, later, expected) => {
     tap(200, 30)
     holdTapsWhereLastPressed()

@@ -5,8 +5,8 @@ import { exifBlock, parseExifDate, readExif, withExif, type ExifWrite } from './
 /** A JPEG as the canvas writes it: SOI, a JFIF header, then (stand-in) image data and EOI. */
 const canvasJpeg = () =>
   Uint8Array.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
-    0xff, 0xdb, 0x00, 0x04, 0x01, 0x02, 0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0x33, 0xff, 0xd9,
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+    0x00, 0xff, 0xdb, 0x00, 0x04, 0x01, 0x02, 0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0x33, 0xff, 0xd9,
   ])
 
 const fields: ExifWrite = {
@@ -41,7 +41,13 @@ describe('EXIF of a prepared photo', () => {
     expect(gps.latitude).toBeCloseTo(-31.230416, 6)
     expect(gps.longitude).toBeCloseTo(-121.473701, 6)
     // and by the app's own reader
-    expect(readExif(jpeg)).toEqual({ dateTimeOriginal: '2027:01:02 09:15:00', offsetTimeOriginal: '+08:00', orientation: 1, gps: expect.anything(), description: '岚禾智慧工地 · 滨江花园三期' })
+    expect(readExif(jpeg)).toEqual({
+      dateTimeOriginal: '2027:01:02 09:15:00',
+      offsetTimeOriginal: '+08:00',
+      orientation: 1,
+      gps: expect.anything(),
+      description: '岚禾智慧工地 · 滨江花园三期',
+    })
     expect(readExif(jpeg).gps!.lat).toBeCloseTo(-31.230416, 6)
   })
 
@@ -64,11 +70,33 @@ describe('EXIF of a prepared photo', () => {
 
   it('reads a big-endian camera block (orientation only) and nothing from files without, or with a broken, EXIF', () => {
     const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]
-    const camera = Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0, 2 + 6 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff, 0xff, 0xd9])
+    const camera = Uint8Array.from([
+      0xff,
+      0xd8,
+      0xff,
+      0xe1,
+      0,
+      2 + 6 + tiff.length,
+      0x45,
+      0x78,
+      0x69,
+      0x66,
+      0,
+      0,
+      ...tiff,
+      0xff,
+      0xd9,
+    ])
     expect(readExif(camera)).toEqual({ orientation: 6 })
     const broken = camera.slice()
     broken[14] = 0x99 // no TIFF mark
-    for (const bytes of [new Uint8Array(0), Uint8Array.from([0x89, 0x50, 0x4e, 0x47]), canvasJpeg(), camera.subarray(0, 20), broken])
+    for (const bytes of [
+      new Uint8Array(0),
+      Uint8Array.from([0x89, 0x50, 0x4e, 0x47]),
+      canvasJpeg(),
+      camera.subarray(0, 20),
+      broken,
+    ])
       expect(readExif(bytes)).toEqual({})
     // bytes that are no JPEG are left alone
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47])

@@ -70,7 +70,11 @@ function tiffBlock(bytes: Uint8Array): DataView | undefined {
     if (length < 2) return undefined
     if (marker === 0xe1 && at + 10 <= bytes.length) {
       const isExif =
-        bytes[at + 4] === 0x45 && bytes[at + 5] === 0x78 && bytes[at + 6] === 0x69 && bytes[at + 7] === 0x66 && bytes[at + 8] === 0
+        bytes[at + 4] === 0x45 &&
+        bytes[at + 5] === 0x78 &&
+        bytes[at + 6] === 0x69 &&
+        bytes[at + 7] === 0x66 &&
+        bytes[at + 8] === 0
       const end = Math.min(at + 2 + length, bytes.length)
       if (isExif && end > at + 10) return new DataView(bytes.buffer, bytes.byteOffset + at + 10, end - at - 10)
     }
@@ -248,7 +252,12 @@ const ascii = (tag: number, text: string, maxBytes = 64): Field => {
   const bytes = utf8.encode(cutUtf8(text, maxBytes) + '\0')
   return { tag, type: 2, value: bytes, count: bytes.length }
 }
-const short = (tag: number, value: number): Field => ({ tag, type: 3, value: Uint8Array.of(value & 0xff, value >> 8), count: 1 })
+const short = (tag: number, value: number): Field => ({
+  tag,
+  type: 3,
+  value: Uint8Array.of(value & 0xff, value >> 8),
+  count: 1,
+})
 const long = (tag: number, value: number): Field => {
   const bytes = new Uint8Array(4)
   new DataView(bytes.buffer).setUint32(0, value, true)
@@ -269,7 +278,10 @@ function dms(tag: number, degrees: number): Field {
 
 /** The byte size of an IFD of these fields, with the values that do not fit in their entry. */
 const ifdSize = (fields: Field[]) =>
-  2 + fields.length * 12 + 4 + fields.reduce((sum, field) => sum + (field.value.length > 4 ? field.value.length + (field.value.length & 1) : 0), 0)
+  2 +
+  fields.length * 12 +
+  4 +
+  fields.reduce((sum, field) => sum + (field.value.length > 4 ? field.value.length + (field.value.length & 1) : 0), 0)
 
 function writeIfd(view: DataView, bytes: Uint8Array, offset: number, fields: Field[]): void {
   const sorted = [...fields].sort((a, b) => a.tag - b.tag)

@@ -62,7 +62,10 @@ async function placeAt(wgs84: LngLat, deadline: number): Promise<PhotoPlace> {
   const addressed = import('../location/geocoding').then(({ resolveAddress }) =>
     resolveAddress(convert(wgs84, 'WGS84', 'GCJ02')).then(addressText),
   )
-  const address = await within(addressed.catch(() => undefined), deadline - Date.now())
+  const address = await within(
+    addressed.catch(() => undefined),
+    deadline - Date.now(),
+  )
   return { wgs84, address: address ?? '' }
 }
 
@@ -142,7 +145,10 @@ export async function preparePhoto(image: ChosenImage, pick?: PickContext): Prom
  * A prepared photo drawn again from the file as chosen with marks over it (a transparent picture
  * over the whole photo, every mark made so far), stamped as before; its EXIF says it is a marked copy.
  */
-export async function markPhoto(image: ChosenImage & { source: PhotoSource }, marks: Blob): Promise<ChosenImage | undefined> {
+export async function markPhoto(
+  image: ChosenImage & { source: PhotoSource },
+  marks: Blob,
+): Promise<ChosenImage | undefined> {
   const source: PhotoSource = { ...image.source, exif: markedExif(image.source.exif, serverClockOffset()) }
   const result = await renderOffThread({ ...source, marks })
   if (result.kind !== 'done') return undefined

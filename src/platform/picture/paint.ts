@@ -129,4 +129,3 @@ export interface PictureJob {
   photos: Array<[string, ImageBitmap]>
   quality: number
 }
-

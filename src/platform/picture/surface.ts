@@ -55,7 +55,11 @@ export function pictureWorker<Job extends object>(make: () => Worker) {
       return new Promise((resolve) => {
         const id = nextId++
         waiting.set(id, (answer) =>
-          resolve(answer?.kind === 'done' ? { blob: answer.blob, width: answer.width, height: answer.height, failedPhotos: answer.failedPhotos } : undefined),
+          resolve(
+            answer?.kind === 'done'
+              ? { blob: answer.blob, width: answer.width, height: answer.height, failedPhotos: answer.failedPhotos }
+              : undefined,
+          ),
         )
         try {
           running.postMessage({ ...job, id })

@@ -9,7 +9,8 @@ import { CameraUnavailable, ScanError } from './index'
 
 prepareZXingModule({
   overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path),
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path,
   },
 })
 
@@ -45,7 +46,10 @@ export async function runScanSession(): Promise<string | null> {
   if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailable('no camera')
   let stream: MediaStream
   try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+    stream = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    })
   } catch (error) {
     // refused, no device, or a device another app holds
     throw new CameraUnavailable('camera unavailable', error)

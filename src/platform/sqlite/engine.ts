@@ -26,7 +26,10 @@ interface Database {
 
 export type StorageMode = 'opfs' | 'memory'
 
-type Instantiate = (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object
+type Instantiate = (
+  imports: WebAssembly.Imports,
+  receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object
 
 /**
  * The SQLite module, its wasm fetched from `wasmUrl` at low priority when given: nearly a megabyte
@@ -55,11 +58,16 @@ async function initSqlite(wasmUrl?: string) {
   const failure = new Promise<never>((_resolve, reject) => (failed = reject))
   const instantiateWasm: Instantiate = (imports, receive) => {
     const response = fetch(wasmUrl, { credentials: 'same-origin', priority: 'low' })
-    WebAssembly.instantiateStreaming(response, imports).then(({ instance, module }) => receive(instance, module), failed)
+    WebAssembly.instantiateStreaming(response, imports).then(
+      ({ instance, module }) => receive(instance, module),
+      failed,
+    )
     return {}
   }
   // the module takes Emscripten's instantiateWasm hook, which its declarations leave out
-  const init = sqlite3InitModule as unknown as (module: { instantiateWasm: Instantiate }) => ReturnType<typeof sqlite3InitModule>
+  const init = sqlite3InitModule as unknown as (module: {
+    instantiateWasm: Instantiate
+  }) => ReturnType<typeof sqlite3InitModule>
   return Promise.race([init({ instantiateWasm }), failure])
 }
 
@@ -78,7 +86,8 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof initSqlite>>) {
       const options = { name: 'lanhe-pool', forceReinitIfPreviouslyFailed: true } as { name: string }
       return await sqlite3.installOpfsSAHPoolVfs(options)
     } catch (error) {
-      const taken = error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`)
+      const taken =
+        error instanceof Error && /NoModificationAllowed|Access Handle/i.test(`${error.name} ${error.message}`)
       if (!taken || Date.now() - started > HANDLES_WAIT_MS) throw error
       await new Promise((resolve) => setTimeout(resolve, Math.min(50 * attempt, 400)))
     }

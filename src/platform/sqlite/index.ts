@@ -58,8 +58,7 @@ export function createSqliteService(transport: EngineTransport): SqliteService {
       openNames.delete(name)
       return true
     },
-    executeSql: ({ name, sql, bind }) =>
-      call({ op: 'execute', name, sql: Array.isArray(sql) ? sql : [sql], bind }),
+    executeSql: ({ name, sql, bind }) => call({ op: 'execute', name, sql: Array.isArray(sql) ? sql : [sql], bind }),
     selectSql: ({ name, sql, bind }) => call({ op: 'select', name, sql, bind }),
     isPersistent: () => call<boolean>({ op: 'persistent' }),
   }

@@ -128,7 +128,9 @@ async function browser({ latency = 0 } = {}) {
 
 const DB = { name: 'drafts', path: 'drafts.db' }
 const schema = (tab: { service: ReturnType<typeof createSqliteService> }) =>
-  tab.service.openDatabase(DB).then(() => tab.service.executeSql({ name: DB.name, sql: 'CREATE TABLE IF NOT EXISTS note (text TEXT)' }))
+  tab.service
+    .openDatabase(DB)
+    .then(() => tab.service.executeSql({ name: DB.name, sql: 'CREATE TABLE IF NOT EXISTS note (text TEXT)' }))
 const notes = async (tab: { service: ReturnType<typeof createSqliteService> }) =>
   (await tab.service.selectSql({ name: DB.name, sql: 'SELECT text FROM note ORDER BY rowid' })).map((row) => row.text)
 const add = (tab: { service: ReturnType<typeof createSqliteService> }, text: string) =>

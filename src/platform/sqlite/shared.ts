@@ -73,7 +73,8 @@ function newTabId(): string {
 
 /** This browser's tabs; `undefined` where it has no Web Locks or BroadcastChannel (each tab then on its own). */
 export function browserTabs(startEngine: () => LocalEngine): Tabs | undefined {
-  if (typeof navigator === 'undefined' || !navigator.locks?.request || typeof BroadcastChannel === 'undefined') return undefined
+  if (typeof navigator === 'undefined' || !navigator.locks?.request || typeof BroadcastChannel === 'undefined')
+    return undefined
   return {
     lock: (name, held, signal) => void navigator.locks.request(name, { signal }, held).catch(() => undefined),
     othersWaiting: async (name) => ((await navigator.locks.query()).pending ?? []).some((lock) => lock.name === name),
@@ -182,7 +183,8 @@ export function sharedTransport(maybeTabs: Tabs | undefined): EngineTransport | 
       if (owning()) runHere(request)
       else if (owner !== undefined) post({ type: 'ask', to: owner, from: me, id: 0, request })
     }
-    const unanswered = former !== undefined && former !== owner && [...pending.values()].some((waiting) => waiting.sentTo === former)
+    const unanswered =
+      former !== undefined && former !== owner && [...pending.values()].some((waiting) => waiting.sentTo === former)
     if (!unanswered) {
       for (const id of pending.keys()) dispatch(id)
       return

@@ -58,7 +58,9 @@ describe('video page content', () => {
 
   it('offers its own full-screen view of the player area: over the page where the browser has no full screen for it', async () => {
     const { content, cameras, player } = await show(
-      pageWith([{ siteId: 1, siteCameraList: [{ cameraName: 'A', cameraStatus: '0', cameraIp: 'https://cam.example/a' }] }]),
+      pageWith([
+        { siteId: 1, siteCameraList: [{ cameraName: 'A', cameraStatus: '0', cameraIp: 'https://cam.example/a' }] },
+      ]),
     )
     const area = content.querySelector<HTMLElement>('.video-player')!
     const control = content.querySelector<HTMLButtonElement>('[data-testid="player-full"]')!

@@ -6,7 +6,15 @@
  */
 import type { PageContext } from '../page'
 import { applyPolicy } from '../policy'
-import { cameraBadge, PLAYER_ALLOW, playerAddress, playerSandbox, playerSources, siteCameras, type Camera } from './cameras'
+import {
+  cameraBadge,
+  PLAYER_ALLOW,
+  playerAddress,
+  playerSandbox,
+  playerSources,
+  siteCameras,
+  type Camera,
+} from './cameras'
 import './video.css'
 
 const CAMERA_PATH = '/spv/site/selectSpvSiteCameraVoList'
