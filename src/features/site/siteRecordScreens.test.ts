@@ -463,3 +463,43 @@ describe('edge protection', () => {
     expect(list.get('[data-testid="defence-state"]').text()).toBe('撤防')
   })
 })
+
+describe("a site's long lists", () => {
+  const rows = (make: (n: number) => object) => Array.from({ length: 1000 }, (_, n) => make(n))
+  it.each([
+    [
+      '/pages/site/action/action',
+      'actionSiteItem',
+      '/behavior/reward/listSiteAll',
+      { code: 200, data: rows((n) => ({ empName: `工人${n}`, behaviorName: '未戴安全帽', behaviorType: '1' })) },
+      'behaviour-entry',
+      '人员:工人0',
+    ],
+    [
+      '/pages/site/train/trainDetail/trainDetail',
+      'trainSiteItem',
+      '/behavior/train/list',
+      { code: 200, rows: rows((n) => ({ trainId: n + 1, userName: `讲师${n}`, trainType: '1' })) },
+      'training-entry',
+      '组织人:讲师0',
+    ],
+    [
+      '/pages/rail/rail',
+      'defenceSiteItem',
+      '/spv/defence/listAll',
+      { code: 200, data: rows((n) => ({ dfCode: `LB${n}`, dfName: '临边', isDefence: 1 })) },
+      'device-card',
+      'LB0 临边',
+    ],
+  ])('%s holds 1,000 records and draws a screenful of them', async (route, siteKey, path, answer, testid, first) => {
+    writeStored(siteKey as never, { siteId: 1, objId: 1, siteName: '长列工地' } as never)
+    answers.set(path, answer)
+    const app = await openScreen(route)
+    const page = await screenWith(app, `[data-testid="${testid}"]`)
+    await vi.waitFor(() => expect(rowsHeld(page)).toBe(1000))
+    const drawn = page.findAll(`[data-testid="${testid}"]`)
+    expect(drawn[0].text()).toContain(first)
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(drawn.length).toBeLessThan(50)
+  })
+})
