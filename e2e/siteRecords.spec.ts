@@ -21,6 +21,19 @@ const scrollToEnd = (page: Page) =>
     }
   })
 
+/** How many rows the list on screen holds: its rows say so (a long one draws only those in view). */
+async function rowsHeld(page: Page): Promise<number> {
+  const row = visiblePage(page).locator('[role="listitem"][aria-setsize]').first()
+  return (await row.count()) > 0 ? Number(await row.getAttribute('aria-setsize')) : 0
+}
+const expectHeld = (page: Page, count: number) =>
+  count === 0
+    ? expect(visiblePage(page).getByTestId('list-empty')).toBeVisible()
+    : expect(visiblePage(page).locator('[role="listitem"][aria-setsize]').first()).toHaveAttribute(
+        'aria-setsize',
+        String(count),
+      )
+
 async function pickOption(page: Page, title: string, option?: string) {
   const picker = page.locator('.van-popup:visible .van-picker')
   await expect(picker.locator('.van-picker__title')).toHaveText(title)
@@ -95,7 +108,7 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   // counted once the list has answered (on a busy machine the screen is there well before its rows)
   const listed = visiblePage(app).getByTestId('behaviour-entry').or(visiblePage(app).getByTestId('list-empty'))
   await expect(listed.first()).toBeVisible()
-  const before = await visiblePage(app).getByTestId('behaviour-entry').count()
+  const before = await rowsHeld(app)
   await visiblePage(app).getByTestId('add-record').click()
   await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
 
@@ -112,7 +125,7 @@ test('a behaviour record with a photo', async ({ app, demo }) => {
   // back on the site's records, which show the new one; the statistics below count it
   await onRoute(app, 'pages/site/action/action')
   const entries = visiblePage(app).getByTestId('behaviour-entry')
-  await expect(entries).toHaveCount(before + 1)
+  await expectHeld(app, before + 1)
   await expect(entries.first()).toContainText('高处作业未系安全带')
   await expect(entries.first().getByTestId('behaviour-label')).toHaveText('不良行为')
   await visiblePage(app).locator('.van-nav-bar__left').click()
@@ -140,7 +153,7 @@ test('a behaviour record filed with no signal waits on top of the records, then 
   const entries = visiblePage(app).getByTestId('behaviour-entry')
   const listed = entries.or(visiblePage(app).getByTestId('list-empty'))
   await expect(listed.first()).toBeVisible()
-  const before = await entries.count()
+  const before = await rowsHeld(app)
   await visiblePage(app).getByTestId('add-record').click()
   await onRoute(app, 'pages/site/action/actionList/actionAdd/actionAdd')
   const form = await fillBehaviour(app, site, text)
@@ -161,13 +174,13 @@ test('a behaviour record filed with no signal waits on top of the records, then 
   await expect(waiting).toHaveCount(1)
   await expect(waiting).toContainText(`待发送${text}`)
   await expect(waiting).toContainText('等待联网发送')
-  await expect(entries).toHaveCount(before)
+  await expectHeld(app, before)
   await shot('behaviour-offline-waiting')
 
   // back online: the list on screen loses the waiting row and shows the record, once
   await context.setOffline(false)
   await expect(waiting).toHaveCount(0, { timeout: 20_000 })
-  await expect(entries).toHaveCount(before + 1)
+  await expectHeld(app, before + 1)
   await expect(entries.first()).toContainText('高处作业未系安全带')
   await shot('behaviour-online-sent')
   expect(await recordsPosted()).toBe(postedBefore + 1)
@@ -181,7 +194,7 @@ test('a training record with trainees and a photo', async ({ app, demo }) => {
   // counted once the list has answered (on a busy machine the screen is there well before its rows)
   const listed = visiblePage(app).getByTestId('training-entry').or(visiblePage(app).getByTestId('list-empty'))
   await expect(listed.first()).toBeVisible()
-  const before = await visiblePage(app).getByTestId('training-entry').count()
+  const before = await rowsHeld(app)
   await visiblePage(app).getByTestId('add-training').click()
   await onRoute(app, 'pages/site/train/trainDetail/trainAdd/trainAdd')
 
@@ -205,7 +218,7 @@ test('a training record with trainees and a photo', async ({ app, demo }) => {
 
   await onRoute(app, 'pages/site/train/trainDetail/trainDetail')
   const entries = visiblePage(app).getByTestId('training-entry')
-  await expect(entries).toHaveCount(before + 1)
+  await expectHeld(app, before + 1)
   await expect(entries.first()).toContainText('培训类型:安全教育')
   await expect(entries.first()).toContainText('培训机构:项目部安全科')
   await entries.first().click()
