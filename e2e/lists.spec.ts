@@ -182,3 +182,55 @@ test("the hazard picker opens with the first chapter's sections listed", async (
   await sections.first().getByTestId('hazard-item').first().getByTestId('add-item').click()
   await expect(sections.first().getByTestId('hazard-item').first().getByTestId('remove-item')).toBeVisible()
 })
+
+/** The text of the card at the middle of the page frame, if a card is there. */
+const cardInView = (page: Page) =>
+  visiblePage(page).evaluate((frame) => {
+    const { left, width, top, height } = frame.getBoundingClientRect()
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2)
+    return hit?.closest('[data-testid="major-warning"]')?.textContent ?? ''
+  })
+
+test('the major warnings: each level tab of a long list keeps its own offset and draws the rows there', async ({
+  app,
+  demo,
+}) => {
+  const now = new Date()
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+  const rows = Array.from({ length: 600 }, (_, i) => ({
+    warnId: i + 1,
+    warnLevel: i % 2 === 0 ? 2 : 3,
+    warnType: 1,
+    warnStatus: 0,
+    siteName: '长列工地',
+    content: `第${i + 1}条`,
+    operateDate: `${day} 08:00:00`,
+  }))
+  await app.route('**/app/homepage/importantWarnList*', (route) =>
+    route.fulfill({ json: { code: 200, msg: '查询成功', total: rows.length, rows } }),
+  )
+  await signIn(app, demo)
+  await visiblePage(app).getByTestId('warning-card').filter({ hasText: '重大预警' }).click()
+  await onRoute(app, 'pages/greatWarning/greatWarning')
+  const list = visiblePage(app)
+  const cards = list.getByTestId('major-warning')
+  const held = list.locator('[role="listitem"][aria-setsize]').first()
+  await expect(held).toHaveAttribute('aria-setsize', '300')
+  expect(await cards.count()).toBeLessThan(60)
+
+  const second = await scrollTo(app, 8000)
+  expect(second).toBe(8000)
+  // the rows at that offset are drawn, not the first ones
+  await expect(list.locator('[aria-posinset="1"]')).toHaveCount(0)
+  await expect.poll(() => cardInView(app)).toMatch(/【长列工地】第\d+条/)
+
+  await list.getByRole('tab', { name: '三级预警' }).click()
+  await expect.poll(() => scrollTop(app)).toBe(0)
+  await expect(list.locator('[aria-posinset="1"]')).toContainText('【长列工地】第2条')
+  await expect(held).toHaveAttribute('aria-setsize', '300')
+
+  await list.getByRole('tab', { name: '二级预警' }).click()
+  await expect.poll(() => scrollTop(app)).toBe(second)
+  await expect(list.locator('[aria-posinset="1"]')).toHaveCount(0)
+  await expect.poll(() => cardInView(app)).toMatch(/【长列工地】第\d+条/)
+})
