@@ -239,3 +239,40 @@ describe('random inspection lists', () => {
     expect(sum(today.data)).toBeLessThan(sum(plain.data))
   })
 })
+
+describe('a site’s list while another process writes the same database', () => {
+  it('shows a report filed by another connection at once, though the list was answered from the kept copy before', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const { default: Database } = await import('better-sqlite3')
+    const folder = mkdtempSync(join(tmpdir(), 'vemo-list-'))
+    const dbFile = join(folder, 'demo.sqlite')
+    const shared = await startTestServer({ dbFile })
+    try {
+      const sharedToken = await shared.login()
+      const list = async () =>
+        (
+          await shared.call('/function/random/inspection/list?siteId=1&paramsDate=&reformStatus=&overdueTime=', {
+            token: sharedToken,
+          })
+        ).data as { randomCode: string }[]
+      expect((await list()).some((report) => report.randomCode === 'OTHER-PROCESS')).toBe(false)
+
+      const other = new Database(dbFile)
+      other.pragma('busy_timeout = 5000')
+      other
+        .prepare(
+          `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)
+           SELECT 'OTHER-PROCESS', site_id, obj_id, '别人', '2025-06-18 09:00:00', '[]', '另一个进程写入' FROM site WHERE site_id = 1`,
+        )
+        .run()
+      other.close()
+
+      expect((await list()).some((report) => report.randomCode === 'OTHER-PROCESS')).toBe(true)
+    } finally {
+      await shared.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})

@@ -111,9 +111,12 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
   }
 
   // A site's list is read far more often than reports change, and a long one costs milliseconds to build:
-  // its answer is kept, keyed by the connection's count of changed rows (any write anywhere makes a new
-  // key, so a kept answer is never stale) and by the filter and the day (the overdue days depend on it).
+  // its answer is kept, keyed by this connection's count of changed rows and the database's data version
+  // (which moves when another connection writes: a second process on the same file), so that any write
+  // anywhere makes a new key and a kept answer is never stale; and by the filter and the day (the overdue
+  // days depend on it).
   const changedRows = db.prepare('SELECT total_changes()').pluck()
+  const dataVersion = () => db.pragma('data_version', { simple: true }) as number
   const keptLists = new Map<string, string>()
   const KEPT_LISTS = 16
 
@@ -128,7 +131,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: ServerContext)
       overdueOnly: query.overdueTime === '1' ? 1 : 0,
       today: formatDate(ctx.now()),
     }
-    const key = JSON.stringify([changedRows.get(), filter])
+    const key = JSON.stringify([changedRows.get(), dataVersion(), filter])
     let answer = keptLists.get(key)
     if (answer === undefined) {
       const reports = reportList.all(filter) as Report[]
