@@ -7,38 +7,16 @@
 // answer, the fresh one held. Prints a table; never fails on a time.
 // Needs a build (npx vite build) and the system Chromium.
 // Usage: node --import tsx scripts/bench-lists.mjs [--rows 100,1000,10000]
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchDemoServer } from './benchDemoServer.mjs'
 
 const SLOWDOWN = 4
 const rowsArg = process.argv.indexOf('--rows')
 const SIZES = rowsArg > 0 ? process.argv[rowsArg + 1].split(',').map(Number) : [100, 1000, 10_000]
 
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
-const dataDir = mkdtempSync(join(tmpdir(), 'vemo-bench-lists-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
-  env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1' },
-  stdio: 'ignore',
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base + '/')).ok) break
-  } catch {
-    if (i > 150) throw new Error('demo server did not start')
-  }
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const demo = await startBenchDemoServer('vemo-bench-lists-')
+const base = demo.base
 
 // in the page: every long task, with its start, from the first moment
 function watchLongTasks() {
@@ -240,7 +218,5 @@ try {
   }
 } finally {
   await browser.close()
-  server.kill('SIGTERM')
-  await new Promise((resolve) => server.once('exit', resolve))
-  rmSync(dataDir, { recursive: true, force: true })
+  await demo.stop()
 }

@@ -4,37 +4,15 @@
 // loads, and reports the longest main-thread task (and every task over 50 ms) of that moment.
 // Needs a build (npm run build) and the system Chromium.
 // Usage: node --import tsx scripts/bench-pass-records.mjs   (BENCH_DETAIL=1 lists what the longest tasks did)
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startBenchDemoServer } from './benchDemoServer.mjs'
 
 const PAGES = 100
 const SLOWDOWN = 4
 
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
-const dataDir = mkdtempSync(join(tmpdir(), 'vemo-bench-'))
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
-  env: { ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1' },
-  stdio: 'ignore',
-})
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base + '/')).ok) break
-  } catch {
-    if (i > 150) throw new Error('demo server did not start')
-  }
-  await new Promise((resolve) => setTimeout(resolve, 200))
-}
+const demo = await startBenchDemoServer('vemo-bench-')
+const base = demo.base
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
@@ -143,7 +121,5 @@ try {
   process.exitCode = long.length === 0 ? 0 : 1
 } finally {
   await browser.close()
-  server.kill('SIGTERM')
-  await new Promise((resolve) => server.once('exit', resolve))
-  rmSync(dataDir, { recursive: true, force: true })
+  await demo.stop()
 }
