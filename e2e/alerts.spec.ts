@@ -3,10 +3,10 @@
  * The world gets its new records straight in the demo server's database, as another client of the
  * server would have filed them.
  */
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import type Database from 'better-sqlite3'
 import { test, expect, signIn, visiblePage, type DemoServer } from './fixtures'
 import type { Page } from '@playwright/test'
+import { withDemoDatabase } from './demoWorld'
 
 /** The server's wall clock (China's zone): "YYYY-MM-DD" and "YYYY-MM-DD HH:mm:ss", `days` from today. */
 function serverTime(days = 0): { day: string; moment: string } {
@@ -28,15 +28,7 @@ function serverTime(days = 0): { day: string; moment: string } {
   return { day, moment: `${day} ${parts.hour}:${parts.minute}:${parts.second}` }
 }
 
-function withWorld<T>(demo: DemoServer, work: (db: Database.Database) => T): T {
-  const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
+const withWorld = <T>(demo: DemoServer, work: (db: Database.Database) => T): T => withDemoDatabase(demo.dataDir!, work)
 
 const firstSite = (db: Database.Database) =>
   db

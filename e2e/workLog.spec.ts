@@ -4,13 +4,12 @@
  * kept answers. The day's records go straight into the demo server's database, as the server would
  * hold them after a day's work.
  */
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, draftWritten, visiblePage, type DemoServer } from './fixtures'
 import { makePhoto } from './photo'
 import { pdfPages } from './pdf'
 import { axeViolations } from './crawl/axe'
+import { fileReports, handOverDay, withDemoDatabase, type FiledReport } from './demoWorld'
 
 const LOG = 'pages/workLog/workLog'
 
@@ -24,30 +23,8 @@ function serverDay(days = 0): string {
   }).format(Date.now() + days * 86_400_000)
 }
 
-/** Files reports as the server would have them: code, creator, time, content, and the stored paths of their photos. */
-function fileReports(demo: DemoServer, rows: [string, string, string, string, string[]?][]): void {
-  const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    const insert = db.prepare(
-      `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)
-       SELECT ?, site_id, obj_id, ?, ?, '安全防护', ? FROM site ORDER BY site_id LIMIT 1`,
-    )
-    const log = db.prepare(
-      'INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, ?, ?)',
-    )
-    const doc = db.prepare(
-      "INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)",
-    )
-    for (const [code, by, at, content, photos = []] of rows) {
-      const id = insert.run(code, by, at, content).lastInsertRowid
-      const logId = log.run(id, content, by, at).lastInsertRowid
-      for (const path of photos) doc.run(id, logId, path)
-    }
-  } finally {
-    db.close()
-  }
-}
+const fileDemoReports = (demo: DemoServer, reports: FiledReport[]) =>
+  withDemoDatabase(demo.dataDir!, (db) => fileReports(db, reports))
 
 const gatheredAll = (page: Page) =>
   expect(visiblePage(page).getByTestId('work-log-progress')).not.toContainText('正在汇总', { timeout: 20_000 })
@@ -60,10 +37,10 @@ test("the day's own records by site, kept typing over a reload, and the same day
   context,
 }) => {
   const today = serverDay()
-  fileReports(demo, [
-    ['E2E-MINE', '陆明远', `${today} 00:00:01`, '塔吊附着处螺栓松动'],
-    ['E2E-OTHER', '王建国', `${today} 09:00:00`, '别人的检查'],
-    ['E2E-YESTERDAY', '陆明远', `${serverDay(-1)} 23:59:59`, '昨天的检查'],
+  fileDemoReports(demo, [
+    { code: 'E2E-MINE', by: '陆明远', at: `${today} 00:00:01`, content: '塔吊附着处螺栓松动' },
+    { code: 'E2E-OTHER', by: '王建国', at: `${today} 09:00:00`, content: '别人的检查' },
+    { code: 'E2E-YESTERDAY', by: '陆明远', at: `${serverDay(-1)} 23:59:59`, content: '昨天的检查' },
   ])
   await signIn(app, demo)
   await visiblePage(app).getByTestId('home-work-log').tap()
@@ -93,28 +70,6 @@ test("the day's own records by site, kept typing over a reload, and the same day
   await expect(lines(app).filter({ hasText: 'E2E-MINE' })).toHaveCount(1)
   await context.setOffline(false)
 })
-
-/** Makes the user's records of `day` another supervisor's. */
-function handOverToday(demo: DemoServer, day: string): void {
-  const db = new Database(join(demo.dataDir!, 'demo.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    for (const table of [
-      'random_inspection',
-      'random_log',
-      'safety_check',
-      'safety_check_log',
-      'patrol_record',
-      'behaviour_record',
-      'training',
-    ])
-      db.prepare(
-        `UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`,
-      ).run(day)
-  } finally {
-    db.close()
-  }
-}
 
 /** Uploads a photo as the app would, and gives its stored path. */
 async function uploaded(demo: DemoServer, token: string, jpeg: Buffer, name: string): Promise<string> {
@@ -151,16 +106,16 @@ test('a 40-record day with 12 photos: one picture 1080 px wide, and a print on a
     )
   const today = serverDay()
   // the day is these 40 records alone: what the seeded world holds of today is another supervisor's
-  handOverToday(demo, today)
-  fileReports(
+  withDemoDatabase(demo.dataDir!, (db) => handOverDay(db, today))
+  fileDemoReports(
     demo,
-    Array.from({ length: 40 }, (_, n): [string, string, string, string, string[]] => [
-      `DOC-${String(n).padStart(2, '0')}`,
-      '陆明远',
-      `${today} ${String(Math.floor(n / 4) + 7).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}:00`,
-      `第 ${n + 1} 处：临边防护栏杆缺失，已要求施工单位当日整改并复查`,
-      photos.slice(n, n + 1).filter(() => n < 12),
-    ]),
+    Array.from({ length: 40 }, (_, n) => ({
+      code: `DOC-${String(n).padStart(2, '0')}`,
+      by: '陆明远',
+      at: `${today} ${String(Math.floor(n / 4) + 7).padStart(2, '0')}:${String((n % 4) * 15).padStart(2, '0')}:00`,
+      content: `第 ${n + 1} 处：临边防护栏杆缺失，已要求施工单位当日整改并复查`,
+      photos: photos.slice(n, n + 1).filter(() => n < 12),
+    })),
   )
   await app.reload()
   await signIn(app, demo)

@@ -38,7 +38,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium'
 import { TIME_ZONE } from '../server/dates.ts'
 import { makePhoto } from '../e2e/photo'
-import Database from 'better-sqlite3'
+import { fileReports, handOverDay, withDemoDatabase } from '../e2e/demoWorld'
 
 // ---------------------------------------------------------------------------------------------
 // settings
@@ -947,43 +947,24 @@ async function fileWorkLogDay(browser: Browser, demo: Demo): Promise<void> {
     await page.close()
   }
   const { day, at } = serverNow()
-  const db = new Database(join(demo.dataDir, 'demo.sqlite'))
-  try {
-    db.pragma('busy_timeout = 5000')
-    for (const table of [
-      'random_inspection',
-      'random_log',
-      'safety_check',
-      'safety_check_log',
-      'patrol_record',
-      'behaviour_record',
-      'training',
-    ])
-      db.prepare(
-        `UPDATE ${table} SET create_by = '王建国' WHERE create_by = '陆明远' AND substr(create_time, 1, 10) = ?`,
-      ).run(day)
-    const report = db.prepare(
-      `INSERT INTO random_inspection (random_code, site_id, obj_id, create_by, create_time, inspection_items, check_content)
-       SELECT ?, site_id, obj_id, '陆明远', ?, '安全防护', ? FROM site WHERE site_id = ?`,
-    )
-    const log = db.prepare(
-      "INSERT INTO random_log (random_id, reform_status, check_content, create_by, create_time) VALUES (?, 0, ?, '陆明远', ?)",
-    )
-    const doc = db.prepare(
-      "INSERT INTO random_doc (random_id, log_id, kind, file_path, file_size) VALUES (?, ?, 'problem', ?, 200)",
-    )
-    db.transaction(() => {
-      for (let n = 0; n < 40; n++) {
-        const time = at(7 + Math.floor(n / 4), (n % 4) * 15)
+  // the day is these 40 records alone: what the seeded world holds of today is another supervisor's
+  withDemoDatabase(demo.dataDir, (db) => {
+    handOverDay(db, day)
+    fileReports(
+      db,
+      Array.from({ length: 40 }, (_, n) => {
         const content = `第 ${n + 1} 处：临边防护栏杆缺失，已要求施工单位当日整改并复查`
-        const id = report.run(`BENCH${String(n).padStart(3, '0')}`, time, content, 1 + (n % 10)).lastInsertRowid
-        const logId = log.run(id, content, time).lastInsertRowid
-        if (n < 12) doc.run(id, logId, paths[n])
-      }
-    })()
-  } finally {
-    db.close()
-  }
+        return {
+          code: `BENCH${String(n).padStart(3, '0')}`,
+          by: '陆明远',
+          at: at(7 + Math.floor(n / 4), (n % 4) * 15),
+          content,
+          siteId: 1 + (n % 10),
+          photos: n < 12 ? [paths[n]] : [],
+        }
+      }),
+    )
+  })
 }
 
 /** What the work log's timings wait for (checked in the page: the app's policy allows no evaluated text). */

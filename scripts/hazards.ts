@@ -145,7 +145,7 @@ export const BARE_TEXTS: Readonly<Record<string, string>> = {
     'the JGJ 166 ramp values not checked (those of JGJ 130 are for tube-and-coupler ramps)',
   '纵、横向扫地杆距立杆底端高度超过规范要求': 'the JGJ 166 sweep-rod height not checked',
   '架体构配件规格、型号、材质不符合规范要求':
-    'the parts of a system scaffold are many, each with its own specification',
+    'the parts of a system scaffold are many, each with its own product standard',
   立杆接长位置不符合规范要求: 'the JGJ/T 231 joint offset not checked',
   门架立杆垂直偏差超过规范要求: 'the JGJ/T 128-2019 tolerance table not checked',
   立杆垂直度偏差超过规范允许值: 'JGJ 130 table 8.2.4 gives it by height: one text cannot carry the table',
