@@ -111,7 +111,7 @@ interface DeviceSettingKeys {
   largeText: boolean
   /** the users who turned "照片水印" off on this phone (it is on for everyone else) */
   photoStampOff: string[]
-  /** per user and server ("user\nserver"): the major warnings seen on the list, and those already told */
+  /** per account (`accountKey`, core/account.ts): the major warnings seen on the list, and those already told */
   majorWarningsSeen: Record<string, { seen: string[]; told: string[] }>
   /** the users and servers whose "预警提醒" is off on this phone */
   warningAlertsOff: string[]

@@ -3,6 +3,7 @@ import { dueCounts, dueRows } from './due'
 import { forgetWarningAlerts, majorAlerts, seeMajorWarnings, takeMajorWarnings } from './majorWatch'
 import { writeStored } from '@/core/storeKeys'
 import { constant } from '@/core/constant'
+import { accountKey } from '@/core/account'
 import type { WarnRecord } from '@/core/api/models/warnings'
 
 const TODAY = '2027-01-05'
@@ -110,7 +111,7 @@ describe('new major warnings', () => {
       content: '塔吊超载',
       operateDate: `${TODAY} 10:00:00`,
     }) as unknown as WarnRecord
-  const owner = () => `demo\n${constant.baseUrl}`
+  const owner = () => accountKey({ user: 'demo', server: constant.baseUrl })
 
   beforeEach(() => {
     window.localStorage.clear()
@@ -138,19 +139,19 @@ describe('new major warnings', () => {
     expect(majorAlerts.fresh).toBe(1)
 
     writeStored('username', 'other')
-    await takeMajorWarnings(`other\n${constant.baseUrl}`, [warning(2), warning(1)], false)
+    await takeMajorWarnings(accountKey({ user: 'other', server: constant.baseUrl }), [warning(2), warning(1)], false)
     expect(majorAlerts.fresh).toBe(0)
   })
 
   it('forgets what a closed account saw: its next first look takes everything as seen again', async () => {
     await takeMajorWarnings(owner(), [warning(1)], false)
-    await takeMajorWarnings(`other\n${constant.baseUrl}`, [warning(1)], false)
+    await takeMajorWarnings(accountKey({ user: 'other', server: constant.baseUrl }), [warning(1)], false)
     forgetWarningAlerts('demo', constant.baseUrl)
     const kept = JSON.parse(window.localStorage.getItem('lanhe.app.majorWarningsSeen') ?? '{}') as Record<
       string,
       unknown
     >
-    expect(Object.keys(kept)).toEqual([`other\n${constant.baseUrl}`])
+    expect(Object.keys(kept)).toEqual([accountKey({ user: 'other', server: constant.baseUrl })])
     await takeMajorWarnings(owner(), [warning(3), warning(2), warning(1)], false)
     expect(majorAlerts.fresh).toBe(0)
   })

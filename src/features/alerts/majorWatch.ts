@@ -13,7 +13,7 @@
 import { majorAlerts } from './alertState'
 import { ajaxTimes, isOk, myHttp } from '@/core/request'
 import { importantWarnListRequest } from '@/core/api/constructionAPI'
-import { currentAccount } from '@/core/account'
+import { accountKey, currentAccount } from '@/core/account'
 import { readDeviceSetting, readStored, writeDeviceSetting, writeStored } from '@/core/storeKeys'
 import { recordsOf } from '@/core/records'
 import type { ApiResponse } from '@/core/types'
@@ -51,12 +51,10 @@ interface SeenRecord {
   told: string[]
 }
 
-const ownerOf = ({ user, server }: { user: string; server: string }) => `${user}\n${server}`
-
 /** The user and server of the session, or undefined when nobody is signed in. */
 function ownerNow(): string | undefined {
   const account = currentAccount()
-  return readStored('token') && account.user ? ownerOf(account) : undefined
+  return readStored('token') && account.user ? accountKey(account) : undefined
 }
 
 const allSeen = (): Record<string, SeenRecord> => {
@@ -260,7 +258,7 @@ export async function offerWarningAlerts(): Promise<void> {
 
 /** A closed account: what this phone kept of its warnings and its choices goes. */
 export function forgetWarningAlerts(user: string, server: string): void {
-  const owner = ownerOf({ user, server })
+  const owner = accountKey({ user, server })
   const { [owner]: _gone, ...others } = allSeen()
   writeDeviceSetting('majorWarningsSeen', others)
   writeDeviceSetting(
